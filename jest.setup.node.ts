@@ -1,0 +1,2 @@
+// Integration tests talk to real servers; keep their output readable.
+export {};

@@ -1,0 +1,4 @@
+/** The native `DeviceSecurity` module: whether a screen lock protects the device. */
+export interface DeviceSecurity {
+  checkISDeviceSecure(): Promise<boolean>;
+}

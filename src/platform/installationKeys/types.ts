@@ -1,0 +1,10 @@
+/**
+ * The installation's signing key (the native `SecurityService` module).
+ * Public key: base64 of the SPKI DER of an ECDSA P-256 key. Signature: base64 of raw r‖s (IEEE P1363)
+ * over SHA-256 of the UTF-8 bytes of the text.
+ */
+export interface InstallationKeys {
+  getPublicKey(): Promise<string>;
+  getDeviceName(): Promise<string>;
+  signString(text: string): Promise<string>;
+}

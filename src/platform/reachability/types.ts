@@ -1,0 +1,8 @@
+export interface ConnectionState {
+  isConnected: boolean;
+  type: string;
+}
+
+export interface Reachability {
+  fetch(): Promise<ConnectionState>;
+}
