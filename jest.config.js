@@ -1,7 +1,7 @@
 // Two projects: "app" runs unit and component tests under the React Native preset;
 // "node" runs integration tests that make real HTTP requests, which need Node's own fetch.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|matrix-js-sdk|@matrix-org|uuid|p-retry|is-network-error|rn-emoji-keyboard|@noble|htmlparser2|domhandler|domutils|dom-serializer|entities|domelementtype|emoji-regex|markdown-it|mdurl|uc\\.micro|linkify-it|punycode\\.js|i18next|react-i18next|jwt-decode|oidc-client-ts|rxjs|jose)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|matrix-js-sdk|@matrix-org|uuid|p-retry|is-network-error|rn-emoji-keyboard|@noble|htmlparser2|domhandler|domutils|dom-serializer|entities|domelementtype|emoji-regex|markdown-it|mdurl|uc\\.micro|linkify-it|punycode\\.js|i18next|react-i18next|jwt-decode|oidc-client-ts|rxjs|jose))',
 ];
 
 module.exports = {

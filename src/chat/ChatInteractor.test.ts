@@ -1,0 +1,144 @@
+import { ChatInteractor } from './ChatInteractor';
+import type { ChatLoginService } from './ChatLoginService';
+import { ChatService } from './ChatService';
+import type { NativeChatService, RoomCreationRequest } from './types';
+
+class FakeKit implements NativeChatService {
+  clients: [string, string, string][] = [];
+  started = 0;
+  rooms: RoomCreationRequest[] = [];
+  stopped = 0;
+  reset = jest.fn();
+  createClient(baseUrl: string, accessToken: string, userId: string) {
+    this.clients.push([baseUrl, accessToken, userId]);
+  }
+  start() {
+    this.started += 1;
+  }
+  deleteMessage() {}
+  createRoom(options?: RoomCreationRequest) {
+    this.rooms.push(options ?? {});
+    return { id: '!room:quilvo', name: options?.name };
+  }
+  getRooms() {
+    return { getValue: () => [], subscribe: () => ({ unsubscribe() {} }) };
+  }
+  getRoomById(roomId: string) {
+    return { roomId };
+  }
+  stop() {
+    this.stopped += 1;
+  }
+}
+
+function setup(login: Partial<ChatLoginService> = {}) {
+  const kit = new FakeKit();
+  const chatService = new ChatService({ _nativeChatService: kit });
+  const loginService = {
+    loginWithToken: jest.fn(async () => ({ access_token: 'matrix-token', user_id: '@abc:quilvo' })),
+    ...login,
+  } as unknown as ChatLoginService;
+  const directory = {
+    queryMyProfile: jest.fn(async () => ({ hasChatEnabled: true })),
+    getChatToken: jest.fn(async () => 'credential'),
+  };
+  const interactor = new ChatInteractor({
+    _chatService: chatService,
+    _chatLoginService: loginService,
+    _networkService: directory,
+    baseURL: 'http://chat.test',
+    homeserver: 'quilvo',
+  });
+  return { kit, chatService, loginService, directory, interactor };
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('ChatInteractor', () => {
+  it.each(['_chatService', '_chatLoginService', '_networkService'] as const)(
+    'refuses to be built without %s',
+    (missing) => {
+      const { chatService, loginService, directory } = setup();
+      const options = { _chatService: chatService, _chatLoginService: loginService, _networkService: directory };
+      delete options[missing];
+      expect(() => new ChatInteractor(options)).toThrow('chatInteractorCouldNotInitialize');
+    },
+  );
+
+  it('logs in with the credential and starts the client with the server-assigned user id', async () => {
+    const { kit, interactor, loginService } = setup();
+    expect(interactor.isInitialized).toBe(false);
+    await interactor.initialize();
+    expect(loginService.loginWithToken).toHaveBeenCalledWith('credential');
+    expect(kit.clients).toEqual([['http://chat.test', 'matrix-token', '@abc:quilvo']]);
+    expect(kit.started).toBe(1);
+    expect(interactor.isInitialized).toBe(true);
+  });
+
+  it.each([
+    ['an answer without access_token', async () => ({ errcode: 'M_FORBIDDEN' })],
+    ['a refused login', async () => Promise.reject(new Error('NetworkResourceForbidden'))],
+  ])('rejects on %s and creates no client', async (_name, loginWithToken) => {
+    const { kit, interactor } = setup({ loginWithToken } as Partial<ChatLoginService>);
+    await expect(interactor.initialize()).rejects.toThrow('chatInteractorCouldNotInitializeNative');
+    expect(kit.clients).toEqual([]);
+    expect(interactor.isInitialized).toBe(false);
+  });
+
+  it('invites only people with an oid and chat enabled, and still creates the room without them', async () => {
+    const { kit, interactor } = setup();
+    await interactor.initialize();
+    const id = await interactor.newChat([
+      { oid: 'a1', chatEnabled: true },
+      { oid: '', chatEnabled: true },
+      { oid: 'b2', chatEnabled: false },
+      null,
+      { oid: 'c3', chatEnabled: true },
+    ]);
+    expect(id).toBe('!room:quilvo');
+    expect(kit.rooms[0]).toEqual({
+      visibility: 'private',
+      invite: ['@a1:quilvo', '@c3:quilvo'],
+      name: '',
+      room_topic: '',
+    });
+    await interactor.newChat([{ chatEnabled: false }]);
+    expect(kit.rooms[1].invite).toEqual([]);
+  });
+
+  it('refuses chats and rooms before it is initialised, and an empty room id after', async () => {
+    const { kit, interactor } = setup();
+    await expect(interactor.newChat([])).rejects.toThrow('chatInteractorCouldNotCreateChat');
+    await expect(interactor.getRoomById('!x:quilvo')).rejects.toThrow('chatInteractorCouldNotGetChat');
+    expect(kit.rooms).toEqual([]);
+    await interactor.initialize();
+    await expect(interactor.getRoomById('')).rejects.toThrow('chatInteractorCouldNotGetChat');
+    await expect(interactor.getRoomById('!x:quilvo')).resolves.toEqual({ roomId: '!x:quilvo' });
+  });
+
+  it('reports a room the kit could not create', async () => {
+    const { kit, interactor } = setup();
+    await interactor.initialize();
+    kit.createRoom = () => ({ error: true }) as never;
+    await expect(interactor.newChat([])).rejects.toThrow('chatInteractorCouldNotCreateChat');
+  });
+
+  it('treats a failing profile query as chat not enabled', async () => {
+    const { interactor, directory } = setup();
+    directory.queryMyProfile.mockRejectedValue(new Error('offline'));
+    await expect(interactor.isChatEnabled()).resolves.toBeUndefined();
+  });
+
+  it('stops and clears the kit on sign-out, so the next account must connect again', async () => {
+    const { kit, interactor } = setup();
+    await interactor.initialize();
+    await interactor.signOut();
+    expect(kit.stopped).toBe(1);
+    expect(kit.reset).toHaveBeenCalled();
+    expect(interactor.isInitialized).toBe(false);
+  });
+});

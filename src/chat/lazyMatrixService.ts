@@ -1,0 +1,29 @@
+import type { KitMessage, NativeChatService, RoomCreationRequest } from './types';
+
+type Loader = () => Promise<NativeChatService>;
+
+/**
+ * Stands in for the kit's `matrix` service and loads the kit (and with it the Matrix SDK, emoji data
+ * and chat texts) the first time chat is really used, so the directory starts without it.
+ */
+export function lazyMatrixService(load: Loader): NativeChatService & { loaded(): boolean } {
+  let pending: Promise<NativeChatService> | undefined;
+  let service: NativeChatService | undefined;
+  const kit = () => {
+    pending ??= load().then((loaded) => (service = loaded));
+    return pending;
+  };
+  return {
+    loaded: () => service !== undefined,
+    createClient: async (baseUrl: string, accessToken: string, userId: string) =>
+      (await kit()).createClient(baseUrl, accessToken, userId),
+    start: async () => (await kit()).start(),
+    deleteMessage: async (message: KitMessage) => (await kit()).deleteMessage(message),
+    createRoom: async (options?: RoomCreationRequest) => (await kit()).createRoom(options),
+    getRooms: async () => (await kit()).getRooms(),
+    getRoomById: async (roomId: string) => (await kit()).getRoomById(roomId),
+    // Nothing to stop or clear when the kit was never loaded.
+    stop: async () => service?.stop?.(),
+    reset: async () => service?.reset?.(),
+  };
+}

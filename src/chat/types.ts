@@ -1,0 +1,35 @@
+/** The chat kit's room and message objects, opaque to the app side. */
+export type KitChat = object;
+export type KitMessage = { getEvent?: () => unknown; event?: unknown } & object;
+
+export interface RoomCreationRequest {
+  visibility?: 'private' | 'public';
+  invite?: string[];
+  name?: string;
+  room_topic?: string;
+}
+
+export interface RoomCreationAnswer {
+  id?: string;
+  name?: string;
+  error?: boolean;
+}
+
+/** What a list of chats looks like from outside the kit: a current value and change notifications. */
+export interface ObservableList<T> {
+  getValue(): T[];
+  subscribe(observer: (value: T[]) => void): { unsubscribe(): void };
+}
+
+/** The kit's external service `matrix`: every operation the app side calls on the kit. */
+export interface NativeChatService {
+  createClient(baseUrl: string, accessToken: string, userId: string): unknown;
+  start(): unknown;
+  deleteMessage(message: KitMessage): unknown;
+  createRoom(options?: RoomCreationRequest): Promise<RoomCreationAnswer> | RoomCreationAnswer;
+  getRooms(): ObservableList<KitChat> | Promise<ObservableList<KitChat>>;
+  getRoomById(roomId: string): KitChat | Promise<KitChat>;
+  /** Sign-out: stop the client and forget every chat, message and user of the account. */
+  stop?(): unknown;
+  reset?(): unknown;
+}
