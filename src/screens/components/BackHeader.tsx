@@ -1,0 +1,32 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { AppIcon } from './AppIcon';
+import { HeaderBar } from './HeaderBar';
+import { FONT_SANS_BOLD } from '../../resources/fonts';
+import { WHITE_COLOR } from '../../resources/colors';
+import { strings } from '../../resources/strings';
+
+export function BackHeader({ title, onLeftIconPress }: { title: string; onLeftIconPress: () => void }) {
+  return (
+    <HeaderBar testID="back-header">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={strings.common.back}
+        testID="back-button"
+        onPress={onLeftIconPress}
+        hitSlop={8}
+        style={styles.icon}
+      >
+        <AppIcon name="chevron-left" size={30} color={WHITE_COLOR} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+    </HeaderBar>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { padding: 4 },
+  title: { flex: 1, color: WHITE_COLOR, fontFamily: FONT_SANS_BOLD, fontSize: 20, marginLeft: 4 },
+});

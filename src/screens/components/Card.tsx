@@ -1,0 +1,67 @@
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
+import { DIVIDER_COLOR, SECONDARY_TEXT_COLOR, SHADOW_COLOR, TEXT_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { strings } from '../../resources/strings';
+
+export function Card({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function Divider({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.divider, style]} />;
+}
+
+/** A title over its value, "N/A" when the value is missing, with an optional action at the right. */
+export function DetailRow({
+  title,
+  value,
+  action,
+  divider = true,
+  testID,
+}: {
+  title: string;
+  value?: string | null;
+  action?: ReactNode;
+  divider?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID}>
+      <View style={styles.detail}>
+        <View style={styles.detailTexts}>
+          <Text style={styles.detailTitle}>{title}</Text>
+          <Text style={styles.detailValue} selectable testID={testID ? `${testID}-value` : undefined}>
+            {value ? value : strings.common.notAvailable}
+          </Text>
+        </View>
+        {action}
+      </View>
+      {divider ? <Divider /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: WHITE_COLOR,
+    borderRadius: 10,
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 16,
+    elevation: 2,
+    shadowColor: SHADOW_COLOR,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.5,
+    shadowRadius: 3,
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_COLOR, alignSelf: 'stretch' },
+  detail: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  detailTexts: { flex: 1 },
+  detailTitle: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 13, color: SECONDARY_TEXT_COLOR, textTransform: 'uppercase' },
+  detailValue: { fontFamily: FONT_SANS_REGULAR, fontSize: 16, color: TEXT_COLOR, marginTop: 2 },
+});

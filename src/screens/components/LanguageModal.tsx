@@ -1,0 +1,42 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { BottomModal, type BottomModalHandle } from './BottomModal';
+import { LanguageChooser } from './LanguageChooser';
+import { setTabBarVisible, type OptionsNavigation } from '../tabBarVisibility';
+
+export const SELECTED_LANGUAGE = 'EN';
+
+/** The language modal that each tab screen owns, with the header state that goes with it. */
+export function useLanguageModal(navigation: OptionsNavigation) {
+  const { height } = useWindowDimensions();
+  const modal = useRef<BottomModalHandle>(null);
+  const [isModalOpen, setModalOpen] = useState(false);
+
+  const onLanguagePress = useCallback(() => {
+    setModalOpen(true);
+    modal.current?.openModal();
+    setTabBarVisible(navigation, false);
+  }, [navigation]);
+
+  const handleCloseClick = useCallback(() => {
+    setTabBarVisible(navigation, true);
+    modal.current?.closeModal();
+  }, [navigation]);
+
+  const onClose = useCallback(() => {
+    setModalOpen(false);
+    setTabBarVisible(navigation, true);
+  }, [navigation]);
+
+  const languageModal = (
+    <BottomModal
+      ref={modal}
+      testID="language-modal"
+      modalStyle={{ height: height * 0.55 }}
+      renderContent={() => <LanguageChooser handleCloseClick={handleCloseClick} />}
+      onClose={onClose}
+    />
+  );
+
+  return { isModalOpen, onLanguagePress, languageModal, selectedLanguage: SELECTED_LANGUAGE };
+}

@@ -1,0 +1,67 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from './AppIcon';
+import { HeaderBar } from './HeaderBar';
+import { LanguagePicker } from './LanguagePicker';
+import { FONT_SANS_BOLD } from '../../resources/fonts';
+import { WHITE_COLOR } from '../../resources/colors';
+import { strings } from '../../resources/strings';
+
+export interface MenuHeaderProps {
+  title: string;
+  onMenuPress: () => void;
+  isSearchVisible?: boolean;
+  onSearchPress?: () => void;
+  selectedLanguage: string;
+  isModalOpen: boolean;
+  onLanguagePress: () => void;
+}
+
+export function MenuHeader({
+  title,
+  onMenuPress,
+  isSearchVisible = false,
+  onSearchPress,
+  selectedLanguage,
+  isModalOpen,
+  onLanguagePress,
+}: MenuHeaderProps) {
+  return (
+    <HeaderBar testID="menu-header">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={strings.common.menu}
+        testID="menu-button"
+        onPress={onMenuPress}
+        hitSlop={8}
+        style={styles.icon}
+      >
+        <AppIcon name="menu" size={26} color={WHITE_COLOR} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.right}>
+        {isSearchVisible ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={strings.common.search}
+            testID="header-search-button"
+            onPress={onSearchPress}
+            hitSlop={8}
+            style={styles.icon}
+          >
+            <AppIcon name="magnify" size={26} color={WHITE_COLOR} />
+          </Pressable>
+        ) : null}
+        <LanguagePicker title={selectedLanguage} isModalOpen={isModalOpen} onPress={onLanguagePress} />
+      </View>
+    </HeaderBar>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { padding: 8 },
+  title: { flex: 1, color: WHITE_COLOR, fontFamily: FONT_SANS_BOLD, fontSize: 20, marginLeft: 4 },
+  right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+});

@@ -1,0 +1,35 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PRIMARY_COLOR } from '../../resources/colors';
+
+/** The row of PIN dots: one filled dot per digit entered. */
+export function PinInput({ pinLength, entry }: { pinLength: number; entry: string }) {
+  return (
+    <View
+      style={styles.row}
+      testID="pin-dots"
+      accessibilityLabel={`${entry.length} of ${pinLength} digits entered`}
+    >
+      {Array.from({ length: pinLength }, (_, i) => (
+        <View
+          key={i}
+          testID={i < entry.length ? 'pin-dot-filled' : 'pin-dot-empty'}
+          style={[styles.dot, i < entry.length && styles.filled]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24 },
+  dot: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: PRIMARY_COLOR,
+    marginHorizontal: 12,
+  },
+  filled: { backgroundColor: PRIMARY_COLOR },
+});

@@ -1,0 +1,96 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from './AppIcon';
+import { ProfileImage } from './ProfileImage';
+import type { PersonLike } from '../interactorTypes';
+import { images } from '../../resources/images';
+import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
+import {
+  DIVIDER_COLOR,
+  FAVOURITE_STAR_COLOR,
+  GREY_COLOR,
+  PRIMARY_COLOR,
+  SECONDARY_TEXT_COLOR,
+  WHITE_COLOR,
+} from '../../resources/colors';
+
+export function isInactive(person: PersonLike): boolean {
+  return person.accountEnabled === false || person.deleted === true;
+}
+
+export interface UserListItemProps {
+  item: PersonLike;
+  index?: number;
+  onPress?: (item: PersonLike) => void;
+}
+
+export const UserListItem = memo(function UserListItem({ item, index, onPress }: UserListItemProps) {
+  const press = () => {
+    if (onPress) onPress(item);
+    else console.debug(`UserListItem::onPress(${item.firstName}`);
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.fullName}
+      testID={index === undefined ? 'person-row' : `person-row-${index}`}
+      onPress={press}
+      style={[styles.card, isInactive(item) && styles.inactive]}
+    >
+      <View style={styles.picture}>
+        <ProfileImage
+          source={item.personImageOrAvatarForImage}
+          defaultImage={images.ic_profile_avatar}
+          style={styles.image}
+        />
+        {item.isFavourite ? (
+          <View style={styles.star} testID="favourite-star" accessibilityLabel="Favourite">
+            <AppIcon name="star" size={12} color={FAVOURITE_STAR_COLOR} />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.fullName}
+        </Text>
+        {item.personTitle ? (
+          <Text style={styles.title} numberOfLines={1}>
+            {item.personTitle}
+          </Text>
+        ) : null}
+      </View>
+      <AppIcon name="chevron-right" size={22} color={SECONDARY_TEXT_COLOR} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: WHITE_COLOR,
+    paddingHorizontal: 16,
+    height: 72,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: DIVIDER_COLOR,
+  },
+  inactive: { backgroundColor: GREY_COLOR },
+  picture: { width: 44, height: 44, justifyContent: 'center' },
+  image: { width: 40, height: 40, borderRadius: 20 },
+  star: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: WHITE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: DIVIDER_COLOR,
+  },
+  texts: { flex: 1, marginLeft: 12, marginRight: 8 },
+  name: { fontFamily: FONT_SANS_BOLD, fontSize: 16, color: PRIMARY_COLOR },
+  title: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: SECONDARY_TEXT_COLOR, marginTop: 2 },
+});

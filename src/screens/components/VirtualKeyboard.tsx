@@ -1,0 +1,83 @@
+import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from './AppIcon';
+import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
+import { PRIMARY_COLOR, TEXT_COLOR, WHITE_COLOR } from '../../resources/colors';
+
+export interface VirtualKeyboardHandle {
+  resetText(): void;
+}
+
+export interface VirtualKeyboardProps {
+  pinLength: number;
+  onChange: (entry: string) => void;
+  disabled?: boolean;
+}
+
+const ROWS: (string | null)[][] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  [null, '0', 'backspace'],
+];
+
+/** The on-screen keypad; it keeps the entry itself and reports the whole entry after every key. */
+export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboardProps>(function VirtualKeyboard(
+  { pinLength, onChange, disabled = false },
+  ref,
+) {
+  const entry = useRef('');
+  const [, redraw] = useState(0);
+
+  useImperativeHandle(ref, () => ({
+    resetText() {
+      entry.current = '';
+      redraw((n) => n + 1);
+    },
+  }));
+
+  const press = (key: string) => {
+    if (key === 'backspace') entry.current = entry.current.slice(0, -1);
+    else if (entry.current.length < pinLength) entry.current += key;
+    onChange(entry.current);
+  };
+
+  return (
+    <View style={styles.pad} testID="virtual-keyboard">
+      {ROWS.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((key, c) =>
+            key === null ? (
+              <View key={c} style={styles.key} />
+            ) : (
+              <Pressable
+                key={key}
+                accessibilityRole="button"
+                accessibilityLabel={key}
+                testID={`key-${key}`}
+                disabled={disabled}
+                onPress={() => press(key)}
+                style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.pressed]}
+              >
+                {key === 'backspace' ? (
+                  <AppIcon name="backspace" size={28} color={TEXT_COLOR} />
+                ) : (
+                  <Text style={styles.digit}>{key}</Text>
+                )}
+              </Pressable>
+            ),
+          )}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  pad: { alignSelf: 'center', width: 300, maxWidth: '100%' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
+  key: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
+  keyFace: { backgroundColor: WHITE_COLOR },
+  pressed: { backgroundColor: '#E3F1FB' },
+  digit: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 30, color: PRIMARY_COLOR },
+});

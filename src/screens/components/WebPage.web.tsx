@@ -1,0 +1,17 @@
+import React from 'react';
+import { View } from 'react-native';
+
+/** A web page filling its place: an iframe in the browser. */
+export function WebPage({ uri, testID }: { uri: string; testID?: string }) {
+  return (
+    <View style={{ flex: 1 }} testID={testID}>
+      <iframe
+        src={uri}
+        title="Terms of use"
+        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+        sandbox="allow-same-origin allow-popups"
+        referrerPolicy="no-referrer"
+      />
+    </View>
+  );
+}

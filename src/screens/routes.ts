@@ -1,0 +1,57 @@
+import type { PersonLike } from './interactorTypes';
+import { strings } from '../resources/strings';
+
+export const Routes = {
+  Splash: 'Splash',
+  PINSetting: 'PINSetting',
+  PINValidation: 'PINValidation',
+  ComingSoon: 'ComingSoon',
+  Terms: 'Terms',
+  Login: 'Login',
+  Welcome: 'Welcome',
+  Dashboard: 'Dashboard',
+  SearchResult: 'SearchResult',
+  UserProfile: 'UserProfile',
+  ChatMessages: 'ChatMessages',
+  About: 'About',
+  Block: 'Block',
+  OrganisationList: 'OrganisationList',
+} as const;
+
+export const DrawerRoutes = { Home: 'Home' } as const;
+
+// Tab routes are named by their label texts, so the label the bar draws is the route name.
+export const TabRoutes = {
+  Contacts: strings.bottomMenu.search,
+  Chat: strings.bottomMenu.chat,
+  Empty: strings.bottomMenu.empty,
+  Profile: strings.bottomMenu.profile,
+} as const;
+
+export type CallFrom = 'login' | 'drawer';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  PINSetting: undefined;
+  PINValidation: undefined;
+  ComingSoon: undefined;
+  Terms: undefined;
+  Login: undefined;
+  Welcome: undefined;
+  Dashboard: undefined;
+  SearchResult: undefined;
+  UserProfile: { userProfileDetails: PersonLike };
+  ChatMessages: { roomId: string };
+  About: undefined;
+  Block: undefined;
+  OrganisationList: { callFrom: CallFrom };
+};
+
+export type DrawerParamList = { Home: undefined };
+
+export type TabParamList = {
+  Contacts: undefined;
+  Chat: undefined;
+  Empty: undefined;
+  Profile: undefined;
+};
