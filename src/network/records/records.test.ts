@@ -8,6 +8,7 @@ import {
   Person,
   personWithNetworkData,
   personWithStorageData,
+  type PersonFields,
 } from '.';
 
 function user(id: number, attributes: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
@@ -138,7 +139,7 @@ describe('Person derived values', () => {
     ['no id', {}, 'isValid', false],
     ['chat', { chatEnabled: true }, 'hasChatEnabled', true],
     ['defaults', {}, 'accountEnabled', true],
-  ] as const)('%s: %s is %j', (_case, fields, name, expected) => {
+  ] as [string, PersonFields, keyof Person, unknown][])('%s: %s is %j', (_case, fields, name, expected) => {
     expect(new Person(fields)[name]).toEqual(expected);
   });
 });
