@@ -1,0 +1,189 @@
+import { MatrixEvent, type MatrixClient, type Room } from 'matrix-js-sdk';
+
+import { Chat } from './Chat';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  matrixEvent,
+  ME,
+  offlineClient,
+  ROOM_ID,
+  roomWith,
+  textEvent,
+} from './testing/fixtures';
+
+let client: MatrixClient;
+
+beforeEach(async () => {
+  client = await offlineClient();
+});
+
+function markDirect(roomId = ROOM_ID) {
+  client.store.storeAccountDataEvents([
+    new MatrixEvent({ type: 'm.direct', content: { [ALICE]: [roomId] } }),
+  ]);
+}
+
+function receipt(room: Room, eventId: string, userId: string) {
+  room.addReceipt(
+    new MatrixEvent({
+      type: 'm.receipt',
+      room_id: room.roomId,
+      content: { [eventId]: { 'm.read': { [userId]: { ts: 1 } } } },
+    }),
+  );
+}
+
+describe('snippet', () => {
+  it.each([
+    ['a group chat names the sender', false, [], 'alice: hello'],
+    ['a direct chat shows the text alone', true, [], 'hello'],
+    ['one typing user', false, [ALICE], 'alice is typing...'],
+    ['the own user typing never counts', false, [ME, ALICE], 'alice is typing...'],
+    ['three typing users', false, [ME, ALICE, BOB, CAROL], 'alice and 2 others are typing…'],
+  ])('%s', async (_case, direct, typing, expected) => {
+    if (direct) markDirect();
+    await roomWith(client, [ME, ALICE, BOB, CAROL], [textEvent('hello')]);
+    const chat = new Chat(ROOM_ID);
+    await chat.update({ typing });
+    expect(chat.snippet$.value.content).toBe(expected);
+  });
+
+  it('is not announced again when only its time stamp changes', async () => {
+    const room = await roomWith(client, [ME, ALICE], [textEvent('ok')]);
+    const chat = new Chat(ROOM_ID);
+    const announced: (string | undefined)[] = [];
+    chat.snippet$.subscribe((snippet) => announced.push(snippet.content));
+    const before = chat.snippet$.value.timestamp!;
+    await room.addLiveEvents([textEvent('ok')], { addToState: false });
+    await chat.update({ timeline: true });
+    await room.addLiveEvents([textEvent('new')], { addToState: false });
+    await chat.update({ timeline: true });
+    expect(announced).toEqual(['alice: ok', 'alice: new']);
+    expect(chat.snippet$.value.timestamp).toBeGreaterThan(before);
+  });
+
+  it('clears the typing line when typing stops', async () => {
+    await roomWith(client, [ME, ALICE], [textEvent('hello')]);
+    const chat = new Chat(ROOM_ID);
+    await chat.update({ typing: [ALICE] });
+    await chat.update({ typing: [] });
+    expect(chat.snippet$.value.content).toBe('alice: hello');
+  });
+});
+
+describe('typing notices', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('sends one notice every 15 seconds while the user keeps typing', async () => {
+    await roomWith(client, [ME, ALICE]);
+    const chat = new Chat(ROOM_ID);
+    const sendTyping = jest.spyOn(client, 'sendTyping').mockResolvedValue({});
+    jest.useFakeTimers({ now: 0 });
+    const sentAt: number[] = [];
+    sendTyping.mockImplementation(async () => {
+      sentAt.push(Date.now() / 1000);
+      return {};
+    });
+    for (let second = 0; second <= 58; second += 2) {
+      chat.setTyping(true);
+      jest.advanceTimersByTime(2000);
+    }
+    expect(sentAt).toEqual([0, 16, 32, 48]);
+    expect(sendTyping).toHaveBeenCalledWith(ROOM_ID, true, 20000);
+  });
+
+  it('withdraws an active notice once', async () => {
+    await roomWith(client, [ME, ALICE]);
+    const chat = new Chat(ROOM_ID);
+    const sendTyping = jest.spyOn(client, 'sendTyping').mockResolvedValue({});
+    chat.setTyping(false);
+    chat.setTyping(true);
+    chat.setTyping(false);
+    chat.setTyping(false);
+    expect(sendTyping.mock.calls.map((call) => call[1])).toEqual([true, false]);
+  });
+});
+
+describe('read state', () => {
+  it('goes unread, read by me, read by all', async () => {
+    const message = textEvent('hi', ALICE);
+    const room = await roomWith(client, [ME, ALICE, BOB], [message]);
+    const chat = new Chat(ROOM_ID);
+    expect(chat.readState$.value).toBe('unread');
+    receipt(room, message.getId()!, ME);
+    await chat.update({ receipt: true });
+    expect(chat.readState$.value).toBe('readByMe');
+    receipt(room, message.getId()!, BOB);
+    await chat.update({ receipt: true });
+    expect(chat.readState$.value).toBe('readByAll');
+  });
+});
+
+describe('avatar', () => {
+  const avatarOf = async (direct: boolean) => {
+    if (direct) markDirect();
+    await roomWith(client, [ME, ALICE]);
+    client.getUser(ALICE)?.setAvatarUrl('mxc://quilvo/alice');
+    return new Chat(ROOM_ID).avatar$.value;
+  };
+
+  it('of a direct chat without its own picture is the other member’s', async () => {
+    expect(await avatarOf(true)).toBe('mxc://quilvo/alice');
+  });
+
+  it('of a group chat without its own picture is none', async () => {
+    expect(await avatarOf(false)).toBeUndefined();
+  });
+
+  it('is the room’s own picture when it has one', async () => {
+    await roomWith(
+      client,
+      [ME, ALICE],
+      [matrixEvent({ type: 'm.room.avatar', state_key: '', content: { url: 'mxc://quilvo/room' } })],
+    );
+    expect(new Chat(ROOM_ID).avatar$.value).toBe('mxc://quilvo/room');
+  });
+});
+
+describe('messages', () => {
+  it('lists displayed events newest first, without reactions', async () => {
+    const first = textEvent('one');
+    const reaction = matrixEvent({
+      type: 'm.reaction',
+      content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: first.getId(), key: '👍' } },
+    });
+    const second = textEvent('two');
+    await roomWith(client, [ME, ALICE], [first, reaction, second]);
+    const ids = new Chat(ROOM_ID).messages$.value;
+    expect(ids.slice(0, 2)).toEqual([second.getId(), first.getId()]);
+    expect(ids).not.toContain(reaction.getId());
+  });
+
+  it('cannot be built for a room the client does not know', () => {
+    expect(() => new Chat('!missing:quilvo')).toThrow(
+      'Could not find matrix room with roomId !missing:quilvo',
+    );
+  });
+
+  it('reuses the pending image of the same file name and marks a failed upload', async () => {
+    await roomWith(client, [ME, ALICE]);
+    const chat = new Chat(ROOM_ID);
+    const image = {
+      uri: 'file:///a.png',
+      fileName: 'a.png',
+      type: 'image/png',
+      fileSize: 1,
+      width: 1,
+      height: 1,
+    };
+    await expect(chat.sendMessage({ ...image }, 'm.image')).resolves.toEqual({
+      error: 'CONTENT_NOT_UPLOADED',
+      message: 'The file could not be uploaded',
+    });
+    await chat.sendMessage({ ...image }, 'm.image');
+    const local = chat.messages$.value.filter((id) => id.startsWith('~~'));
+    expect(local).toEqual(['~~' + ROOM_ID + ':a.png']);
+  });
+});

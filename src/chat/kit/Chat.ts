@@ -1,0 +1,388 @@
+import {
+  Direction,
+  EventStatus,
+  EventType,
+  KnownMembership,
+  type MatrixClient,
+  type MatrixEvent,
+  type Room,
+} from 'matrix-js-sdk';
+import { BehaviorSubject } from 'rxjs';
+
+import { t } from './i18n/catalogue';
+import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
+import { Message, MessageStatus, type LocalEvent } from './Message';
+import { messageService } from './messageService';
+import { userService } from './userService';
+import { afterInteractions } from './utils/defer';
+import { kitLogger } from './utils/log';
+
+const log = kitLogger('scenes', 'chat:Chat');
+
+export const TYPING_NOTICE_MS = 15000;
+export const TYPING_SERVER_TIMEOUT_MS = 20000;
+
+export interface ChangeFlags {
+  direct?: boolean;
+  state?: boolean;
+  timeline?: boolean;
+  receipt?: boolean;
+  typing?: readonly string[];
+  messages?: Set<string>;
+}
+
+export const ChatDetails = {
+  get SUMMARY(): ChangeFlags {
+    return { direct: true, state: true, timeline: true, receipt: true };
+  },
+  get ALL(): ChangeFlags {
+    return { direct: true, state: true, timeline: true, receipt: true, messages: new Set(['all']) };
+  },
+};
+
+export type ReadState = 'unread' | 'readByMe' | 'readByAll';
+
+export interface Snippet {
+  timestamp: number | undefined;
+  content: string | undefined;
+}
+
+export interface NotUploaded {
+  error: 'CONTENT_NOT_UPLOADED';
+  message: string;
+}
+
+export function localPendingId(roomId: string, fileName: string): string {
+  return '~~' + roomId + ':' + fileName;
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, index) => id === b[index]);
+}
+
+function client(): MatrixClient | undefined {
+  return matrixClientWrapper.hasClient ? matrixClientWrapper.getClient() : undefined;
+}
+
+/** The snippet text of a room from its typing users' names and its newest message. */
+export function snippetContent(
+  typingNames: readonly string[],
+  newest: Message | undefined,
+  isDirect: boolean,
+): string | undefined {
+  if (typingNames.length === 1) return t('messages:content.typing', { name: typingNames[0] });
+  if (typingNames.length > 1) {
+    return t('messages:content.groupTyping', {
+      user1: typingNames[0],
+      others: typingNames.length - 1,
+      length: typingNames.length,
+    });
+  }
+  if (!newest) return undefined;
+  const text = newest.content$.value.text ?? '';
+  if (isDirect) return text;
+  return (newest.sender?.name$.value ?? '') + ': ' + text;
+}
+
+export class Chat {
+  readonly id: string;
+  readonly key: string;
+  private readonly _matrixRoom: Room;
+  private readonly _ephemeral: { active: boolean; timer: ReturnType<typeof setTimeout> | undefined } = {
+    active: false,
+    timer: undefined,
+  };
+  private readonly _pending: string[] = [];
+  private _joining: Promise<void> | undefined;
+  readonly name$: BehaviorSubject<string>;
+  readonly isDirect$: BehaviorSubject<boolean>;
+  readonly avatar$: BehaviorSubject<string | undefined>;
+  readonly typing$: BehaviorSubject<string[]>;
+  readonly messages$: BehaviorSubject<string[]>;
+  readonly snippet$: BehaviorSubject<Snippet>;
+  readonly readState$: BehaviorSubject<ReadState>;
+  readonly atStart$: BehaviorSubject<boolean>;
+
+  constructor(roomId: string, matrixRoom?: Room) {
+    const room = matrixRoom ?? client()?.getRoom(roomId) ?? undefined;
+    if (!room) throw new Error('Could not find matrix room with roomId ' + roomId);
+    this.id = roomId;
+    this.key = roomId;
+    this._matrixRoom = room;
+    this.name$ = new BehaviorSubject(room.name);
+    this.isDirect$ = new BehaviorSubject(this._isDirect());
+    this.avatar$ = new BehaviorSubject(this._getAvatar());
+    this.typing$ = new BehaviorSubject<string[]>([]);
+    this.messages$ = new BehaviorSubject(this._getMessages());
+    this.snippet$ = new BehaviorSubject(this._getSnippet());
+    this.readState$ = new BehaviorSubject(this._getReadState());
+    this.atStart$ = new BehaviorSubject(this._isAtStart());
+  }
+
+  get matrixRoom(): Room {
+    return this._matrixRoom;
+  }
+
+  /** Whether the own user is only invited: the room's history opens once they join. */
+  get isInvite(): boolean {
+    return this._matrixRoom.getMyMembership() === KnownMembership.Invite;
+  }
+
+  update(flags: ChangeFlags): Promise<void> {
+    return afterInteractions(() => this._apply(flags));
+  }
+
+  removePendingMessage(localId: string): void {
+    const index = this._pending.indexOf(localId);
+    if (index >= 0) this._pending.splice(index, 1);
+  }
+
+  /** Joins a room the user was invited to, once; opening or answering a conversation calls it. */
+  joinIfInvited(): Promise<void> {
+    if (!this.isInvite) return Promise.resolve();
+    if (!this._joining) {
+      this._joining = (async () => {
+        try {
+          await client()?.joinRoom(this.id);
+          log.debug('Joined invited room %s', this.id);
+        } catch (error) {
+          log.warn('Error joining room ' + this.id + ':', error);
+        } finally {
+          this._joining = undefined;
+        }
+      })();
+    }
+    return this._joining;
+  }
+
+  async sendMessage(content: string | ImageRecord, type: string): Promise<unknown> {
+    await this.joinIfInvited();
+    if (type === 'm.image') {
+      const image = content as ImageRecord;
+      const localId = localPendingId(this.id, image.fileName);
+      const localEvent: LocalEvent = {
+        type: 'm.image',
+        timestamp: Date.now(),
+        status: MessageStatus.UPLOADING,
+        content: image,
+      };
+      const message = messageService.getMessageById(localId, this.id, localEvent, true);
+      if (this._pending.includes(localId)) {
+        log.debug('Pending message already existed');
+        message?.update({ status: MessageStatus.UPLOADING });
+      } else {
+        log.debug('Pending message created');
+        this._pending.push(localId);
+        await this.update({ timeline: true });
+      }
+      const url = await matrixClientWrapper.uploadImage(image);
+      log.debug('uploadImage response', url);
+      if (!url) {
+        message?.update({ status: MessageStatus.NOT_UPLOADED });
+        const notUploaded: NotUploaded = {
+          error: 'CONTENT_NOT_UPLOADED',
+          message: t('messages:content.contentNotUploaded'),
+        };
+        return notUploaded;
+      }
+      image.url = url;
+    }
+    return messageService.send(content, type, this.id);
+  }
+
+  async fetchPreviousMessages(): Promise<void> {
+    try {
+      const matrix = client();
+      if (!matrix) throw new Error('No matrix client');
+      await matrix.paginateEventTimeline(this._matrixRoom.getLiveTimeline(), { backwards: true });
+      await this.update({ timeline: true });
+    } catch (error) {
+      log.debug('Error fetching previous messages for chat %s', this.id, error);
+    }
+  }
+
+  async sendPendingEvents(): Promise<void> {
+    const matrix = client();
+    if (!matrix) return;
+    for (const event of this._matrixRoom.getPendingEvents()) {
+      if (event.status !== EventStatus.NOT_SENT) continue;
+      try {
+        await matrix.resendEvent(event, this._matrixRoom);
+      } catch (error) {
+        log.debug('Error resending event', event.getId(), error);
+      }
+    }
+    for (const localId of [...this._pending]) {
+      const message = messageService.getMessageById(localId, this.id);
+      const local = message?.localEvent;
+      if (!message || !local || message.status$.value !== MessageStatus.NOT_UPLOADED) continue;
+      await this.sendMessage(local.content, local.type);
+    }
+  }
+
+  async sendReadReceipt(): Promise<void> {
+    await this.joinIfInvited();
+    if (this.readState$.value !== 'unread') return;
+    const newest = this.messages$.value.find((id) => !id.startsWith('~'));
+    const event = newest ? this._matrixRoom.findEventById(newest) : undefined;
+    if (!event) return;
+    try {
+      await client()?.sendReadReceipt(event);
+    } catch (error) {
+      log.debug('Error sending read receipt', error);
+    }
+  }
+
+  setTyping(typing: boolean): void {
+    const state = this._ephemeral;
+    if (typing && !state.active && !state.timer) {
+      state.active = true;
+      state.timer = setTimeout(() => {
+        state.timer = undefined;
+        state.active = false;
+      }, TYPING_NOTICE_MS);
+      this._sendTyping(true);
+    } else if (!typing && state.active) {
+      if (state.timer) clearTimeout(state.timer);
+      state.timer = undefined;
+      state.active = false;
+      this._sendTyping(false);
+    }
+  }
+
+  async leave(): Promise<void> {
+    const matrix = client();
+    try {
+      await matrix?.leave(this.id);
+    } catch (error) {
+      log.debug('Error leaving room %s:', this.id, error);
+    }
+    await matrix?.forget(this.id);
+  }
+
+  getAvatarUrl(size: number): string | undefined {
+    const avatar = this.avatar$.value;
+    if (!avatar) return undefined;
+    try {
+      return matrixClientWrapper.getImageUrl(avatar, size, size, 'crop') ?? undefined;
+    } catch (error) {
+      log.debug('Error in getAvatarUrl', error);
+      return undefined;
+    }
+  }
+
+  /** Drops the typing timer, for sign-out. */
+  dispose(): void {
+    if (this._ephemeral.timer) clearTimeout(this._ephemeral.timer);
+    this._ephemeral.timer = undefined;
+    this._ephemeral.active = false;
+  }
+
+  private _sendTyping(typing: boolean): void {
+    client()
+      ?.sendTyping(this.id, typing, TYPING_SERVER_TIMEOUT_MS)
+      .catch((error: unknown) => log.debug('Error sending typing', error));
+  }
+
+  private _apply(flags: ChangeFlags): void {
+    if (flags.direct) {
+      const direct = this._isDirect();
+      if (direct !== this.isDirect$.value) this.isDirect$.next(direct);
+    }
+    if (flags.state || flags.direct) {
+      const name = this._matrixRoom.name;
+      if (name !== this.name$.value) this.name$.next(name);
+      const avatar = this._getAvatar();
+      if (avatar !== this.avatar$.value) this.avatar$.next(avatar);
+    }
+    if (flags.timeline) {
+      const ids = this._getMessages();
+      if (!sameList(ids, this.messages$.value)) {
+        this.messages$.next(ids);
+        messageService.cleanupRoomMessages(this.id, ids);
+      }
+      const atStart = this._isAtStart();
+      if (atStart !== this.atStart$.value) this.atStart$.next(atStart);
+    }
+    if (flags.typing) {
+      const me = client()?.getUserId();
+      const typing = flags.typing.filter((id) => id !== me);
+      if (!sameList(typing, this.typing$.value)) this.typing$.next(typing);
+    }
+    if (flags.typing || flags.timeline) {
+      const snippet = this._getSnippet();
+      if (snippet.content !== this.snippet$.value.content) this.snippet$.next(snippet);
+      else this.snippet$.value.timestamp = snippet.timestamp;
+    }
+    if (flags.receipt || flags.timeline) {
+      const readState = this._getReadState();
+      if (readState !== this.readState$.value) this.readState$.next(readState);
+    }
+    if (flags.messages) {
+      if (flags.messages.has('all')) messageService.updateRoomMessages(this.id);
+      else flags.messages.forEach((id) => messageService.updateMessage(id, this.id));
+    }
+  }
+
+  private _isDirect(): boolean {
+    try {
+      const direct = client()?.getAccountData(EventType.Direct)?.getContent<Record<string, string[]>>() ?? {};
+      return Object.values(direct).some((rooms) => Array.isArray(rooms) && rooms.includes(this.id));
+    } catch (error) {
+      log.debug('Error in _isDirect', error);
+      return false;
+    }
+  }
+
+  private _getAvatar(): string | undefined {
+    const state = this._matrixRoom.getLiveTimeline().getState(Direction.Forward);
+    const avatarEvent = state?.getStateEvents(EventType.RoomAvatar, '');
+    const url = avatarEvent?.getContent().url;
+    if (typeof url === 'string' && url) return url;
+    if (!this.isDirect$.value) return undefined;
+    const fallback = this._matrixRoom.getAvatarFallbackMember();
+    if (!fallback) return undefined;
+    return client()?.getUser(fallback.userId)?.avatarUrl || undefined;
+  }
+
+  private _getMessages(): string[] {
+    const ids: string[] = [];
+    const take = (events: readonly MatrixEvent[]) => {
+      for (const event of events) {
+        const id = event.getId();
+        if (id && Message.isEventDisplayed(event)) ids.unshift(id);
+      }
+    };
+    take(this._matrixRoom.getLiveTimeline().getEvents());
+    take(this._matrixRoom.getPendingEvents());
+    for (const localId of this._pending) ids.unshift(localId);
+    return ids;
+  }
+
+  private _isAtStart(): boolean {
+    return !this._matrixRoom.getLiveTimeline().getPaginationToken(Direction.Backward);
+  }
+
+  private _newestMessage(): Message | undefined {
+    const newest = this.messages$.value[0];
+    return newest ? messageService.getMessageById(newest, this.id) : undefined;
+  }
+
+  private _getSnippet(): Snippet {
+    const newest = this._newestMessage();
+    const names = this.typing$.value.map((id) => userService.getUserById(id).name$.value);
+    return { timestamp: newest?.timestamp, content: snippetContent(names, newest, this.isDirect$.value) };
+  }
+
+  private _getReadState(): ReadState {
+    const newest = this.messages$.value[0];
+    const me = client()?.getUserId();
+    if (!newest || !me) return 'readByAll';
+    const room = this._matrixRoom;
+    // A local echo or pending image is the own user's: read by them, not yet by anyone else.
+    if (newest.startsWith('~')) return 'readByMe';
+    if (!room.hasUserReadEvent(me, newest)) return 'unread';
+    const others = room.getJoinedMembers().filter((member) => member.userId !== me);
+    return others.every((member) => room.hasUserReadEvent(member.userId, newest)) ? 'readByAll' : 'readByMe';
+  }
+}

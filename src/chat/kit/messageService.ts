@@ -1,0 +1,119 @@
+import MarkdownIt from 'markdown-it';
+import type { ISendEventResponse, MatrixEvent } from 'matrix-js-sdk';
+
+import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
+import { Message, type LocalEvent } from './Message';
+import { kitLogger } from './utils/log';
+
+const log = kitLogger('scenes', 'chat:message:messageService');
+
+const markdown = new MarkdownIt();
+
+/** The HTML of a text when Markdown formats it, or none when it reads the same as plain text. */
+export function formattedBody(text: string): string | undefined {
+  const html = markdown.render(text).trim();
+  // markdown-it escapes &, <, > and quotes even in unformatted text; that alone is not formatting.
+  if (html === '<p>' + text + '</p>' || html === '<p>' + markdown.utils.escapeHtml(text) + '</p>')
+    return undefined;
+  return html;
+}
+
+export class MessageService {
+  private _messages = new Map<string, Map<string, Message>>();
+
+  getMessageById(
+    messageId: string,
+    roomId: string,
+    event?: MatrixEvent | LocalEvent,
+    pending = false,
+  ): Message | undefined {
+    if (!messageId) return undefined;
+    let room = this._messages.get(roomId);
+    const cached = room?.get(messageId);
+    if (cached) return cached;
+    try {
+      const message = new Message(messageId, roomId, event, pending);
+      if (!room) {
+        room = new Map();
+        this._messages.set(roomId, room);
+      }
+      room.set(messageId, message);
+      return message;
+    } catch (error) {
+      // Views ask for messages by id while the timeline moves on; a vanished event shows nothing.
+      log.debug('Could not build message', messageId, error);
+      return undefined;
+    }
+  }
+
+  getMessageByRelationId(eventId: string, roomId: string): Message | undefined {
+    const room = this._messages.get(roomId);
+    if (!room) return undefined;
+    for (const message of room.values()) {
+      const reactions = message.reactions$.value;
+      if (!reactions) continue;
+      for (const senders of Object.values(reactions)) {
+        for (const reaction of Object.values(senders)) if (reaction.eventId === eventId) return message;
+      }
+    }
+    return undefined;
+  }
+
+  updateMessage(messageId: string, roomId: string): void {
+    this._messages.get(roomId)?.get(messageId)?.update();
+  }
+
+  updateRoomMessages(roomId: string): void {
+    this._messages.get(roomId)?.forEach((message) => message.update());
+  }
+
+  cleanupRoomMessages(roomId: string, keep: readonly string[]): void {
+    const room = this._messages.get(roomId);
+    if (!room) return;
+    const kept = new Set(keep);
+    for (const id of [...room.keys()]) if (!kept.has(id)) room.delete(id);
+  }
+
+  /** Forgets every cached message, for sign-out or a new session. */
+  reset(): void {
+    this._messages.clear();
+  }
+
+  async send(
+    content: string | ImageRecord,
+    type: string,
+    roomId: string,
+  ): Promise<ISendEventResponse | undefined> {
+    try {
+      const client = matrixClientWrapper.getClient();
+      if (!client) throw new Error('No matrix client');
+      if (type === 'm.text') {
+        const text = String(content);
+        const html = formattedBody(text);
+        if (html === undefined) return await client.sendTextMessage(roomId, text);
+        return await client.sendHtmlMessage(roomId, text, html);
+      }
+      if (type === 'm.image') {
+        const image = content as ImageRecord;
+        if (!image.url) throw new Error('Image has no content URI');
+        return await client.sendImageMessage(
+          roomId,
+          image.url,
+          { w: image.width, h: image.height, mimetype: image.type, size: image.fileSize },
+          image.fileName,
+        );
+      }
+      log.debug('Unhandled message type to send %s:', type, content);
+      return undefined;
+    } catch (error) {
+      log.debug('Error sending message:', { roomId, type, content }, error);
+      return undefined;
+    }
+  }
+
+  sortByLastSent(messages: readonly Message[]): Message[] {
+    return [...messages].sort((a, b) => b.timestamp - a.timestamp);
+  }
+}
+
+export const messageService = new MessageService();
