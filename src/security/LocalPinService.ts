@@ -1,0 +1,100 @@
+import { ServiceError } from '../core/ServiceError';
+import {
+  DEFAULT_FALLBACK_STRATEGY,
+  type FallbackStage,
+  type FallbackStatus,
+  type FallbackStep,
+  type PlainStorageService,
+} from './PlainStorageService';
+
+export interface PinVerificationResult {
+  verified: boolean;
+  fallbackStage?: number;
+  retriesLeft?: number;
+  blocked?: boolean;
+  fallbackTime?: Date;
+  fallbackStages?: FallbackStage[];
+}
+
+export interface LocalPinServiceOptions {
+  storageService?: PlainStorageService;
+  /** Searched, not anchored. */
+  pinConfig?: string;
+  fallBackStrategy?: readonly FallbackStage[];
+}
+
+/** The PIN rules: the stored PIN's pattern, verification and the hand-over of wrong attempts. */
+export class LocalPinService {
+  readonly storageService: PlainStorageService;
+  readonly pinConfig: string;
+  readonly fallBackStrategy: readonly FallbackStage[];
+
+  constructor(options: LocalPinServiceOptions) {
+    if (!options?.storageService) throw ServiceError.errorWithCode('LocalPinServiceCouldNotInitialize');
+    this.storageService = options.storageService;
+    this.pinConfig = options.pinConfig ?? '[0-9]{4}';
+    this.fallBackStrategy = options.fallBackStrategy ?? DEFAULT_FALLBACK_STRATEGY;
+  }
+
+  async build(): Promise<this> {
+    await this.storageService.setFallback(this.fallBackStrategy);
+    return this;
+  }
+
+  async needsLocalPinSetup(): Promise<boolean> {
+    const pin = await this.storedPin();
+    return !this.isValidPin(pin);
+  }
+
+  async setLocalPin(pin: string): Promise<void> {
+    try {
+      await this.storageService.setPin(pin);
+    } catch (error) {
+      throw ServiceError.errorWithCode('LocalPinServiceCouldNotSetPin', error);
+    }
+  }
+
+  async verifyLocalPin(pin: string): Promise<PinVerificationResult> {
+    try {
+      // No comparison while locked out or blocked: a lock-out must hold against guessing as well.
+      const locked = await this.storageService.lockedFallback();
+      if (locked) return failedVerification(locked);
+      const stored = await this.storedPin();
+      if (typeof pin === 'string' && stored !== null && pin === stored) {
+        await this.storageService.resetFallback();
+        return { verified: true };
+      }
+      return failedVerification(await this.storageService.nextFallback());
+    } catch (error) {
+      throw ServiceError.errorWithCode('LocalPinServiceCouldNotVerifyPin', error);
+    }
+  }
+
+  localPinVerificationStatus(): Promise<FallbackStatus | null> {
+    return this.storageService.currentStatus();
+  }
+
+  private isValidPin(pin: string | null): boolean {
+    return typeof pin === 'string' && new RegExp(this.pinConfig).test(pin);
+  }
+
+  private async storedPin(): Promise<string | null> {
+    try {
+      return await this.storageService.getPin();
+    } catch (error) {
+      throw ServiceError.errorWithCode('LocalPinServiceCouldNotGetPin', error);
+    }
+  }
+}
+
+function failedVerification({ currentStatus, fallbackStages }: FallbackStep): PinVerificationResult {
+  const result: PinVerificationResult = {
+    verified: false,
+    fallbackStage: currentStatus.fallbackStage,
+    retriesLeft: currentStatus.retriesLeft,
+    blocked: currentStatus.blocked,
+    fallbackStages,
+  };
+  if (currentStatus.fallbackTime) result.fallbackTime = currentStatus.fallbackTime;
+  return result;
+}
