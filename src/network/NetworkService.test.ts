@@ -1,7 +1,8 @@
 import { AxiosService } from './AxiosService';
 import { NetworkService } from './NetworkService';
 import { Note, Person } from './records';
-import { FakeDirectory, FakeReachability, FakeSignatureService, type SentRequest } from './testing';
+import { FakeReachability } from '../platform/reachability/testing';
+import { FakeDirectory, FakeSignatureService, type SentRequest } from './testing';
 
 function user(id: number) {
   return { id, attributes: JSON.stringify({ givenName: `P${id}` }) };

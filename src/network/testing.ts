@@ -1,5 +1,4 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import type { ConnectionState, Reachability } from '../platform/reachability/types';
 import type { AxiosService } from './AxiosService';
 import type { SignatureRecord, SignatureService } from './types';
 
@@ -87,13 +86,5 @@ export class FakeSignatureService implements SignatureService {
       signature: 'c2lnbmF0dXJl',
       timestamp: 1767000000000 + this.signed.length,
     };
-  }
-}
-
-export class FakeReachability implements Reachability {
-  state: ConnectionState = { isConnected: true, type: 'wifi' };
-
-  async fetch(): Promise<ConnectionState> {
-    return { ...this.state };
   }
 }
