@@ -68,6 +68,8 @@ export interface StackConfig {
   accounts?: AccountLookup;
   /** Write request and life-cycle lines to the console. */
   verbose: boolean;
+  /** Expose the request log at /__test/requests (tests read it to prove a request never arrived). */
+  testHooks: boolean;
 }
 
 export type StackConfigOverrides = Partial<Omit<StackConfig, 'ports' | 'urls'>> & {
@@ -145,6 +147,7 @@ export function loadConfig(overrides: StackConfigOverrides = {}, env: NodeJS.Pro
     jwksUrl: overrides.jwksUrl ?? (env.QUILVO_JWKS_URL || undefined),
     accounts: overrides.accounts,
     verbose: overrides.verbose ?? env.QUILVO_VERBOSE === '1',
+    testHooks: overrides.testHooks ?? env.QUILVO_TEST_HOOKS === '1',
   };
 }
 
