@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+export interface RelockInteractor {
+  isDeviceAuthenticationEnabled(): Promise<boolean>;
+  isLocalPinSetupNeeded(): Promise<boolean>;
+}
+
+export interface ResettingNavigator {
+  reset(state: { index: number; routes: { name: string }[] }): void;
+}
+
+function defaultInteractor(): RelockInteractor {
+  // Loaded on first use so that tests with a fake interactor never build the real services.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AppInteractor } = require('./AppInteractor') as { AppInteractor: { shared: RelockInteractor } };
+  return AppInteractor.shared;
+}
+
+function resetTo(navigation: ResettingNavigator, name: string): void {
+  navigation.reset({ index: 0, routes: [{ name }] });
+}
+
+/** Locks the app with its PIN again when it returns to the foreground on a device without a screen lock. */
+export async function ForegroundRelock(
+  nextAppState: AppStateStatus | string,
+  navigation: ResettingNavigator,
+  interactor: RelockInteractor = defaultInteractor(),
+): Promise<void> {
+  if (nextAppState !== 'active') return;
+  try {
+    if (await interactor.isDeviceAuthenticationEnabled()) return;
+    const needsPin = await interactor.isLocalPinSetupNeeded();
+    resetTo(navigation, needsPin ? 'PINSetting' : 'PINValidation');
+  } catch {
+    resetTo(navigation, 'Dashboard');
+  }
+}
+
+/**
+ * Registers the re-lock for app-state changes while the calling screen is mounted. On the web the app
+ * state follows the page's visibility: a hidden tab is "background", showing it again is "active".
+ */
+export function useForegroundRelock(navigation: ResettingNavigator, interactor?: RelockInteractor): void {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      void ForegroundRelock(state, navigation, interactor);
+    });
+    return () => subscription?.remove();
+  }, [navigation, interactor]);
+}

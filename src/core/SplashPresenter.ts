@@ -1,0 +1,169 @@
+import { strings } from '../resources/strings';
+import { showAlert as platformAlert, type ShowAlert } from './alerts';
+import { showSnackBar as platformSnackBar } from './snackbar';
+
+/** The data interactor as the start-up flow uses it. */
+export interface StartupInteractor {
+  isDeviceCompatible(): Promise<boolean>;
+  whenBuilt?(): Promise<void>;
+  needsAuthentication(): boolean;
+  ensureInstallationIsVerified(): Promise<void>;
+  getSettings(): Promise<{ isWalkthroughShown?: unknown }>;
+  authenticate(): Promise<unknown>;
+  askForNotificationToken(): Promise<void>;
+  isDeviceAuthenticationEnabled(): Promise<boolean>;
+  isLocalPinSetupNeeded(): Promise<boolean>;
+  _failedRenewalCallback: () => void;
+  /** Failed renewals so far; a flow that saw one since it started leaves the navigation to the Login screen. */
+  readonly failedRenewalCount?: number;
+}
+
+export interface ReplacingNavigator {
+  replace(routeName: string): void;
+}
+
+export interface SplashPresenterOptions {
+  navigation: ReplacingNavigator;
+  workingCallback?: () => void;
+  stopWorkingCallback?: () => void;
+  /** Defaults to the app's data interactor. */
+  interactor?: StartupInteractor;
+  showAlert?: ShowAlert;
+  showSnackBar?: (text: string, details?: string) => void;
+}
+
+interface Localizable {
+  toLocalizedString?: () => string;
+  toDebugString?: () => string;
+}
+
+function localized(error: unknown): string {
+  const candidate = error as Localizable | undefined;
+  if (candidate && typeof candidate.toLocalizedString === 'function') return candidate.toLocalizedString();
+  return strings.errors.GenericError;
+}
+
+function debugText(error: unknown): string {
+  const candidate = error as Localizable | undefined;
+  if (candidate && typeof candidate.toDebugString === 'function') return candidate.toDebugString();
+  return String(error);
+}
+
+function defaultInteractor(): StartupInteractor {
+  // Loaded on first use so that tests with a fake interactor never build the real services.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AppInteractor } = require('./AppInteractor') as { AppInteractor: { shared: StartupInteractor } };
+  return AppInteractor.shared;
+}
+
+/** Decides where the app starts, and runs the interactive sign-in of the login screen. */
+export class SplashPresenter {
+  private readonly navigation: ReplacingNavigator;
+  private readonly workingCallback: () => void;
+  private readonly stopWorkingCallback: () => void;
+  private readonly explicitInteractor?: StartupInteractor;
+  private readonly alert: ShowAlert;
+  private readonly snackBar: (text: string, details?: string) => void;
+
+  constructor(options: SplashPresenterOptions) {
+    this.navigation = options.navigation;
+    this.workingCallback = options.workingCallback ?? (() => undefined);
+    this.stopWorkingCallback = options.stopWorkingCallback ?? (() => undefined);
+    this.explicitInteractor = options.interactor;
+    this.alert = options.showAlert ?? platformAlert;
+    this.snackBar = options.showSnackBar ?? platformSnackBar;
+  }
+
+  private get interactor(): StartupInteractor {
+    return this.explicitInteractor ?? defaultInteractor();
+  }
+
+  async performSplashChecks(): Promise<void> {
+    const interactor = this.interactor;
+    try {
+      this.workingCallback();
+      const compatible = await interactor.isDeviceCompatible();
+      if (!compatible) {
+        this.stopWorkingCallback();
+        this.navigation.replace('Block');
+        return;
+      }
+      interactor._failedRenewalCallback = () => this.navigation.replace('Login');
+      // The build restores the stored sign-in; deciding before it ends would send a signed-in user to Login.
+      await interactor.whenBuilt?.();
+      if (!interactor.needsAuthentication()) {
+        const renewalsBefore = interactor.failedRenewalCount;
+        try {
+          await interactor.ensureInstallationIsVerified();
+        } catch (error) {
+          this.stopWorkingCallback();
+          this.alert('Error', localized(error), [{ text: strings.common.ok, onPress: () => void this.performSplashChecks() }]);
+          return;
+        }
+        if (interactor.failedRenewalCount !== renewalsBefore) {
+          this.stopWorkingCallback();
+          return;
+        }
+        try {
+          await this.checkLocalAuthenticationFlow();
+        } catch {
+          this.stopWorkingCallback();
+          this.navigation.replace('Login');
+        }
+        return;
+      }
+      let walkthroughShown = false;
+      try {
+        const record = await interactor.getSettings();
+        walkthroughShown = record !== null && typeof record === 'object' && 'isWalkthroughShown' in record;
+      } catch {
+        this.stopWorkingCallback();
+        this.navigation.replace('Login');
+        return;
+      }
+      this.stopWorkingCallback();
+      this.navigation.replace(walkthroughShown ? 'Login' : 'Welcome');
+    } catch {
+      this.stopWorkingCallback();
+      this.navigation.replace('Block');
+    }
+  }
+
+  async performAuthentication(): Promise<void> {
+    const interactor = this.interactor;
+    try {
+      this.workingCallback();
+      await interactor.authenticate();
+      await interactor.askForNotificationToken();
+      const renewalsBefore = interactor.failedRenewalCount;
+      try {
+        await interactor.ensureInstallationIsVerified();
+      } catch (error) {
+        this.stopWorkingCallback();
+        this.alert('Error', localized(error), [{ text: strings.common.ok }]);
+        return;
+      }
+      if (interactor.failedRenewalCount !== renewalsBefore) {
+        this.stopWorkingCallback();
+        return;
+      }
+      await this.checkLocalAuthenticationFlow();
+    } catch (error) {
+      this.stopWorkingCallback();
+      this.snackBar(localized(error), debugText(error));
+    }
+  }
+
+  async checkLocalAuthenticationFlow(): Promise<void> {
+    const interactor = this.interactor;
+    const deviceLocked = await interactor.isDeviceAuthenticationEnabled();
+    if (deviceLocked) {
+      this.stopWorkingCallback();
+      this.navigation.replace('Dashboard');
+      return;
+    }
+    const needsPin = await interactor.isLocalPinSetupNeeded();
+    this.stopWorkingCallback();
+    this.navigation.replace(needsPin ? 'PINSetting' : 'Dashboard');
+  }
+}

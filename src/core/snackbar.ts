@@ -1,0 +1,95 @@
+import { strings } from '../resources/strings';
+import { showAlert, type AlertButton } from './alerts';
+import { SupportService, type SupportServiceOptions } from './SupportService';
+
+/** Long enough to reach the "Details" action, as snackbars with an action should be. */
+export const SNACKBAR_LENGTH_LONG = 4000;
+export const SNACKBAR_LENGTH_SHORT = 2000;
+
+export interface SnackbarRequest {
+  id: number;
+  text: string;
+  duration: number;
+  action?: { label: string; onPress: () => void };
+}
+
+type Listener = () => void;
+
+class SnackbarStore {
+  private current: SnackbarRequest | undefined;
+  private readonly listeners = new Set<Listener>();
+  private nextId = 1;
+
+  show(request: Omit<SnackbarRequest, 'id'>): SnackbarRequest {
+    this.current = { ...request, id: this.nextId++ };
+    this.emit();
+    return this.current;
+  }
+
+  dismiss(id?: number): void {
+    if (!this.current || (id !== undefined && this.current.id !== id)) return;
+    this.current = undefined;
+    this.emit();
+  }
+
+  getSnapshot = (): SnackbarRequest | undefined => this.current;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+export const snackbarStore = new SnackbarStore();
+
+let supportFacilities: () => SupportServiceOptions = () => ({});
+
+/** The composition root hands over the platform facilities the support mail needs. */
+export function setSupportFacilities(facilities: () => SupportServiceOptions): void {
+  supportFacilities = facilities;
+}
+
+function contactSupport(details: string): void {
+  try {
+    void new SupportService(supportFacilities()).sendSupportMail({ error: details });
+  } catch (error) {
+    console.warn('Snackbar: ' + String(error));
+  }
+}
+
+function present(details: string | undefined): details is string {
+  return typeof details === 'string' && details.length > 0;
+}
+
+function show(text: string, details: string | undefined, duration: number, withSupport: boolean): void {
+  const okButton: AlertButton = { text: strings.common.ok, onPress: () => console.log('OK Pressed') };
+  const action = present(details)
+    ? {
+        label: strings.errors.errorDetails,
+        onPress: () => {
+          const buttons: AlertButton[] = withSupport
+            ? [
+                { text: strings.errors.errorContactSupport, style: 'destructive', onPress: () => contactSupport(details) },
+                okButton,
+              ]
+            : [okButton];
+          showAlert(strings.errors.errorDetails, details, buttons);
+        },
+      }
+    : undefined;
+  snackbarStore.show({ text, duration, action });
+}
+
+/** A failure: the text, and its technical details behind "Details" with a way to mail them to support. */
+export function showSnackBar(text: string, details?: string, duration: number = SNACKBAR_LENGTH_LONG): void {
+  show(text, details, duration, true);
+}
+
+/** The same bar for plain information: its details alert only has "OK". */
+export function infoShowSnackBar(text: string, details?: string, duration: number = SNACKBAR_LENGTH_LONG): void {
+  show(text, details, duration, false);
+}

@@ -1,9 +1,0 @@
-import { Alert } from 'react-native';
-import type { AlertButton } from './alertTypes';
-
-export type { AlertButton } from './alertTypes';
-
-/** The system dialog on phones. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  Alert.alert(title, message, buttons);
-}
