@@ -101,8 +101,9 @@ export class CacheService {
   }
 
   private putInMemory(entry: CacheObject): void {
-    // The check comes before the entry is added, so the level may hold one more than the maximum.
-    while (this._inMemoryStorage.size > this._defaultMaxMemorySize) {
+    // The check comes before the entry is added, so the level may hold one more than the maximum;
+    // a key stored again takes no extra room and so drops nothing.
+    while (!this._inMemoryStorage.has(entry.key) && this._inMemoryStorage.size > this._defaultMaxMemorySize) {
       const oldest = this._inMemoryStorage.keys().next().value;
       if (oldest === undefined) break;
       this._inMemoryStorage.delete(oldest);
