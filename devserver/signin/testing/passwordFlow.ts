@@ -55,14 +55,25 @@ export async function discover(authority: string): Promise<Discovery> {
   return (await response.json()) as Discovery;
 }
 
-/**
- * Walks the authorization code flow with PKCE the way a browser would: the provider's sign-in page,
- * its form, the redirect back with the code, and the token exchange.
- */
-export async function passwordFlow(options: PasswordFlowOptions): Promise<FlowStep> {
-  const discovery = await discover(options.authority);
+export interface AuthorizeOptions {
+  authorizationEndpoint: string;
+  clientId: string;
+  redirectUri: string;
+  scopes: readonly string[];
+  email: string;
+  password: string;
+  /** The PKCE challenge; left out to see the provider refuse. */
+  codeChallenge?: string;
+}
+
+export type AuthorizeStep =
+  | { kind: 'code'; code: string }
+  | { kind: 'page'; status: number; html: string }
+  | { kind: 'redirect'; location: string };
+
+/** Does what a person does in the browser: opens the provider's sign-in page, fills it in, follows it back. */
+export async function authorizeWithPassword(options: AuthorizeOptions): Promise<AuthorizeStep> {
   const jar = new CookieJar();
-  const verifier = randomBytes(32).toString('base64url');
   const state = randomBytes(12).toString('base64url');
   const query = new URLSearchParams({
     client_id: options.clientId,
@@ -71,8 +82,8 @@ export async function passwordFlow(options: PasswordFlowOptions): Promise<FlowSt
     scope: options.scopes.join(' '),
     state,
   });
-  if (!options.withoutPkce) {
-    query.set('code_challenge', createHash('sha256').update(verifier).digest('base64url'));
+  if (options.codeChallenge) {
+    query.set('code_challenge', options.codeChallenge);
     query.set('code_challenge_method', 'S256');
   }
   const go = async (url: string, init: RequestInit = {}) => {
@@ -85,10 +96,10 @@ export async function passwordFlow(options: PasswordFlowOptions): Promise<FlowSt
     return response;
   };
 
-  let response = await go(`${discovery.authorization_endpoint}?${query}`);
+  let response = await go(`${options.authorizationEndpoint}?${query}`);
   let location = response.headers.get('location');
   if (!location) return { kind: 'page', status: response.status, html: await response.text() };
-  let url = new URL(location, discovery.authorization_endpoint).href;
+  let url = new URL(location, options.authorizationEndpoint).href;
   if (!url.includes('/interaction/')) return { kind: 'redirect', location: url };
   await (await go(url)).text();
   response = await go(`${url}/login`, {
@@ -97,20 +108,34 @@ export async function passwordFlow(options: PasswordFlowOptions): Promise<FlowSt
     body: new URLSearchParams({ email: options.email, password: options.password }).toString(),
   });
   location = response.headers.get('location');
-  if (!location) return { kind: 'page', status: response.status, html: await response.text() };
   // The provider resumes the authorization and answers with the redirect to the app.
   while (location && !location.startsWith(options.redirectUri)) {
-    response = await go(new URL(location, url).href);
     url = new URL(location, url).href;
+    response = await go(url);
     location = response.headers.get('location');
   }
   if (!location) return { kind: 'page', status: response.status, html: await response.text() };
   const back = new URL(location);
   const code = back.searchParams.get('code');
   if (!code || back.searchParams.get('state') !== state) return { kind: 'redirect', location };
+  return { kind: 'code', code };
+}
+
+/** The whole authorization code flow with PKCE, ending with the token exchange. */
+export async function passwordFlow(options: PasswordFlowOptions): Promise<FlowStep> {
+  const discovery = await discover(options.authority);
+  const verifier = randomBytes(32).toString('base64url');
+  const step = await authorizeWithPassword({
+    ...options,
+    authorizationEndpoint: discovery.authorization_endpoint,
+    codeChallenge: options.withoutPkce
+      ? undefined
+      : createHash('sha256').update(verifier).digest('base64url'),
+  });
+  if (step.kind !== 'code') return step;
   const tokens = await tokenRequest(discovery, {
     grant_type: 'authorization_code',
-    code,
+    code: step.code,
     redirect_uri: options.redirectUri,
     client_id: options.clientId,
     code_verifier: verifier,

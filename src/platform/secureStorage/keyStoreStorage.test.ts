@@ -1,7 +1,6 @@
 import { createKeyStoreStorage } from './keyStoreStorage';
 import { secureStoreKeyName } from './keyNames';
 
-
 // The platform key store: rejects names outside its alphabet, as the real one does.
 class KeyStore {
   readonly entries = new Map<string, string>();

@@ -1,3 +1,5 @@
+import type { KeyValueStorage } from '../storage/types';
+
 /** What the identity provider answers for a successful token acquisition; kept whole and opaque. */
 export interface AuthenticationRecord {
   accessToken: string;
@@ -7,6 +9,10 @@ export interface AuthenticationRecord {
 
 export interface SignInBridgeOptions {
   clientId: string;
+  /** Where the bridge keeps its refresh token; the platform's secure storage by default. */
+  storage?: KeyValueStorage;
+  /** Overrides the platform's redirect address (tests, other hosts). */
+  redirectUri?: string;
 }
 
 export interface InteractiveParams {

@@ -1,0 +1,16 @@
+import { makeRedirectUri } from 'expo-auth-session';
+import { secureStorage } from '../secureStorage';
+import type { SignInBridgeFactory } from './types';
+import { createOidcSignInBridge } from './bridge';
+import { promptAuthorize } from './promptAuthorize';
+
+export type * from './types';
+
+export const SIGN_IN_REDIRECT_PATH = 'auth/callback';
+
+export const createSignInBridge: SignInBridgeFactory = (options) =>
+  createOidcSignInBridge(options, {
+    storage: options.storage ?? secureStorage,
+    redirectUri: options.redirectUri ?? makeRedirectUri({ scheme: 'quilvo', path: SIGN_IN_REDIRECT_PATH }),
+    authorize: promptAuthorize,
+  });
