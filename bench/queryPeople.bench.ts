@@ -8,8 +8,7 @@ import axios from 'axios';
 import { AxiosService, NetworkService, type SignatureService } from '../src/network';
 import { FakeReachability } from '../src/platform/reachability/testing';
 import { FakeInstallationKeys } from '../src/platform/installationKeys/testing';
-// The file itself, not the folder index: the index also loads the sign-in and storage services' native modules.
-import { InstallationSecurityService } from '../src/security/InstallationSecurityService';
+import { InstallationSecurityService } from '../src/security';
 
 const PAGE_SIZE = 40;
 const WARM_UP = 100;
