@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test';
+
+// Users' browsers may live elsewhere than Debian's; CHROMIUM_PATH points at another build.
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const launchOptions = {
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+  ],
+};
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  outputDir: '../test-results',
+  globalSetup: './globalSetup.ts',
+  use: {
+    headless: true,
+    launchOptions,
+    viewport: { width: 430, height: 900 },
+    baseURL: process.env.QUILVO_WEB_URL || 'http://localhost:4100',
+    trace: 'retain-on-failure',
+  },
+});
