@@ -34,10 +34,10 @@ export interface PersonLike {
 }
 
 export interface NoteLike {
-  _id?: number;
-  userId?: number;
+  _id?: number | null;
+  userId?: number | null;
   date: Date;
-  text: string;
+  text?: string | null;
 }
 
 export interface OrganizationLike {
@@ -75,6 +75,8 @@ export interface DirectoryInteractor {
   verificationCallback: (previous: InstallationRecord) => void;
   getSettings(): Promise<SettingsRecord>;
   setSettings(settings: SettingsRecord): Promise<void>;
+  isDeviceAuthenticationEnabled(): Promise<boolean>;
+  isLocalPinSetupNeeded(): Promise<boolean>;
   storeLocalPin(pin: string): Promise<unknown>;
   localPinVerificationStatus(): Promise<LockoutStatus | null | undefined>;
   verifyLocalPin(pin: string): Promise<PinVerificationResult>;

@@ -1,0 +1,135 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { AppButton, buttonLooks } from './components/AppButton';
+import { BackHeader } from './components/BackHeader';
+import { BrandTitle } from './components/Brand';
+import { Card, Divider } from './components/Card';
+import { ScreenColumn } from './components/ScreenColumn';
+import { versionLine } from './DrawerMenu';
+import { useDataInteractor, useLinks } from './InteractorContext';
+import { closeDrawer } from './navigationRef';
+import type { RootStackParamList } from './routes';
+import { SupportService } from '../core';
+import { CALL_FROM_DRAWER } from '../core/constants';
+import { deviceInfo } from '../platform/deviceInfo';
+import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../resources/colors';
+import { strings } from '../resources/strings';
+
+type Props = StackScreenProps<RootStackParamList, 'About'>;
+
+const texts = strings.aboutScreen;
+export const ABOUT_CLOSE_DRAWER_MS = 2000;
+export const OSMIRA_SITE = 'https://www.osmira.org';
+export const BRANTEL_SITE = 'https://www.brantel.com';
+
+export function AboutScreen({ navigation }: Props) {
+  const interactor = useDataInteractor();
+  const linkOpener = useLinks();
+  const [user, setUser] = useState<{ userId: string; email: string }>({ userId: '', email: '' });
+  const support = useRef<SupportService | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    interactor
+      .getProfile()
+      .then((profile) => {
+        if (active && profile) setUser({ userId: String(profile._id ?? ''), email: profile.email ?? '' });
+      })
+      .catch(() => undefined);
+    const timer = setTimeout(closeDrawer, ABOUT_CLOSE_DRAWER_MS);
+    support.current = new SupportService({ service: deviceInfo, infoService: deviceInfo, linkService: linkOpener });
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [interactor, linkOpener]);
+
+  const open = (site: string) => {
+    linkOpener.openURL(site).catch((error: unknown) => console.debug('Could not open site', error));
+  };
+
+  const quickLink = (name: string, label: string, site: string, testID: string) => (
+    <View style={styles.quickLink}>
+      <View style={styles.quickTexts}>
+        <Text style={styles.quickName}>{name.trim()}</Text>
+        <Text style={styles.quickAddress}>{label}</Text>
+      </View>
+      <AppButton
+        title={texts.go}
+        testID={testID}
+        accessibilityLabel={`${texts.go} ${name.trim()}`}
+        handleClick={() => open(site)}
+        buttonStyle={[buttonLooks.filled, styles.goButton]}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="about-screen">
+      <BackHeader title={strings.leftMenu.about} onLeftIconPress={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <ScreenColumn>
+          <Card style={styles.centered}>
+            <BrandTitle size={34} />
+            <Text style={styles.version}>{versionLine()}</Text>
+            <Text style={styles.paragraph}>{texts.aboutApp}</Text>
+            <Text style={styles.heading}>{texts.connected}</Text>
+            <Text style={styles.paragraph}>{texts.listOfOffices}</Text>
+            <AppButton
+              title={texts.viewOrg}
+              testID="about-view-organisations"
+              handleClick={() => navigation.replace('OrganisationList', { callFrom: CALL_FROM_DRAWER })}
+              buttonStyle={[buttonLooks.filled, styles.wideButton]}
+            />
+          </Card>
+          <Card>
+            <Text style={styles.heading}>{texts.quickLinks}</Text>
+            {quickLink(strings.leftMenu.osmira, texts.osmiraLink, OSMIRA_SITE, 'about-go-osmira')}
+            <Divider />
+            {quickLink(strings.leftMenu.brantel, texts.brantelLink, BRANTEL_SITE, 'about-go-brantel')}
+          </Card>
+          <Card>
+            <Text style={styles.heading}>{texts.inaccurateInfoTitle}</Text>
+            <Text style={styles.paragraphLeft}>{texts.inaccurateInfo}</Text>
+          </Card>
+          <Card>
+            <Text style={styles.heading}>{texts.needHelp}</Text>
+            <Text style={styles.paragraphLeft}>{texts.contactUsInstruction}</Text>
+            <AppButton
+              title={texts.email}
+              testID="about-support-mail"
+              handleClick={() => void support.current?.sendSupportMail({ userId: user.userId, email: user.email })}
+              buttonStyle={[buttonLooks.outlined, styles.wideButton]}
+              textStyle={buttonLooks.outlinedText}
+            />
+          </Card>
+        </ScreenColumn>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  content: { paddingBottom: 24 },
+  centered: { alignItems: 'center' },
+  version: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR, marginTop: 8 },
+  heading: { fontFamily: FONT_SANS_BOLD, fontSize: 18, color: TEXT_COLOR, marginTop: 12, alignSelf: 'flex-start' },
+  paragraph: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 15,
+    color: TEXT_COLOR,
+    lineHeight: 22,
+    marginTop: 8,
+    alignSelf: 'flex-start',
+  },
+  paragraphLeft: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: TEXT_COLOR, lineHeight: 22, marginTop: 8 },
+  wideButton: { alignSelf: 'stretch', marginTop: 16, height: 46 },
+  quickLink: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  quickTexts: { flex: 1 },
+  quickName: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16, color: PRIMARY_COLOR },
+  quickAddress: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: SECONDARY_TEXT_COLOR },
+  goButton: { height: 36, minWidth: 64 },
+});

@@ -1,0 +1,236 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { AppButton, buttonLooks } from './components/AppButton';
+import { AppIcon } from './components/AppIcon';
+import { useLanguageModal } from './components/LanguageModal';
+import { MenuHeader } from './components/MenuHeader';
+import { PersonSwipeList } from './components/PersonSwipeList';
+import { closeRow, makeRowActionHandlers, type RowMap } from './components/rowActions';
+import { SearchBar } from './components/SearchBar';
+import { useDataInteractor, useLinks } from './InteractorContext';
+import type { PersonLike } from './interactorTypes';
+import { rootNavigation } from './navigationRef';
+import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
+import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
+import { EventHub, ForegroundRelock } from '../core';
+import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../core/constants';
+import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import {
+  PRIMARY_COLOR,
+  PROFILE_PIC_COLOR,
+  SCREEN_BACKGROUND,
+  SECONDARY_TEXT_COLOR,
+  TAB_TITLE_COLOR,
+  TEXT_COLOR,
+  WHITE_COLOR,
+} from '../resources/colors';
+import { iconGlyphs } from '../resources/images';
+import { strings } from '../resources/strings';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, 'Contacts'>,
+  CompositeScreenProps<DrawerScreenProps<DrawerParamList>, StackScreenProps<RootStackParamList>>
+>;
+
+const texts = strings.searchComponent;
+type ListKind = 'favourites' | 'frequent';
+
+export function ContactsHomeScreen({ navigation }: Props) {
+  const interactor = useDataInteractor();
+  const linkOpener = useLinks();
+  const [selected, setSelected] = useState<ListKind>('favourites');
+  const [favouriteData, setFavouriteData] = useState<PersonLike[]>([]);
+  const [frequentSearchData, setFrequentSearchData] = useState<PersonLike[]>([]);
+  const [, setLoading] = useState(false);
+  const lists = useRef({ favourites: [] as PersonLike[], frequent: [] as PersonLike[] });
+  const isNew = useRef({ favourites: false, frequent: false });
+  const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);
+
+  const apply = useCallback((kind: ListKind, list: PersonLike[]) => {
+    lists.current[kind] = list;
+    if (kind === 'favourites') setFavouriteData(list);
+    else setFrequentSearchData(list);
+  }, []);
+
+  const loadList = useCallback(
+    async (kind: ListKind) => {
+      if (lists.current[kind].length > 0 && !isNew.current[kind]) return;
+      const query = (fromCache: boolean) =>
+        kind === 'favourites' ? interactor.getFavorites(fromCache) : interactor.getFrequentSearches(fromCache);
+      setLoading(true);
+      try {
+        const cached = await query(true);
+        if (cached) {
+          apply(kind, cached);
+          setLoading(false);
+        }
+        const fresh = await query(false);
+        if (fresh) {
+          apply(kind, fresh);
+          setLoading(false);
+        }
+      } catch (error) {
+        setLoading(false);
+        showErrorSnackBar(error);
+      }
+    },
+    [interactor, apply],
+  );
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      console.debug('inside change state->', state);
+      void ForegroundRelock(state, rootNavigation, interactor);
+    });
+    void interactor.askForNotificationToken();
+    interactor.verificationCallback = (previous) => {
+      infoShowSnackBar(`${strings.errors.differentDevice}${previous?.device ?? ''}`);
+    };
+    void loadList('frequent');
+    void loadList('favourites');
+    const onFavourites = () => {
+      isNew.current.favourites = true;
+      void loadList('favourites');
+      void loadList('frequent');
+    };
+    const onFrequents = () => {
+      isNew.current.frequent = true;
+      void loadList('favourites');
+      void loadList('frequent');
+    };
+    const hub = EventHub.getInstance();
+    hub.addListener(REFRESH_FAVOURITE, onFavourites);
+    hub.addListener(REFRESH_FREQUENTS, onFrequents);
+    return () => {
+      subscription.remove();
+      interactor.verificationCallback = () => undefined;
+      hub.removeListener(onFavourites);
+      hub.removeListener(onFrequents);
+    };
+  }, [interactor, loadList]);
+
+  const rowActions = useMemo(() => makeRowActionHandlers(linkOpener), [linkOpener]);
+  const onChatPress = useCallback((rowMap: RowMap, index: number) => {
+    closeRow(rowMap, index);
+    console.debug('onChat Press');
+  }, []);
+  const openProfile = useCallback(
+    (person: PersonLike) => navigation.navigate('UserProfile', { userProfileDetails: person }),
+    [navigation],
+  );
+  const openSearch = () => navigation.navigate('SearchResult');
+
+  const data = selected === 'favourites' ? favouriteData : frequentSearchData;
+
+  return (
+    <View style={styles.screen} testID="contacts-home">
+      <MenuHeader
+        title={texts.title}
+        onMenuPress={() => navigation.openDrawer()}
+        isSearchVisible={false}
+        selectedLanguage={selectedLanguage}
+        isModalOpen={isModalOpen}
+        onLanguagePress={onLanguagePress}
+      />
+      <View style={styles.searchBand}>
+        <Pressable
+          accessibilityRole="search"
+          accessibilityLabel={texts.componentInstruction}
+          testID="contacts-search-field"
+          onPress={openSearch}
+        >
+          <SearchBar placeholder={texts.componentInstruction} editable={false} />
+        </Pressable>
+      </View>
+      <View style={styles.strip} accessibilityRole="tablist">
+        {(['favourites', 'frequent'] as const).map((kind) => {
+          const focused = selected === kind;
+          return (
+            <Pressable
+              key={kind}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: focused }}
+              accessibilityLabel={kind === 'favourites' ? texts.favourites : texts.frequentlySearched}
+              testID={kind === 'favourites' ? 'tab-favourites' : 'tab-frequent'}
+              onPress={() => setSelected(kind)}
+              style={[styles.stripTab, focused && styles.stripTabFocused]}
+            >
+              <Text style={[styles.stripTitle, { color: focused ? PRIMARY_COLOR : TAB_TITLE_COLOR }]}>
+                {kind === 'favourites' ? texts.favourites : texts.frequentlySearched}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {data.length === 0 ? (
+        <View style={styles.empty} testID={selected === 'favourites' ? 'empty-favourites' : 'empty-frequent'}>
+          <View style={styles.emptyPicture}>
+            <AppIcon
+              name={selected === 'favourites' ? iconGlyphs.ic_empty_fav_contact : iconGlyphs.ic_empty_frqsc}
+              size={64}
+              color={PRIMARY_COLOR}
+            />
+          </View>
+          <Text style={styles.emptyTitle}>{texts.hola}</Text>
+          <Text style={styles.emptyText}>
+            {selected === 'favourites' ? texts.emptyFavScreenInstruction : texts.emptyFrqSCScreenInstruction}
+          </Text>
+          <AppButton
+            title={texts.search}
+            testID="empty-search-button"
+            handleClick={openSearch}
+            buttonStyle={[buttonLooks.filled, styles.emptyButton]}
+          />
+        </View>
+      ) : (
+        <PersonSwipeList
+          key={selected}
+          testID={selected === 'favourites' ? 'favourites-list' : 'frequent-list'}
+          data={data}
+          onRowPress={openProfile}
+          onCallPress={rowActions.onCallPress}
+          onEmailPress={rowActions.onEmailPress}
+          onChatPress={onChatPress}
+        />
+      )}
+      {languageModal}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  searchBand: { backgroundColor: PRIMARY_COLOR, paddingHorizontal: 12, paddingBottom: 12 },
+  strip: { flexDirection: 'row', backgroundColor: WHITE_COLOR },
+  stripTab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  stripTabFocused: { borderBottomColor: PRIMARY_COLOR },
+  stripTitle: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyPicture: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: PROFILE_PIC_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: { fontFamily: FONT_SANS_BOLD, fontSize: 24, color: TEXT_COLOR, marginTop: 20 },
+  emptyText: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 16,
+    color: SECONDARY_TEXT_COLOR,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  emptyButton: { marginTop: 24, minWidth: 160, height: 46 },
+});

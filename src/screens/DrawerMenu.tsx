@@ -1,0 +1,161 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppIcon, type IconName } from './components/AppIcon';
+import { Divider } from './components/Card';
+import { useDataInteractor } from './InteractorContext';
+import { registerDrawer, rootNavigation, rootReplacer } from './navigationRef';
+import { CALL_FROM_DRAWER } from '../core/constants';
+import { deviceInfo } from '../platform/deviceInfo';
+import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { strings } from '../resources/strings';
+
+const texts = strings.leftMenu;
+
+interface FocusSource {
+  addListener?(event: 'focus', listener: () => void): () => void;
+}
+
+export function versionLine(): string {
+  return `${texts.version}${deviceInfo.appVersion} (${deviceInfo.buildNumber})`;
+}
+
+function Entry({ icon, title, onPress, testID }: { icon: IconName; title: string; onPress: () => void; testID: string }) {
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        testID={testID}
+        onPress={onPress}
+        style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+      >
+        <AppIcon name={icon} size={22} color={PRIMARY_COLOR} />
+        <Text style={styles.entryText}>{title}</Text>
+      </Pressable>
+      <Divider style={styles.entryDivider} />
+    </View>
+  );
+}
+
+export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+  const interactor = useDataInteractor();
+  const insets = useSafeAreaInsets();
+  const [fullName, setFullName] = useState('-');
+  const [position, setPosition] = useState('');
+  const [profileImage, setProfileImage] = useState<ImageSourcePropType | undefined>(undefined);
+
+  const load = useCallback(() => {
+    interactor
+      .getProfile()
+      .then((profile) => {
+        if (!profile) return;
+        setFullName(profile.fullName);
+        setPosition(profile.personTitle);
+        setProfileImage(profile.personImageOrAvatarForImage);
+      })
+      .catch(() => {
+        // The band keeps what it showed.
+      });
+  }, [interactor]);
+
+  useEffect(() => {
+    registerDrawer(navigation);
+    load();
+    // The drawer's parent is the dashboard route, whose focus means the user is back on the dashboard.
+    const dashboard = navigation.getParent() as unknown as FocusSource | undefined;
+    const unsubscribe = dashboard?.addListener?.('focus', load);
+    return () => {
+      registerDrawer(undefined);
+      unsubscribe?.();
+    };
+  }, [navigation, load]);
+
+  const logout = () => {
+    interactor
+      .logout()
+      .catch(() => undefined)
+      .finally(() => rootReplacer.replace('Login'));
+  };
+
+  return (
+    <View style={styles.drawer} testID="drawer-menu">
+      <View style={[styles.band, { paddingTop: insets.top + 24 }]}>
+        {profileImage ? (
+          <Image source={profileImage} style={styles.picture} />
+        ) : (
+          <View style={[styles.picture, styles.noPicture]} />
+        )}
+        <View style={styles.bandTexts}>
+          <Text style={styles.name} numberOfLines={2} testID="drawer-name">
+            {fullName}
+          </Text>
+          {position ? (
+            <Text style={styles.position} numberOfLines={2}>
+              {position}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <ScrollView style={styles.entries}>
+        <Entry
+          icon="information-outline"
+          title={texts.about}
+          testID="drawer-about"
+          onPress={() => rootNavigation.navigate('About')}
+        />
+        <Entry
+          icon="domain"
+          title={texts.organisations}
+          testID="drawer-organisations"
+          onPress={() => rootNavigation.navigate('OrganisationList', { callFrom: CALL_FROM_DRAWER })}
+        />
+        <Entry
+          icon="shield-lock-outline"
+          title={texts.privacyPolicy}
+          testID="drawer-privacy"
+          onPress={() => rootNavigation.navigate('Terms')}
+        />
+        <Entry icon="logout" title={texts.logout} testID="drawer-logout" onPress={logout} />
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+        <Text style={styles.appName}>{strings.splash.title}</Text>
+        <Text style={styles.tagLine}>{strings.splash.tagLine}</Text>
+        <Divider style={styles.footerDivider} />
+        <Text style={styles.version} testID="drawer-version">
+          {versionLine()}
+        </Text>
+        <Text style={styles.credit}>
+          {texts.developedBy}
+          <Text style={styles.creditName}>{texts.brantel}</Text>
+          {texts.for}
+          <Text style={styles.creditName}>{texts.osmira}</Text>
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: WHITE_COLOR },
+  band: { backgroundColor: PRIMARY_COLOR, flexDirection: 'row', alignItems: 'center', padding: 20 },
+  picture: { width: 60, height: 60, borderRadius: 30 },
+  noPicture: { backgroundColor: 'rgba(255,255,255,0.25)' },
+  bandTexts: { flex: 1, marginLeft: 14 },
+  name: { fontFamily: FONT_SANS_BOLD, fontSize: 19, color: WHITE_COLOR },
+  position: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: WHITE_COLOR, marginTop: 2, opacity: 0.9 },
+  entries: { flex: 1, paddingTop: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  entryPressed: { backgroundColor: '#EEF6FC' },
+  entryText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 17, color: TEXT_COLOR, marginLeft: 16 },
+  entryDivider: { marginLeft: 58 },
+  footer: { alignItems: 'center', paddingHorizontal: 20 },
+  appName: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, letterSpacing: 4 },
+  tagLine: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: PRIMARY_COLOR },
+  footerDivider: { marginVertical: 12 },
+  version: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR },
+  credit: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR, marginTop: 4 },
+  creditName: { fontFamily: FONT_SANS_BOLD, color: PRIMARY_COLOR },
+});

@@ -1,0 +1,109 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { AppIcon, type IconName } from './components/AppIcon';
+import { isTabBarVisible, type TabScreenOptions } from './tabBarVisibility';
+import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { PRIMARY_COLOR, SHADOW_COLOR, TAB_TITLE_COLOR, WHITE_COLOR } from '../resources/colors';
+import { iconGlyphs } from '../resources/images';
+import { strings } from '../resources/strings';
+
+const menu = strings.bottomMenu;
+
+function iconFor(label: string, focused: boolean): IconName | undefined {
+  switch (label) {
+    case menu.search:
+      return focused ? iconGlyphs.ic_contacts_selected : iconGlyphs.ic_contacts_normal;
+    case menu.profile:
+      return focused ? iconGlyphs.ic_profile_selected : iconGlyphs.ic_profile_normal;
+    case menu.chat:
+      return focused ? iconGlyphs.ic_chat_selected : iconGlyphs.ic_chat_normal;
+    default:
+      return undefined;
+  }
+}
+
+export const TAB_BAR_HEIGHT = 60;
+
+/** The app's own tab bar: Contacts, a raised Chat disc over a blank middle slot, Profile. */
+export function MainTabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
+  const focusedOptions = descriptors[state.routes[state.index].key]?.options as TabScreenOptions | undefined;
+  if (!isTabBarVisible(focusedOptions)) return null;
+
+  const buttons = state.routes.map((route, index) => {
+    const options = descriptors[route.key].options;
+    const label =
+      typeof options.tabBarLabel === 'string' ? options.tabBarLabel : options.title !== undefined ? options.title : route.name;
+    const focused = state.index === index;
+
+    if (label === menu.empty) {
+      return { key: route.key, label, element: <View key={route.key} style={styles.slot} testID="tab-empty-slot" /> };
+    }
+
+    const onPress = () => {
+      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+      if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+    };
+    const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+    const icon = iconFor(label, focused);
+    const color = focused ? PRIMARY_COLOR : TAB_TITLE_COLOR;
+    const isChat = label === menu.chat;
+
+    const element = (
+      <Pressable
+        key={route.key}
+        accessibilityRole="button"
+        accessibilityState={focused ? { selected: true } : {}}
+        accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
+        testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        style={isChat ? styles.chatDisc : styles.slot}
+      >
+        {icon ? <AppIcon name={icon} size={isChat ? 30 : 26} color={color} /> : null}
+        <Text style={[styles.label, { color }]}>{label}</Text>
+      </Pressable>
+    );
+    return { key: route.key, label, element };
+  });
+
+  const chat = buttons.find((b) => b.label === menu.chat);
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="main-tab-bar">
+      <View style={styles.row}>{buttons.filter((b) => b !== chat).map((b) => b.element)}</View>
+      {chat ? (
+        <View style={styles.chatHolder} pointerEvents="box-none">
+          {chat.element}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: WHITE_COLOR,
+    elevation: 8,
+    shadowColor: SHADOW_COLOR,
+    shadowOffset: { width: 0, height: -2 },
+    shadowOpacity: 0.6,
+    shadowRadius: 6,
+  },
+  row: { flexDirection: 'row', height: TAB_BAR_HEIGHT },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 12, marginTop: 2 },
+  chatHolder: { position: 'absolute', top: -26, left: 0, right: 0, alignItems: 'center' },
+  chatDisc: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: WHITE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 8,
+    shadowColor: SHADOW_COLOR,
+    shadowOffset: { width: 0, height: -1 },
+    shadowOpacity: 0.7,
+    shadowRadius: 5,
+  },
+});

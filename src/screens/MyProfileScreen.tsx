@@ -1,0 +1,130 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { Card, DetailRow } from './components/Card';
+import { useLanguageModal } from './components/LanguageModal';
+import { MenuHeader } from './components/MenuHeader';
+import { ScreenColumn } from './components/ScreenColumn';
+import { useDataInteractor } from './InteractorContext';
+import type { PersonLike } from './interactorTypes';
+import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
+import { showErrorSnackBar } from './snackbar';
+import { showAlert } from '../core';
+import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { LINK_BLUE_COLOR, PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR } from '../resources/colors';
+import { strings } from '../resources/strings';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, 'Profile'>,
+  CompositeScreenProps<DrawerScreenProps<DrawerParamList>, StackScreenProps<RootStackParamList>>
+>;
+
+const texts = strings.profileScreen;
+
+export function MyProfileScreen({ navigation }: Props) {
+  const interactor = useDataInteractor();
+  const [profile, setProfile] = useState<Partial<PersonLike>>({});
+  const [imageSource, setImageSource] = useState<ImageSourcePropType | undefined>(undefined);
+  const [, setSearching] = useState(false);
+  const mounted = useRef(true);
+  const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);
+
+  const load = useCallback(async () => {
+    setSearching(true);
+    try {
+      for (const fromCache of [true, false]) {
+        const record = await interactor.getProfile(fromCache);
+        if (!mounted.current) return;
+        if (record) {
+          setProfile(record);
+          setImageSource(record.personImageOrAvatarForImage);
+        }
+        setSearching(false);
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      setProfile({});
+      setImageSource(undefined);
+      setSearching(false);
+      showErrorSnackBar(error);
+    }
+  }, [interactor]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    const unsubscribe = navigation.addListener('focus', () => void load());
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [navigation, load]);
+
+  return (
+    <View style={styles.screen} testID="my-profile-screen">
+      <MenuHeader
+        title={texts.title}
+        onMenuPress={() => navigation.openDrawer()}
+        isSearchVisible
+        onSearchPress={() => navigation.navigate('SearchResult')}
+        selectedLanguage={selectedLanguage}
+        isModalOpen={isModalOpen}
+        onLanguagePress={onLanguagePress}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <ScreenColumn>
+          <Card style={styles.pictureCard}>
+            {imageSource ? <Image source={imageSource} style={styles.picture} testID="my-profile-picture" /> : (
+              <View style={styles.picture} />
+            )}
+            <Text style={styles.name} testID="my-profile-name" accessibilityRole="header">
+              {profile.fullName ?? ''}
+            </Text>
+            <Text style={styles.title} testID="my-profile-title">
+              {profile.personTitle ?? ''}
+            </Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={texts.inaccurateLink}
+              testID="inaccurate-info-link"
+              onPress={() => showAlert(strings.aboutScreen.inaccurateInfoTitle, strings.aboutScreen.inaccurateInfo)}
+            >
+              <Text style={styles.link}>{texts.inaccurateLink}</Text>
+            </Pressable>
+          </Card>
+          <Card testID="my-profile-details">
+            {profile.email ? <DetailRow testID="my-profile-email" title={texts.email} value={profile.email} /> : null}
+            {profile.mobilePhone ? (
+              <DetailRow testID="my-profile-mobile" title={texts.mobile} value={profile.mobilePhone} />
+            ) : null}
+            {profile.businessPhone ? (
+              <DetailRow testID="my-profile-business" title={texts.businessPhone} value={profile.businessPhone} />
+            ) : null}
+            <DetailRow testID="my-profile-organisation" title={texts.organisation} value={profile.organisation} />
+            <DetailRow
+              testID="my-profile-department"
+              title={texts.department}
+              value={profile.department}
+              divider={false}
+            />
+          </Card>
+        </ScreenColumn>
+      </ScrollView>
+      {languageModal}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  content: { paddingBottom: 110 },
+  pictureCard: { alignItems: 'center', paddingTop: 24 },
+  picture: { width: 100, height: 100, borderRadius: 50 },
+  name: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, marginTop: 12, minHeight: 28 },
+  title: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: SECONDARY_TEXT_COLOR, marginTop: 4, textAlign: 'center' },
+  link: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 14, color: LINK_BLUE_COLOR, marginTop: 12 },
+});

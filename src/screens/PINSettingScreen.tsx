@@ -1,0 +1,108 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { BottomModal, type BottomModalHandle } from './components/BottomModal';
+import { PinInput } from './components/PinInput';
+import { PinSuccessSheet } from './components/PinSheets';
+import { ScreenColumn } from './components/ScreenColumn';
+import { VirtualKeyboard } from './components/VirtualKeyboard';
+import { useDataInteractor } from './InteractorContext';
+import { showErrorSnackBar } from './snackbar';
+import type { RootStackParamList } from './routes';
+import { NUMBER_OF_PINS } from '../core/constants';
+import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
+import { PIN_ERROR_COLOR, PRIMARY_COLOR, SCREEN_BACKGROUND } from '../resources/colors';
+import { strings } from '../resources/strings';
+
+type Props = StackScreenProps<RootStackParamList, 'PINSetting'>;
+
+export const SWITCH_TO_CONFIRM_MS = 500;
+export const SUCCESS_SHEET_MS = 2000;
+
+export function PINSettingScreen({ navigation }: Props) {
+  const interactor = useDataInteractor();
+  const { height } = useWindowDimensions();
+  const [firstEntry, setFirstEntry] = useState('');
+  const [confirmEntry, setConfirmEntry] = useState('');
+  const [showMismatch, setShowMismatch] = useState(false);
+  const [view, setView] = useState<'enter' | 'confirm'>('enter');
+  const [keypadKey, setKeypadKey] = useState(0);
+  const successSheet = useRef<BottomModalHandle>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  const later = (ms: number, work: () => void) => timers.current.push(setTimeout(work, ms));
+  const freshKeypad = () => setKeypadKey((k) => k + 1);
+
+  const onFirstEntry = useCallback((entry: string) => {
+    setFirstEntry(entry);
+    setShowMismatch(false);
+    if (entry.length === NUMBER_OF_PINS) {
+      later(SWITCH_TO_CONFIRM_MS, () => {
+        setView('confirm');
+        freshKeypad();
+      });
+    }
+  }, []);
+
+  const onConfirmEntry = (entry: string) => {
+    setConfirmEntry(entry);
+    if (entry.length !== NUMBER_OF_PINS) return;
+    if (entry === firstEntry) {
+      interactor
+        .storeLocalPin(entry)
+        .then(() => {
+          successSheet.current?.openModal();
+          later(SUCCESS_SHEET_MS, () => navigation.replace('Dashboard'));
+        })
+        .catch((error: unknown) => {
+          setConfirmEntry('');
+          freshKeypad();
+          showErrorSnackBar(error);
+        });
+    } else {
+      setFirstEntry('');
+      setConfirmEntry('');
+      setShowMismatch(true);
+      setView('enter');
+      freshKeypad();
+    }
+  };
+
+  const entering = view === 'enter';
+  return (
+    <View style={styles.screen} testID="pin-setting-screen">
+      <ScreenColumn style={styles.column}>
+        <View style={styles.top}>
+          <Text style={styles.title} accessibilityRole="header" testID="pin-title">
+            {entering ? strings.pinScreen.setPin : strings.pinScreen.confirmPin}
+          </Text>
+          <PinInput pinLength={NUMBER_OF_PINS} entry={entering ? firstEntry : confirmEntry} />
+          <Text style={styles.error} testID="pin-mismatch" accessibilityLiveRegion="polite">
+            {showMismatch ? strings.pinScreen.pinNotMatched : ' '}
+          </Text>
+        </View>
+        <VirtualKeyboard
+          key={keypadKey}
+          pinLength={NUMBER_OF_PINS}
+          onChange={entering ? onFirstEntry : onConfirmEntry}
+        />
+      </ScreenColumn>
+      <BottomModal
+        ref={successSheet}
+        backdropPressToClose={false}
+        modalStyle={{ height: height * 0.5 }}
+        renderContent={() => <PinSuccessSheet withInstruction />}
+      />
+    </View>
+  );
+}
+
+export const pinStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  column: { flex: 1, justifyContent: 'space-evenly', paddingVertical: 24 },
+  top: { alignItems: 'center' },
+  title: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR },
+  error: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: PIN_ERROR_COLOR, textAlign: 'center', minHeight: 22 },
+});
+const styles = pinStyles;

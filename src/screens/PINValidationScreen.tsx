@@ -1,0 +1,171 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Text, useWindowDimensions, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { BottomModal, type BottomModalHandle } from './components/BottomModal';
+import { getBlockedTime, isFutureDate } from './components/getBlockedTime';
+import { PinInput } from './components/PinInput';
+import { BlockSheet, LockoutSheet, PinSuccessSheet } from './components/PinSheets';
+import { ScreenColumn } from './components/ScreenColumn';
+import { VirtualKeyboard, type VirtualKeyboardHandle } from './components/VirtualKeyboard';
+import { useDataInteractor } from './InteractorContext';
+import { pinStyles as styles, SUCCESS_SHEET_MS } from './PINSettingScreen';
+import { showErrorSnackBar } from './snackbar';
+import type { RootStackParamList } from './routes';
+import { NUMBER_OF_PINS } from '../core/constants';
+import { strings } from '../resources/strings';
+
+type Props = StackScreenProps<RootStackParamList, 'PINValidation'>;
+
+export const VERIFY_DELAY_MS = 500;
+export const COUNTDOWN_TICK_MS = 500;
+
+export function PINValidationScreen({ navigation }: Props) {
+  const interactor = useDataInteractor();
+  const { height } = useWindowDimensions();
+  const [entry, setEntry] = useState('');
+  const [retriesLeft, setRetriesLeft] = useState<number | undefined>(undefined);
+  const [remaining, setRemaining] = useState<string | undefined>(undefined);
+  const verifying = useRef(false);
+  const keypad = useRef<VirtualKeyboardHandle>(null);
+  const successSheet = useRef<BottomModalHandle>(null);
+  const lockoutSheet = useRef<BottomModalHandle>(null);
+  const blockSheet = useRef<BottomModalHandle>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const countdown = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const stopCountdown = () => {
+    if (countdown.current) clearInterval(countdown.current);
+    countdown.current = undefined;
+  };
+
+  const startCountdown = () => {
+    stopCountdown();
+    countdown.current = setInterval(() => {
+      interactor
+        .localPinVerificationStatus()
+        .then((status) => {
+          if (!mounted.current) return;
+          if (status && isFutureDate(status.fallbackTime)) {
+            setRemaining(getBlockedTime(status.fallbackTime as Date | string));
+            return;
+          }
+          stopCountdown();
+          setRemaining(undefined);
+          setEntry('');
+          keypad.current?.resetText();
+          lockoutSheet.current?.closeModal();
+        })
+        .catch(() => undefined);
+    }, COUNTDOWN_TICK_MS);
+  };
+
+  const showLockout = (end: Date | string) => {
+    setRemaining(getBlockedTime(end));
+    lockoutSheet.current?.openModal();
+    startCountdown();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    interactor
+      .localPinVerificationStatus()
+      .then((status) => {
+        if (!mounted.current || !status) return;
+        if (status.blocked) blockSheet.current?.openModal();
+        else if (isFutureDate(status.fallbackTime)) showLockout(status.fallbackTime as Date | string);
+      })
+      .catch(() => {
+        // An unreadable status leaves the keypad usable.
+      });
+    return () => {
+      mounted.current = false;
+      stopCountdown();
+      pending.forEach(clearTimeout);
+    };
+    // Read once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const verify = (pin: string) => {
+    interactor
+      .verifyLocalPin(pin)
+      .then((result) => {
+        if (!mounted.current) return;
+        if (result.verified === true) {
+          successSheet.current?.openModal();
+          timers.current.push(
+            setTimeout(() => {
+              verifying.current = false;
+              navigation.replace('Dashboard');
+            }, SUCCESS_SHEET_MS),
+          );
+        } else if (result.blocked === false && isFutureDate(result.fallbackTime)) {
+          verifying.current = false;
+          setEntry('');
+          keypad.current?.resetText();
+          showLockout(result.fallbackTime as Date | string);
+        } else if (result.blocked === false) {
+          setEntry('');
+          keypad.current?.resetText();
+          verifying.current = false;
+          setRetriesLeft(result.retriesLeft ?? 0);
+        } else {
+          // Blocked for good: the verification stays marked as running so nothing is verified again.
+          blockSheet.current?.openModal();
+        }
+      })
+      .catch((error: unknown) => {
+        if (!mounted.current) return;
+        setEntry('');
+        keypad.current?.resetText();
+        verifying.current = false;
+        showErrorSnackBar(error);
+      });
+  };
+
+  const onChange = (next: string) => {
+    setEntry(next);
+    setRetriesLeft(undefined);
+    if (next.length === NUMBER_OF_PINS && !verifying.current) {
+      verifying.current = true;
+      timers.current.push(setTimeout(() => verify(next), VERIFY_DELAY_MS));
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="pin-validation-screen">
+      <ScreenColumn style={styles.column}>
+        <View style={styles.top}>
+          <Text style={styles.title} accessibilityRole="header" testID="pin-title">
+            {strings.pinScreen.enterPin}
+          </Text>
+          <PinInput pinLength={NUMBER_OF_PINS} entry={entry} />
+          <Text style={styles.error} testID="pin-incorrect" accessibilityLiveRegion="polite">
+            {retriesLeft !== undefined ? `${strings.pinScreen.incorrectPin}${retriesLeft}/3)` : ' '}
+          </Text>
+        </View>
+        <VirtualKeyboard ref={keypad} pinLength={NUMBER_OF_PINS} onChange={onChange} />
+      </ScreenColumn>
+      <BottomModal
+        ref={successSheet}
+        backdropPressToClose={false}
+        modalStyle={{ height: height * 0.5 }}
+        renderContent={() => <PinSuccessSheet withInstruction={false} />}
+      />
+      <BottomModal
+        ref={lockoutSheet}
+        backdropPressToClose={false}
+        modalStyle={{ height: height * 0.7 }}
+        renderContent={() => <LockoutSheet remaining={remaining ?? '00:00'} />}
+      />
+      <BottomModal
+        ref={blockSheet}
+        backdropPressToClose={false}
+        modalStyle={{ height: height * 0.7 }}
+        renderContent={() => <BlockSheet />}
+      />
+    </View>
+  );
+}

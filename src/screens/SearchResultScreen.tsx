@@ -1,0 +1,228 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { AppIcon } from './components/AppIcon';
+import { HeaderBar } from './components/HeaderBar';
+import { PersonSwipeList } from './components/PersonSwipeList';
+import { closeRow, makeRowActionHandlers, type RowMap } from './components/rowActions';
+import { SearchBar } from './components/SearchBar';
+import { useDataInteractor, useLinks } from './InteractorContext';
+import type { PersonLike } from './interactorTypes';
+import type { RootStackParamList } from './routes';
+import { showErrorSnackBar } from './snackbar';
+import { EventHub } from '../core';
+import { REFRESH_FAVOURITE } from '../core/constants';
+import { SCREEN_BACKGROUND, WHITE_COLOR } from '../resources/colors';
+import { strings } from '../resources/strings';
+
+type Props = StackScreenProps<RootStackParamList, 'SearchResult'>;
+
+export const SEARCH_PAGE_SIZE = 40;
+export const DIRECTORY_QUERY_DELAY_MS = 500;
+export const SWIPE_HINT_RECORD_DELAY_MS = 10000;
+const HINT_ROW = '0';
+const NO_HINT_ROW = '-1';
+
+export function SearchResultScreen({ navigation }: Props) {
+  const interactor = useDataInteractor();
+  const linkOpener = useLinks();
+  const [searchQuery, setSearchQuery] = useState('');
+  const [searchResult, setSearchResult] = useState<PersonLike[]>([]);
+  const [previewVisibleKey, setPreviewVisibleKey] = useState(NO_HINT_ROW);
+  const query = useRef('');
+  const isSearching = useRef(false);
+  const exhausted = useRef(true);
+  const isSwipeSettingSaved = useRef(false);
+  const isNewFavourite = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+
+  const later = useCallback((ms: number) => {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        resolve();
+      }, ms);
+      timers.current.add(timer);
+    });
+  }, []);
+
+  const recordSwipeHint = useCallback(async () => {
+    await later(SWIPE_HINT_RECORD_DELAY_MS);
+    if (!mounted.current) return;
+    try {
+      const settings = await interactor.getSettings();
+      await interactor.setSettings({ ...settings, isSwipePreviewShown: true });
+    } catch (error) {
+      console.warn('Could not record the swipe hint', error);
+      return;
+    }
+    isSwipeSettingSaved.current = true;
+    if (mounted.current) setPreviewVisibleKey(NO_HINT_ROW);
+  }, [interactor, later]);
+
+  const loadRecentSearches = useCallback(async () => {
+    if (query.current !== '') return;
+    isSearching.current = true;
+    try {
+      const recent = await interactor.getRecentSearches(true);
+      if (!mounted.current || query.current !== '') return;
+      setSearchResult(recent ?? []);
+      isSearching.current = false;
+    } catch (error) {
+      isSearching.current = false;
+      showErrorSnackBar(error);
+    }
+  }, [interactor]);
+
+  const applyResult = useCallback(
+    (text: string, list: PersonLike[] | null | undefined) => {
+      if (!mounted.current || query.current !== text) return;
+      console.debug('Search query returned. + ', list?.length ?? 0);
+      setSearchResult(list ?? []);
+      isSearching.current = false;
+      exhausted.current = false;
+      if (!isSwipeSettingSaved.current) void recordSwipeHint();
+    },
+    [recordSwipeHint],
+  );
+
+  const runSearch = useCallback(
+    async (text: string) => {
+      if (text === '') {
+        setSearchResult([]);
+        isSearching.current = false;
+        exhausted.current = true;
+        await loadRecentSearches();
+        return;
+      }
+      console.debug(`Search query ${text} started.`);
+      try {
+        applyResult(text, await interactor.getUsers(true, SEARCH_PAGE_SIZE, text));
+        await later(DIRECTORY_QUERY_DELAY_MS);
+        if (!mounted.current || query.current !== text) return;
+        applyResult(text, await interactor.getUsers(false, SEARCH_PAGE_SIZE, text));
+      } catch (error) {
+        console.warn('Error searching ', error);
+        if (!mounted.current) return;
+        setSearchResult([]);
+        isSearching.current = false;
+        exhausted.current = true;
+        showErrorSnackBar(error);
+      }
+    },
+    [interactor, applyResult, loadRecentSearches, later],
+  );
+
+  const onChangeText = (text: string) => {
+    query.current = text;
+    setSearchQuery(text);
+    void runSearch(text);
+  };
+
+  const loadNextPage = useCallback(async () => {
+    if (query.current === '' || isSearching.current || exhausted.current) return;
+    const text = query.current;
+    isSearching.current = true;
+    try {
+      const batch = (await interactor.getUsersNextPage()) ?? [];
+      console.debug('Search batch returned. + ', batch.length);
+      isSearching.current = false;
+      // A page asked for under an older text belongs to that text's list, not to this one.
+      if (!mounted.current || query.current !== text) return;
+      setSearchResult((shown) => {
+        const total = [...shown, ...batch];
+        console.debug('New page, Total --> ', total.length);
+        return total;
+      });
+      exhausted.current = batch.length === 0;
+    } catch (error) {
+      console.warn('Error with batch ', error);
+      isSearching.current = false;
+      exhausted.current = true;
+      showErrorSnackBar(error);
+    }
+  }, [interactor]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    void loadRecentSearches();
+    interactor
+      .getSettings()
+      .then((settings) => {
+        if (!mounted.current) return;
+        const shown = settings?.isSwipePreviewShown !== undefined;
+        isSwipeSettingSaved.current = shown;
+        setPreviewVisibleKey(shown ? NO_HINT_ROW : HINT_ROW);
+      })
+      .catch(() => undefined);
+    const onFavourites = () => {
+      isNewFavourite.current = true;
+      void runSearch(query.current);
+    };
+    const hub = EventHub.getInstance();
+    hub.addListener(REFRESH_FAVOURITE, onFavourites);
+    return () => {
+      mounted.current = false;
+      hub.removeListener(onFavourites);
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, [interactor, loadRecentSearches, runSearch]);
+
+  const rowActions = useMemo(() => makeRowActionHandlers(linkOpener), [linkOpener]);
+  const onChatPress = useCallback((rowMap: RowMap, index: number) => {
+    closeRow(rowMap, index);
+    console.debug('onChat Press');
+  }, []);
+  const openProfile = useCallback(
+    (person: PersonLike) => {
+      Keyboard.dismiss();
+      navigation.navigate('UserProfile', { userProfileDetails: person });
+    },
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen} testID="search-results-screen">
+      <HeaderBar>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={strings.common.close}
+          testID="search-close"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.close}
+        >
+          <AppIcon name="close" size={26} color={WHITE_COLOR} />
+        </Pressable>
+        <SearchBar
+          testID="search-input"
+          placeholder={strings.searchComponent.componentInstruction}
+          editable
+          value={searchQuery}
+          onChangeText={onChangeText}
+          viewStyle={styles.field}
+        />
+      </HeaderBar>
+      <PersonSwipeList
+        testID="search-results"
+        data={searchResult}
+        previewRowKey={previewVisibleKey}
+        onRowPress={openProfile}
+        onCallPress={rowActions.onCallPress}
+        onEmailPress={rowActions.onEmailPress}
+        onChatPress={onChatPress}
+        onEndReached={loadNextPage}
+        dismissKeyboardOnDrag
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  close: { padding: 6 },
+  field: { flex: 1, marginHorizontal: 6 },
+});

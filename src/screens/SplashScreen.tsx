@@ -1,0 +1,43 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { BrandTitle, BrantelLogo } from './components/Brand';
+import { rootReplacer } from './navigationRef';
+import { SplashPresenter } from '../core';
+import { PRIMARY_COLOR, WHITE_COLOR } from '../resources/colors';
+
+export function SplashScreen() {
+  const [showActivity, setShowActivity] = useState(false);
+  const presenter = useRef<SplashPresenter | null>(null);
+
+  useEffect(() => {
+    presenter.current = new SplashPresenter({
+      navigation: rootReplacer,
+      workingCallback: () => setShowActivity(true),
+      stopWorkingCallback: () => setShowActivity(false),
+    });
+    void presenter.current.performSplashChecks();
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      <StatusBar style={Platform.OS === 'android' ? 'light' : 'dark'} />
+      <View style={styles.upper}>
+        <BrandTitle size={52} />
+        {showActivity ? (
+          <ActivityIndicator style={styles.activity} size="large" color={PRIMARY_COLOR} testID="splash-activity" />
+        ) : null}
+      </View>
+      <View style={styles.lower}>
+        <BrantelLogo />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE_COLOR },
+  upper: { flex: 85, alignItems: 'center', justifyContent: 'center' },
+  lower: { flex: 15, alignItems: 'center', justifyContent: 'center' },
+  activity: { marginTop: 32 },
+});

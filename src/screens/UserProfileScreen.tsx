@@ -1,0 +1,413 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import dayjs from 'dayjs';
+import { AppButton, buttonLooks } from './components/AppButton';
+import { AppIcon, type IconName } from './components/AppIcon';
+
+import { BackHeader } from './components/BackHeader';
+import { BottomModal, type BottomModalHandle } from './components/BottomModal';
+import { Card, DetailRow, Divider } from './components/Card';
+import { ProfileImage } from './components/ProfileImage';
+import { openIfPossible } from './components/rowActions';
+import { ScreenColumn } from './components/ScreenColumn';
+import { saveContact } from './contacts/saveContact';
+import { contactCardOf } from './contacts/vcard';
+import { useDataInteractor, useLinks } from './InteractorContext';
+import type { NoteLike, PersonLike } from './interactorTypes';
+import { NotesEditor } from './NotesEditor';
+import type { RootStackParamList } from './routes';
+import { showErrorSnackBar, showSnackBar } from './snackbar';
+import { EventHub, showAlert } from '../core';
+import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../core/constants';
+import { Note } from '../network';
+import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import {
+  FAVOURITE_STAR_COLOR,
+  PRIMARY_COLOR,
+  PROFILE_PIC_COLOR,
+  SCREEN_BACKGROUND,
+  SECONDARY_TEXT_COLOR,
+  TEXT_COLOR,
+  USER_FAVOURITE_BACK_COLOR,
+  WHITE_COLOR,
+} from '../resources/colors';
+import { iconGlyphs, images } from '../resources/images';
+import { strings } from '../resources/strings';
+
+type Props = StackScreenProps<RootStackParamList, 'UserProfile'>;
+
+const texts = strings.profileScreen;
+export const NOTES_EDITOR_HEIGHT = 356;
+
+export function formatNoteDate(date: Date | string | undefined): string {
+  const value = dayjs(date);
+  return value.isValid() ? value.format('DD MMM YYYY') : '';
+}
+
+function canTakeNotes(person: PersonLike): boolean {
+  return person.accountEnabled === true && person.deleted === false;
+}
+
+function RoundAction({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.roundAction}>
+      <AppIcon name={icon} size={20} color={WHITE_COLOR} />
+    </Pressable>
+  );
+}
+
+export function UserProfileScreen({ navigation, route }: Props) {
+  const interactor = useDataInteractor();
+  const linkOpener = useLinks();
+  const passed = route.params.userProfileDetails;
+  const [person, setPerson] = useState<PersonLike>(passed);
+  const [, setFavouriteVersion] = useState(0);
+  const [notes, setNotes] = useState<NoteLike[]>([]);
+  const [note, setNote] = useState<string | undefined>(undefined);
+  const [, setSearching] = useState(false);
+  const isEditOperation = useRef(false);
+  const noteToEdit = useRef<NoteLike | undefined>(undefined);
+  const editor = useRef<BottomModalHandle>(null);
+  const mounted = useRef(true);
+  const noteText = useRef<string | undefined>(undefined);
+  noteText.current = note;
+
+  const loadNotes = useCallback(async () => {
+    try {
+      const list = await interactor.getNotes(passed);
+      if (mounted.current && list) setNotes(list);
+    } catch (error) {
+      showErrorSnackBar(error);
+    }
+  }, [interactor, passed]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const hub = EventHub.getInstance();
+    const refresh = async () => {
+      setSearching(true);
+      try {
+        for (const fromCache of [true, false]) {
+          const version = await interactor.getUserDetails(passed, fromCache);
+          if (!mounted.current) return;
+          if (version) {
+            setPerson(version);
+            hub.fireEvent(REFRESH_FREQUENTS, {});
+          }
+        }
+      } catch (error) {
+        showErrorSnackBar(error);
+      } finally {
+        if (mounted.current) setSearching(false);
+      }
+    };
+    void refresh();
+    void loadNotes();
+    return () => {
+      mounted.current = false;
+    };
+  }, [interactor, passed, loadNotes]);
+
+  const toggleFavourite = async () => {
+    try {
+      const result = person.isFavourite ? await interactor.removeFavorites(person) : await interactor.setFavorites(person);
+      if (!result) return;
+      person.favoriteId = result[0]?.favoriteId ?? undefined;
+      setFavouriteVersion((v) => v + 1);
+      EventHub.getInstance().fireEvent(REFRESH_FAVOURITE, {});
+    } catch (error) {
+      showErrorSnackBar(error);
+    }
+  };
+
+  const openEditor = () => {
+    if (canTakeNotes(person)) editor.current?.openModal();
+    else showSnackBar(texts.errorProfileDisabled);
+  };
+
+  const onAdd = () => {
+    isEditOperation.current = false;
+    openEditor();
+  };
+
+  const onEdit = (existing: NoteLike) => {
+    setNote(existing.text ?? '');
+    isEditOperation.current = true;
+    noteToEdit.current = existing;
+    openEditor();
+  };
+
+  const onSubmit = async () => {
+    const text = noteText.current;
+    if (!text) {
+      showSnackBar(texts.errorEmptyNotes);
+      return;
+    }
+    editor.current?.closeModal();
+    let toSave: NoteLike;
+    if (isEditOperation.current && noteToEdit.current) {
+      toSave = noteToEdit.current;
+      toSave.text = text;
+      toSave.date = new Date();
+      setNotes((shown) => [...shown]);
+    } else {
+      toSave = new Note({ text, date: new Date() });
+    }
+    try {
+      await interactor.setNote(person, toSave);
+      isEditOperation.current = false;
+      setNote(undefined);
+      showSnackBar(texts.successMessage);
+      void loadNotes();
+    } catch (error) {
+      showErrorSnackBar(error);
+    }
+  };
+
+  const onClose = () => {
+    setNote(undefined);
+    editor.current?.closeModal();
+  };
+
+  const onDelete = (existing: NoteLike) => {
+    showAlert(texts.confirmTitle, texts.confirmMessage, [
+      { text: texts.cancel, style: 'cancel', onPress: () => console.debug('Cancel Pressed') },
+      {
+        text: texts.delete,
+        style: 'destructive',
+        onPress: () => {
+          interactor
+            .removeNote(existing)
+            .then(() => {
+              showSnackBar(texts.noteDeleted);
+              void loadNotes();
+            })
+            .catch(showErrorSnackBar);
+        },
+      },
+    ]);
+  };
+
+  const onSaveContact = () => {
+    saveContact(contactCardOf(person))
+      .then((outcome) => {
+        if (outcome === 'saved') showSnackBar(texts.savedToContacts);
+      })
+      .catch(() => showSnackBar(texts.couldNotSaveContact));
+  };
+
+  const rows: { key: string; title: string; value?: string | null; action?: React.ReactNode }[] = [];
+  if (person.email) {
+    rows.push({
+      key: 'email',
+      title: texts.email,
+      value: person.email,
+      action: (
+        <RoundAction
+          icon={iconGlyphs.ic_email_white}
+          label={texts.sendMail}
+          testID="profile-mail"
+          onPress={() => void openIfPossible(linkOpener, `mailto:${person.email}`)}
+        />
+      ),
+    });
+  }
+  for (const [key, title, number] of [
+    ['mobile', texts.mobile, person.mobilePhone],
+    ['business', texts.businessPhone, person.businessPhone],
+  ] as const) {
+    if (number) {
+      rows.push({
+        key,
+        title,
+        value: number,
+        action: (
+          <RoundAction
+            icon={iconGlyphs.ic_dial_white}
+            label={`${texts.call} ${title}`}
+            testID={`profile-call-${key}`}
+            onPress={() => void openIfPossible(linkOpener, `tel:${number}`)}
+          />
+        ),
+      });
+    }
+  }
+  rows.push({ key: 'organisation', title: texts.organisation, value: person.organisation });
+  rows.push({ key: 'department', title: texts.department, value: person.department });
+
+  const favourite = person.isFavourite;
+  return (
+    <View style={styles.screen} testID="user-profile-screen">
+      <BackHeader title="" onLeftIconPress={() => navigation.goBack()} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <ScreenColumn>
+          <Card style={styles.pictureCard}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.favourite}
+              accessibilityState={{ selected: favourite }}
+              testID={favourite ? 'profile-star-selected' : 'profile-star'}
+              onPress={() => void toggleFavourite()}
+              style={[styles.star, { backgroundColor: favourite ? USER_FAVOURITE_BACK_COLOR : PROFILE_PIC_COLOR }]}
+            >
+              <AppIcon
+                name={favourite ? iconGlyphs.ic_fav_selected : iconGlyphs.ic_profile_fav}
+                size={26}
+                color={favourite ? FAVOURITE_STAR_COLOR : PRIMARY_COLOR}
+              />
+            </Pressable>
+            <ProfileImage
+              source={person.personImageOrAvatarForImage}
+              defaultImage={images.ic_profile_avatar}
+              style={styles.picture}
+            />
+            <Text style={styles.name} testID="profile-name" accessibilityRole="header">
+              {person.fullName}
+            </Text>
+            {person.personTitle ? <Text style={styles.title}>{person.personTitle}</Text> : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.saveToContacts}
+              testID="profile-save-contact"
+              onPress={onSaveContact}
+              style={styles.saveContact}
+            >
+              <AppIcon name="account-plus-outline" size={18} color={PRIMARY_COLOR} />
+              <Text style={styles.saveContactText}>{texts.saveToContacts}</Text>
+            </Pressable>
+          </Card>
+          <Card testID="profile-details">
+            {rows.map((row, index) => (
+              <DetailRow
+                key={row.key}
+                testID={`profile-row-${row.key}`}
+                title={row.title}
+                value={row.value}
+                action={row.action}
+                divider={index < rows.length - 1}
+              />
+            ))}
+          </Card>
+          <Card testID="profile-notes">
+            <View style={styles.notesHead}>
+              <View style={styles.notesHeadTexts}>
+                <Text style={styles.notesLabel}>{texts.addNotes}</Text>
+                <Text style={styles.notesHeading}>
+                  {texts.notesToSelf}
+                  {person.fullName}
+                </Text>
+              </View>
+              <AppButton
+                title={texts.add}
+                testID="notes-add"
+                handleClick={onAdd}
+                buttonStyle={[buttonLooks.filled, styles.smallButton]}
+              />
+            </View>
+            <Divider style={styles.notesDivider} />
+            {notes.length > 0 ? (
+              <View testID="notes-list">
+                <Text style={styles.notesAdded}>{texts.notesAdded}</Text>
+                {notes.map((item, index) => (
+                  <View key={item._id ?? `new-${index}`} testID={`note-${index}`}>
+                    {index > 0 ? <Divider /> : null}
+                    <View style={styles.note}>
+                      <Text style={styles.noteText} testID={`note-text-${index}`}>
+                        {item.text}
+                      </Text>
+                      <View style={styles.noteFoot}>
+                        <Text style={styles.noteDate}>{formatNoteDate(item.date)}</Text>
+                        <View style={styles.noteButtons}>
+                          <AppButton
+                            title={texts.edit}
+                            testID={`note-edit-${index}`}
+                            handleClick={() => onEdit(item)}
+                            buttonStyle={[buttonLooks.outlined, styles.noteButton]}
+                            textStyle={[buttonLooks.outlinedText, styles.noteButtonText]}
+                          />
+                          <AppButton
+                            title={texts.delete}
+                            testID={`note-delete-${index}`}
+                            handleClick={() => onDelete(item)}
+                            buttonStyle={[buttonLooks.filled, styles.noteButton]}
+                            textStyle={styles.noteButtonText}
+                          />
+                        </View>
+                      </View>
+                    </View>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+          </Card>
+        </ScreenColumn>
+      </ScrollView>
+      <BottomModal
+        ref={editor}
+        backdropPressToClose={false}
+        modalStyle={{ height: NOTES_EDITOR_HEIGHT }}
+        renderContent={() => (
+          <NotesEditor
+            note={note}
+            handleNoteTextChange={setNote}
+            handleModalCloseClick={onClose}
+            handleSubmitClick={() => void onSubmit()}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  content: { paddingBottom: 32 },
+  pictureCard: { alignItems: 'center', paddingTop: 24 },
+  star: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 100, height: 100, borderRadius: 50 },
+  name: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, marginTop: 12, textAlign: 'center' },
+  title: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: SECONDARY_TEXT_COLOR, marginTop: 4, textAlign: 'center' },
+  saveContact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 14,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: PRIMARY_COLOR,
+  },
+  saveContactText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 14, color: PRIMARY_COLOR, marginLeft: 6 },
+  roundAction: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: PRIMARY_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  notesHead: { flexDirection: 'row', alignItems: 'center' },
+  notesHeadTexts: { flex: 1, marginRight: 12 },
+  notesLabel: { fontFamily: FONT_SANS_BOLD, fontSize: 17, color: TEXT_COLOR },
+  notesHeading: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: SECONDARY_TEXT_COLOR, marginTop: 2 },
+  smallButton: { height: 38, minWidth: 76 },
+  notesDivider: { marginVertical: 12 },
+  notesAdded: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 15, color: TEXT_COLOR, marginBottom: 4 },
+  note: { paddingVertical: 10 },
+  noteText: { fontFamily: FONT_SANS_REGULAR, fontSize: 16, color: TEXT_COLOR, lineHeight: 22 },
+  noteFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  noteDate: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR },
+  noteButtons: { flexDirection: 'row', gap: 8 },
+  noteButton: { height: 34, minWidth: 72, paddingHorizontal: 10 },
+  noteButtonText: { fontSize: 14 },
+});

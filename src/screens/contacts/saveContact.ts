@@ -1,0 +1,22 @@
+import { Contact, type CreateContactRecord } from 'expo-contacts';
+import type { ContactCard } from './vcard';
+
+export type SaveContactOutcome = 'saved' | 'cancelled';
+
+function recordOf(card: ContactCard): CreateContactRecord {
+  return {
+    givenName: card.givenName || undefined,
+    familyName: card.familyName || undefined,
+    jobTitle: card.title || undefined,
+    company: card.organisation || undefined,
+    department: card.department || undefined,
+    phones: card.phones.map((phone) => ({ label: phone.type === 'cell' ? 'mobile' : 'work', number: phone.number })),
+    emails: card.email ? [{ label: 'work', address: card.email }] : undefined,
+  };
+}
+
+/** Opens the phone's own "new contact" form, filled in, so the user confirms what is stored. */
+export async function saveContact(card: ContactCard): Promise<SaveContactOutcome> {
+  const created = await Contact.presentCreateForm(recordOf(card));
+  return created ? 'saved' : 'cancelled';
+}
