@@ -203,6 +203,18 @@ describe('AuthenticationService', () => {
     expect(d.secure.data.has('@auth')).toBe(false);
   });
 
+  it('logs no part of a library failure that is not an error object', async () => {
+    const { auth, bridge } = await device().start();
+    await auth.getToken();
+    bridge.fail.acquireTokenSilent = {
+      error: 'invalid_grant',
+      refresh_token: 'secret-refresh-leak',
+    } as unknown as Error;
+    const error = (await auth.renewToken().catch((e: unknown) => e)) as ServiceError;
+    expect(error.toDebugString()).toContain('invalid_grant');
+    expect(logged.join('\n')).not.toContain('secret-refresh-leak');
+  });
+
   it('warns of a failed renewal', async () => {
     const { auth, bridge } = await device().start();
     await auth.getToken();

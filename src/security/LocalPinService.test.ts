@@ -101,6 +101,20 @@ describe('lock-out', () => {
     expect(status(plain)).toEqual({ fallbackStage: 0, retriesLeft: 3, blocked: false });
   });
 
+  it('counts wrong PINs tried at the same time one after the other', async () => {
+    const { boot } = installation();
+    const { local } = await boot();
+    await local.setPin('1234');
+    const results = await Promise.all(['0000', '1111', '2222', '1234'].map((pin) => local.verifyPin(pin)));
+    // The third wrong PIN starts the lock-out, so the right one after it is not even compared.
+    expect(results.map((r) => [r.verified, r.retriesLeft])).toEqual([
+      [false, 2],
+      [false, 1],
+      [false, 0],
+      [false, 0],
+    ]);
+  });
+
   it('unlocks with the right PIN once the lock-out has ended', async () => {
     const inst = installation();
     const { local } = await inst.boot();

@@ -54,7 +54,16 @@ export class LocalPinService {
     }
   }
 
-  async verifyLocalPin(pin: string): Promise<PinVerificationResult> {
+  // The lock-out step reads, changes and writes the status; overlapping verifications would lose counts.
+  private verificationQueue: Promise<unknown> = Promise.resolve();
+
+  verifyLocalPin(pin: string): Promise<PinVerificationResult> {
+    const run = this.verificationQueue.then(() => this.verifyNow(pin));
+    this.verificationQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async verifyNow(pin: string): Promise<PinVerificationResult> {
     try {
       // No comparison while locked out or blocked: a lock-out must hold against guessing as well.
       const locked = await this.storageService.lockedFallback();

@@ -54,7 +54,7 @@ export class MSALService {
       console.debug('MSAL Service: token acquired');
     } catch (error) {
       this.authentication = null;
-      throw ServiceError.errorWithCode('AuthenticationCouldNotAuthenticate', error);
+      throw ServiceError.errorWithCode('AuthenticationCouldNotAuthenticate', libraryError(error));
     }
   }
 
@@ -77,7 +77,7 @@ export class MSALService {
         console.debug('MSAL Service: token renewal succeeded');
     } catch (error) {
       this.authentication = null;
-      throw ServiceError.errorWithCode('AuthenticationCouldNotAuthenticate', error);
+      throw ServiceError.errorWithCode('AuthenticationCouldNotAuthenticate', libraryError(error));
     }
   }
 
@@ -104,7 +104,7 @@ export class MSALService {
       });
       this.authentication = null;
     } catch (error) {
-      throw ServiceError.errorWithCode('AuthenticationCouldNotLogout', error);
+      throw ServiceError.errorWithCode('AuthenticationCouldNotLogout', libraryError(error));
     }
   }
 
@@ -133,6 +133,14 @@ export function isAuthenticationRecord(value: unknown): value is AuthenticationR
     typeof record.account === 'object' &&
     typeof record.account.identifier === 'string'
   );
+}
+
+// Service errors log their raw error; a library failure that is not an Error could carry a token response.
+function libraryError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const described = error as { code?: unknown; error?: unknown } | null;
+  const code = typeof described?.code === 'string' ? described.code : described?.error;
+  return new Error('sign-in library failure' + (typeof code === 'string' ? ': ' + code : ''));
 }
 
 function checkedRecord(value: unknown): AuthenticationRecord {
