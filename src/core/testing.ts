@@ -1,5 +1,14 @@
 import { Person } from '../network/records';
+import { fakeDeviceInfo } from '../platform/deviceInfo/testing';
+import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
+import { FakeInstallationKeys } from '../platform/installationKeys/testing';
+import { FakeLinks } from '../platform/links/testing';
+import { FakePushNotifications } from '../platform/pushNotifications/testing';
+import { FakeReachability } from '../platform/reachability/testing';
+import { MemorySecureStorage } from '../platform/secureStorage/testing';
+import type { AuthenticationRecord, SignInBridge } from '../platform/signIn/types';
 import { MemoryStorage } from '../platform/storage/testing';
+import type { AppPlatform } from './AppComposition';
 import { CacheService } from '../security';
 import { errorWithCode } from './ServiceError';
 import { DataInteractor, type DataInteractorOptions } from './DataInteractor';
@@ -300,4 +309,59 @@ export function interactorFixture(
     ...options,
   });
   return { interactor, directory, auth, storage, cache, notifications, security, localAuth };
+}
+
+/** A sign-in bridge that hands out numbered tokens; `failing` makes every acquisition fail. */
+export class FakeSignInBridge implements SignInBridge {
+  issued = 0;
+  failing = false;
+
+  async acquireToken(): Promise<AuthenticationRecord> {
+    return this.next();
+  }
+
+  async acquireTokenSilent(): Promise<AuthenticationRecord> {
+    return this.next();
+  }
+
+  async removeAccount(): Promise<void> {}
+
+  async signOut(): Promise<void> {}
+
+  private next(): AuthenticationRecord {
+    if (this.failing) throw new Error('sign-in refused');
+    this.issued += 1;
+    return { accessToken: `token-${this.issued}`, account: { identifier: 'account-1' } };
+  }
+}
+
+export interface FakePlatform extends AppPlatform {
+  storage: MemoryStorage;
+  secureStorage: MemorySecureStorage;
+  installationKeys: FakeInstallationKeys;
+  deviceSecurity: FakeDeviceSecurity;
+  pushNotifications: FakePushNotifications;
+  reachability: FakeReachability;
+  links: FakeLinks;
+  bridge: FakeSignInBridge;
+}
+
+/** Every platform facility as an in-memory fake, for building the whole service graph in a test. */
+export function fakePlatform(overrides: { storage?: MemoryStorage; secureStorage?: MemorySecureStorage } = {}): FakePlatform {
+  const bridge = new FakeSignInBridge();
+  return {
+    storage: overrides.storage ?? new MemoryStorage(),
+    secureStorage: overrides.secureStorage ?? new MemorySecureStorage(),
+    installationKeys: new FakeInstallationKeys(),
+    deviceSecurity: new FakeDeviceSecurity(false),
+    pushNotifications: new FakePushNotifications(),
+    createSignInBridge: () => bridge,
+    reachability: new FakeReachability(),
+    links: new FakeLinks(),
+    deviceInfo: fakeDeviceInfo({ osName: 'web' }),
+    loadChatKit: async () => {
+      throw new Error('the chat kit is not loaded in these tests');
+    },
+    bridge,
+  };
 }

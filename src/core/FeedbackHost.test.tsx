@@ -1,0 +1,69 @@
+import React from 'react';
+import { Alert } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FakeLinks } from '../platform/links/testing';
+import { alertStore } from './alerts';
+import { AlertHost, FeedbackHost } from './FeedbackHost';
+import { infoShowSnackBar, setSupportFacilities, showSnackBar, snackbarStore } from './snackbar';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => snackbarStore.dismiss());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+type Buttons = { text: string; style?: string; onPress?: () => void }[];
+
+describe('snackbars', () => {
+  it('shows the text and goes away after its duration', () => {
+    render(<FeedbackHost />);
+    act(() => infoShowSnackBar('Saved', undefined, 2000));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.queryByLabelText('Details')).toBeNull();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('"Details" opens the details alert whose "Contact Support" mails the debug text', async () => {
+    const links = new FakeLinks();
+    setSupportFacilities(() => ({ service: { osName: 'ios' }, infoService: {}, linkService: links }));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    render(<FeedbackHost />);
+
+    act(() => showSnackBar('Could not authenticate', 'ServiceError -> AuthenticationCouldNotAuthenticate'));
+    fireEvent.press(screen.getByLabelText('Details'));
+
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, Buttons];
+    expect(title).toBe('Details');
+    expect(message).toBe('ServiceError -> AuthenticationCouldNotAuthenticate');
+    expect(buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Contact Support', 'destructive'],
+      ['OK', undefined],
+    ]);
+    await act(async () => buttons[0].onPress?.());
+    expect(decodeURIComponent(links.opened[0])).toContain('error: ServiceError -> AuthenticationCouldNotAuthenticate');
+  });
+
+  it('the information snackbar offers only "OK" behind its details', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    render(<FeedbackHost />);
+    act(() => infoShowSnackBar('Saved', 'more'));
+    fireEvent.press(screen.getByLabelText('Details'));
+    expect((alert.mock.calls[0][2] as Buttons).map((button) => button.text)).toEqual(['OK']);
+  });
+});
+
+describe('the in-app alert host', () => {
+  it('shows each alert until one of its buttons is pressed, then runs that button', () => {
+    const retry = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      alertStore.show('Error', 'Could not verify installation.', [{ text: 'OK', onPress: retry }]);
+    });
+    expect(screen.getByText('Could not verify installation.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('OK'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+});

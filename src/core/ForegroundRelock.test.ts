@@ -1,0 +1,44 @@
+import { AppState } from 'react-native';
+import { renderHook } from '@testing-library/react-native';
+import { ForegroundRelock, useForegroundRelock } from './ForegroundRelock';
+
+function interactor(deviceLocked: boolean | Error, pinNeeded: boolean | Error = false) {
+  const answer = (value: boolean | Error) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+  return {
+    isDeviceAuthenticationEnabled: jest.fn(() => answer(deviceLocked)),
+    isLocalPinSetupNeeded: jest.fn(() => answer(pinNeeded)),
+  };
+}
+
+describe('ForegroundRelock', () => {
+  it.each([
+    ['a device with a screen lock', interactor(true), undefined],
+    ['no screen lock and a PIN', interactor(false, false), 'PINValidation'],
+    ['no screen lock and no PIN', interactor(false, true), 'PINSetting'],
+    ['a failing device-lock question', interactor(new Error('x')), 'Dashboard'],
+    ['a failing PIN question', interactor(false, new Error('x')), 'Dashboard'],
+  ])('coming to the foreground with %s', async (_case, fake, route) => {
+    const navigation = { reset: jest.fn() };
+    await ForegroundRelock('active', navigation, fake);
+    if (route) expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: route }] });
+    else expect(navigation.reset).not.toHaveBeenCalled();
+  });
+
+  it.each(['background', 'inactive'])('going to %s asks nothing', async (state) => {
+    const fake = interactor(false);
+    const navigation = { reset: jest.fn() };
+    await ForegroundRelock(state, navigation, fake);
+    expect(fake.isDeviceAuthenticationEnabled).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
+  });
+
+  it('the hook listens to app-state changes while mounted only', () => {
+    const remove = jest.fn();
+    const add = jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove } as never);
+    const navigation = { reset: jest.fn() };
+    const { unmount } = renderHook(() => useForegroundRelock(navigation, interactor(true)));
+    expect(add).toHaveBeenCalledWith('change', expect.any(Function));
+    unmount();
+    expect(remove).toHaveBeenCalled();
+  });
+});
