@@ -309,6 +309,20 @@ describe('damaged stored values', () => {
     expect(JSON.parse(inst.plain.data.get('fallbackStrategies')!)).toHaveLength(3);
     expect(await local.verifyPin('0000')).toMatchObject({ fallbackStage: 0, retriesLeft: 2 });
   });
+
+  it('keeps a recorded block while replacing damaged stages', async () => {
+    const inst = installation();
+    const { local } = await inst.boot();
+    await local.setPin('1234');
+    inst.plain.data.set(
+      'fallbackStatus',
+      JSON.stringify({ fallbackStage: 2, retriesLeft: 0, blocked: true }),
+    );
+    inst.plain.data.set('fallbackStrategies', '"damaged"');
+    const restarted = await inst.boot();
+    expect(JSON.parse(inst.plain.data.get('fallbackStrategies')!)).toHaveLength(3);
+    expect(await restarted.local.verifyPin('1234')).toMatchObject({ verified: false, blocked: true });
+  });
 });
 
 describe('construction', () => {

@@ -90,7 +90,8 @@ export class PlainStorageService {
     if (!strategy || !isStrategy(strategy)) return null;
     const stages = copyStages(strategy);
     await this.setValue(FALLBACK_STRATEGIES_KEY, stages);
-    await this.setValue(FALLBACK_STATUS_KEY, initialStatus(stages));
+    // Only damage can leave a status without stages; a lock-out or block it records must hold.
+    if (!(await this.readStatus(false))) await this.setValue(FALLBACK_STATUS_KEY, initialStatus(stages));
     this.strategyInForce = stages;
     return stages;
   }
