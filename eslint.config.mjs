@@ -8,7 +8,7 @@ const secretName = '/^(accessToken|access_token|refreshToken|refresh_token|idTok
 const loggerCallee = "CallExpression[callee.object.name=/^(console|logger|log)$/]";
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'jest.config.js'] },
+  { ignores: ['.scratch/**', 'node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'jest.config.js'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },

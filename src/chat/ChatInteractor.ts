@@ -6,7 +6,7 @@ import type { KitChat, KitMessage } from './types';
 /** The part of the directory API chat needs: the own profile and the chat credential. */
 export interface ChatDirectory {
   queryMyProfile(): Promise<{ hasChatEnabled?: boolean } | null | undefined>;
-  getChatToken(): Promise<string>;
+  getChatToken(): Promise<string | undefined>;
 }
 
 /** The part of a directory person that decides whether and how they are invited. */
@@ -62,6 +62,7 @@ export class ChatInteractor {
   async initialize(): Promise<void> {
     try {
       const credential = await this._networkService.getChatToken();
+      if (!credential) throw new Error('The directory issued no chat credential');
       console.debug('ChatInteractor: initializing chat');
       const answer = await this._chatLoginService.loginWithToken(credential);
       const accessToken = typeof answer?.access_token === 'string' ? answer.access_token : '';

@@ -135,6 +135,7 @@ export class ChatListService {
       messageService.reset();
     }
     this._attachedTo = client;
+    client.on(ClientEvent.Room, this._onRoom);
     client.on(ClientEvent.AccountData, this._onAccountData);
     client.on(ClientEvent.DeleteRoom, this._onDeleteRoom);
     client.on(RoomEvent.LocalEchoUpdated, this._onLocalEcho);
@@ -165,6 +166,12 @@ export class ChatListService {
     }
     return flags;
   }
+
+  // A room new to the client (an invitation, a room just created) may bring no state or timeline event.
+  private readonly _onRoom = (room: Room) => {
+    if (!this._isDisplayed(room.roomId)) return;
+    this._flags(room.roomId).state = true;
+  };
 
   private readonly _onAccountData = (event: MatrixEvent) => {
     if (event.getType() !== EventType.Direct) return;
