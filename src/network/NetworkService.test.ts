@@ -198,7 +198,14 @@ describe('operations', () => {
     const { network, directory } = await makeService();
     directory.reply = () => ({
       status: 200,
-      data: { ...user(5), favorite_full: user(5), user_search: 5, user_search_full: user(5), notes: 'hi' },
+      data: {
+        ...user(5),
+        favorite_full: user(5),
+        user_search: 5,
+        user_search_full: user(5),
+        notes: 'hi',
+        token: 'a.b.c',
+      },
     });
     await call(network);
     expect(directory.sent.map(sentSummary)).toEqual([expected]);
@@ -230,6 +237,7 @@ describe('operations', () => {
     ['setFrequent', (n: NetworkService) => n.setFrequent(ana)],
     ['setMyProfile', (n: NetworkService) => n.setMyProfile({ mobilePhone: '1' })],
     ['setNote', (n: NetworkService) => n.setNote(new Note({ text: 'x' }))],
+    ['getChatToken', (n: NetworkService) => n.getChatToken()],
   ])(
     '%s fails with interactorNetworkCouldNotTransformData on an answer without a record',
     async (_case, call) => {

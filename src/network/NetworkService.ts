@@ -267,11 +267,15 @@ export class NetworkService {
     return member(answer.data, 'feedback') === true;
   }
 
-  async getChatToken(): Promise<string | undefined> {
+  async getChatToken(): Promise<string> {
     await this.checkConnection();
     const answer = await this.NetworkServiceImplementation.querySingleEndpoint(endpoints.chatCredential);
     const credential = member(answer.data, 'token');
-    return typeof credential === 'string' ? credential : undefined;
+    // A chat login without a credential could only fail later, and less clearly.
+    if (typeof credential !== 'string' || credential === '') {
+      throw errorWithCode('interactorNetworkCouldNotTransformData');
+    }
+    return credential;
   }
 
   // ---- installation and push
