@@ -259,26 +259,23 @@ function isStrategy(value: unknown): value is FallbackStage[] {
 
 function statusFrom(value: unknown): FallbackStatus | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  const { fallbackStage, retriesLeft, blocked, fallbackTime } = record;
+  const { fallbackStage, retriesLeft, blocked, fallbackTime } = value as Record<string, unknown>;
+  const stageValid = Number.isInteger(fallbackStage) && (fallbackStage as number) >= 0;
+  const retriesValid = typeof retriesLeft === 'number' && Number.isFinite(retriesLeft);
   // A block survives damage to the other fields.
-  if (blocked === true && (!Number.isInteger(fallbackStage) || typeof retriesLeft !== 'number')) {
-    return {
-      fallbackStage: Number.isInteger(fallbackStage) ? (fallbackStage as number) : 0,
-      retriesLeft: 0,
-      blocked: true,
-    };
+  if (blocked === true && !(stageValid && retriesValid)) {
+    return { fallbackStage: stageValid ? (fallbackStage as number) : 0, retriesLeft: 0, blocked: true };
   }
-  if (!Number.isInteger(fallbackStage) || (fallbackStage as number) < 0) return null;
-  if (typeof retriesLeft !== 'number' || !Number.isFinite(retriesLeft)) return null;
+  if (!stageValid || !retriesValid) return null;
   if (blocked !== undefined && typeof blocked !== 'boolean') return null;
   const status: FallbackStatus = {
     fallbackStage: fallbackStage as number,
-    retriesLeft,
+    retriesLeft: retriesLeft as number,
     blocked: blocked === true,
   };
   // A text that does not parse becomes an invalid date, which counts as a lock-out that has ended.
-  if (fallbackTime !== undefined && fallbackTime !== null)
+  if (fallbackTime !== undefined && fallbackTime !== null) {
     status.fallbackTime = new Date(fallbackTime as string);
+  }
   return status;
 }
