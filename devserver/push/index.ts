@@ -55,7 +55,7 @@ export async function startPush(cfg: PushConfig): Promise<RunningServer> {
   const state = cfg.state ?? createPushChannelState();
   const pendingMs = cfg.pendingMilliseconds ?? 60_000;
   const heartbeatMs = cfg.heartbeatMilliseconds ?? 15_000;
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   const streams = new Set<ServerResponse>();
 
   const prune = (registration: Registration) => {
