@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -103,6 +104,9 @@ function describe(stack: Stack): string {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const config = loadConfig(options.overrides);
+  if (config.serveWeb && !fs.existsSync(path.join(config.serveWeb, 'index.html'))) {
+    throw new Error(`No web build in ${config.serveWeb} (index.html is missing): run "npm run build:web" first`);
+  }
   const stack = await startStack(config, { only: options.only, log: (line) => console.error(line) });
   process.stdout.write(`${READY_PREFIX}${JSON.stringify(stack.urls)}\n`);
   console.log(describe(stack));

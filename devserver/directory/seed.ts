@@ -178,19 +178,27 @@ export interface SeededPerson {
   deleted: boolean;
 }
 
+const folded = new Map<string, string>();
+
+/** Lower case without accents; names repeat, so the folding is memoised. */
+function fold(text: string): string {
+  let value = folded.get(text);
+  if (value === undefined) {
+    value = text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+    folded.set(text, value);
+  }
+  return value;
+}
+
 export function sortKey(givenName: string, surname: string): string {
-  return `${surname} ${givenName}`.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  return `${fold(surname)} ${fold(givenName)}`;
 }
 
 function* generatedPeople(options: SeedOptions): Generator<SeededPerson> {
   const rng = new Prng(options.seed);
   const usedMail = new Set(DEMO_USER_LIST.map((u) => u.email));
-  const plain = (text: string) =>
-    text
-      .normalize('NFD')
-      .replace(/\p{M}/gu, '')
-      .toLowerCase()
-      .replace(/[^a-z0-9]/g, '');
+  const nextSuffix = new Map<string, number>();
+  const plain = (text: string) => fold(text).replace(/[^a-z0-9]/g, '');
   for (const user of DEMO_USER_LIST) {
     yield {
       id: user.id,
@@ -214,7 +222,10 @@ function* generatedPeople(options: SeedOptions): Generator<SeededPerson> {
     const surname = rng.pick(SURNAMES);
     const base = `${plain(givenName)}.${plain(surname)}`;
     let mail = `${base}@${org.mailDomain}`;
-    for (let k = 2; usedMail.has(mail); k++) mail = `${base}${k}@${org.mailDomain}`;
+    for (let k = nextSuffix.get(mail) ?? 2; usedMail.has(mail); k++) {
+      mail = `${base}${k}@${org.mailDomain}`;
+      nextSuffix.set(`${base}@${org.mailDomain}`, k + 1);
+    }
     usedMail.add(mail);
     const phones: string[] = [];
     if (rng.chance(0.8)) phones.push(`+44 20 ${rng.digits(4)} ${rng.digits(4)}`);
