@@ -65,9 +65,27 @@ describe('request shapes', () => {
     expect(signer.signed).toEqual([{}]);
     expect(directory.sent[0].headers).toMatchObject({
       'X-Signature': 'c2lnbmF0dXJl',
-      'X-Message': 'a'.repeat(64),
+      'X-Message': expect.stringMatching(/^[0-9a-f]{64}$/),
       'X-Signature-Timestamp': '1767000000001',
     });
+  });
+
+  it('signs again when two identical requests got the same instant, which the directory would refuse as a replay', async () => {
+    const { service, signer, directory } = await makeService();
+    const instants = [5000, 5000, 5000, 5001];
+    signer.clock = () => instants.shift() ?? 5002;
+    await Promise.all([
+      service.querySingleEndpoint('/chat_feedback'),
+      service.querySingleEndpoint('/chat_feedback'),
+    ]);
+    await service.querySingleEndpoint('/external_user/me');
+    const sent = directory.sent.map((r) => [r.url, r.headers['X-Signature-Timestamp']]);
+    expect(sent).toEqual([
+      ['/chat_feedback', '5000'],
+      ['/chat_feedback', '5001'],
+      ['/external_user/me', '5002'],
+    ]);
+    expect(new Set(directory.sent.map((r) => r.headers['X-Message'])).size).toBe(3);
   });
 
   it.each([

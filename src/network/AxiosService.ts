@@ -9,6 +9,7 @@ import type {
   ParameterRecord,
   RequestHeaders,
   ResponseHeaders,
+  SignatureRecord,
   SignatureService,
 } from './types';
 import { isAbsoluteUrl, originOf, pathSegment } from './urls';
@@ -22,6 +23,9 @@ export interface AxiosServiceOptions {
 }
 
 const defaultTimeout = 10000;
+const maxSigningAttempts = 5;
+// Long enough to outlast a slow signer; the digest holds the instant, so older ones cannot repeat.
+const recentDigestMs = 10_000;
 const jsonAccept = 'application/json';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -82,6 +86,7 @@ export class AxiosService {
   client?: AxiosInstance;
   signatureService?: SignatureService;
   readonly options: AxiosServiceOptions;
+  private readonly recentDigests = new Map<string, number>();
 
   constructor(options: AxiosServiceOptions) {
     this.options = { ...options };
@@ -127,8 +132,7 @@ export class AxiosService {
     }
     if (params !== undefined && this.signatureService) {
       try {
-        const { digest, signature, timestamp } =
-          await this.signatureService.addInstallationSignatureHeader(params);
+        const { digest, signature, timestamp } = await this.sign(this.signatureService, params);
         if (digest && signature && timestamp) {
           headers['X-Signature'] = signature;
           headers['X-Message'] = digest;
@@ -139,6 +143,22 @@ export class AxiosService {
       }
     }
     return headers;
+  }
+
+  // Identical requests signed in one millisecond carry one digest, and the directory refuses the second as a
+  // replay: sign such a request again a moment later.
+  private async sign(signatureService: SignatureService, params: ParameterRecord): Promise<SignatureRecord> {
+    for (let attempt = 1; ; attempt++) {
+      const record = await signatureService.addInstallationSignatureHeader(params);
+      const now = Date.now();
+      if (!record.digest || !this.recentDigests.has(record.digest) || attempt >= maxSigningAttempts) {
+        for (const [digest, at] of this.recentDigests)
+          if (now - at > recentDigestMs) this.recentDigests.delete(digest);
+        if (record.digest) this.recentDigests.set(record.digest, now);
+        return record;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
   }
 
   queryEndpoint<T = unknown>(

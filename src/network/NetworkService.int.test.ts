@@ -181,6 +181,19 @@ describe('NetworkService against the directory server', () => {
     expect(await network.nextOrganizationsPage()).toEqual([]);
   });
 
+  it('accepts identical requests signed in the same millisecond', async () => {
+    // A key store that signs off the thread (WebCrypto in the browser) lets several requests read one instant.
+    const offThread = Object.assign(Object.create(keys) as FakeInstallationKeys, {
+      signString: (text: string) =>
+        new Promise<string>((resolve) => setTimeout(() => resolve(keys.signString(text)), 2)),
+    });
+    const concurrent = await makeClient(offThread);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => concurrent.network.queryChatFeedback()),
+    );
+    expect(answers).toHaveLength(5);
+  });
+
   it('answers the chat poll and hands out the chat credential', async () => {
     const { network } = client;
     expect(await network.sendChatFeedback(true)).toBe(true);

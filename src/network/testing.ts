@@ -1,4 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { AxiosService } from './AxiosService';
 import type { SignatureRecord, SignatureService } from './types';
 
@@ -68,11 +70,16 @@ export class FakeDirectory {
   }
 }
 
-/** Signs with a readable fake signature and keeps each record it was asked to sign. */
+/**
+ * Signs with a readable fake signature over a real digest of the record and the instant, and keeps each
+ * record it was asked to sign. `clock` gives the instants; by default each signing is 1 ms after the last.
+ */
 export class FakeSignatureService implements SignatureService {
   readonly signed: unknown[] = [];
   failing = false;
   built = 0;
+  private instant = 1767000000000;
+  clock: () => number = () => ++this.instant;
 
   async build(): Promise<void> {
     this.built += 1;
@@ -80,11 +87,9 @@ export class FakeSignatureService implements SignatureService {
 
   async addInstallationSignatureHeader(params: unknown): Promise<SignatureRecord> {
     if (this.failing) throw new Error('key unavailable');
+    const timestamp = this.clock();
     this.signed.push(params);
-    return {
-      digest: 'a'.repeat(64),
-      signature: 'c2lnbmF0dXJl',
-      timestamp: 1767000000000 + this.signed.length,
-    };
+    const digest = bytesToHex(sha256(new TextEncoder().encode(`${JSON.stringify(params)}|${timestamp}`)));
+    return { digest, signature: 'c2lnbmF0dXJl', timestamp };
   }
 }
