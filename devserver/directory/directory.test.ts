@@ -122,6 +122,16 @@ describe('directory server', () => {
       expect(page.count).toBeGreaterThanOrEqual(page.results.length);
     });
 
+    it.each(['okafor" OR "silva', 'NEAR(ana ben)', '*', "o'brien", '%', '-okafor'])(
+      'takes the search text %j as plain words',
+      async (search) => {
+        const res = await signedAsAna('GET', '/external_user', { query: { search, page: 1, page_size: 50 } });
+        expect(res.status).toBe(200);
+        const { count, results } = await res.json();
+        expect(count).toBeGreaterThanOrEqual(results.length);
+      },
+    );
+
     it('answers user objects with the attributes as JSON text and the organisation', async () => {
       const res = await signedAsAna('GET', `/external_user/${david.id}`);
       const user = await res.json();
