@@ -89,9 +89,15 @@ export async function benchQueryPeople(): Promise<{
     const signed = await makeNetwork(signer);
     // Same headers, a signature made once: shows what the client costs apart from the P-256 signature.
     const fixed = await signer.addInstallationSignatureHeader({});
+    let presignedCount = 0;
     const presigned = await makeNetwork({
       build: async () => undefined,
-      addInstallationSignatureHeader: async () => ({ ...fixed, timestamp: Date.now() }),
+      // A fresh digest each time, as a real one would be; a repeated one would be signed again.
+      addInstallationSignatureHeader: async () => ({
+        ...fixed,
+        digest: (++presignedCount).toString(16).padStart(64, '0'),
+        timestamp: Date.now(),
+      }),
     });
 
     const bare = axios.create({ baseURL, httpAgent: agent, headers: { Accept: 'application/json' } });
