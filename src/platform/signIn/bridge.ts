@@ -34,7 +34,8 @@ export interface AuthorizationResult {
 export interface OidcBridgeDeps {
   /** Holds the refresh token; nothing else of the sign-in is kept by the bridge. */
   storage: KeyValueStorage;
-  redirectUri: string;
+  /** Worked out at the first sign-in: on phones it needs the app manifest, which tests lack. */
+  redirectUri: string | (() => string);
   /** Shows the provider's sign-in page and yields the authorization code. */
   authorize(request: AuthorizationRequest): Promise<AuthorizationResult>;
 }
@@ -139,14 +140,15 @@ export function createOidcSignInBridge(options: SignInBridgeOptions, deps: OidcB
   const acquireToken = async ({ authority, scopes }: InteractiveParams): Promise<AuthenticationRecord> => {
     const discovery = await discover(authority);
     const requested = scopesFor(scopes);
+    const redirectUri = typeof deps.redirectUri === 'function' ? deps.redirectUri() : deps.redirectUri;
     const { code, codeVerifier } = await deps.authorize({
       clientId,
-      redirectUri: deps.redirectUri,
+      redirectUri,
       scopes: requested,
       discovery,
     });
     const response = await exchangeCodeAsync(
-      { clientId, code, redirectUri: deps.redirectUri, extraParams: { code_verifier: codeVerifier } },
+      { clientId, code, redirectUri, extraParams: { code_verifier: codeVerifier } },
       discovery,
     );
     const record = toAuthenticationRecord(response, authority, scopes);

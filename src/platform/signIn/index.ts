@@ -11,6 +11,13 @@ export const SIGN_IN_REDIRECT_PATH = 'auth/callback';
 export const createSignInBridge: SignInBridgeFactory = (options) =>
   createOidcSignInBridge(options, {
     storage: options.storage ?? secureStorage,
-    redirectUri: options.redirectUri ?? makeRedirectUri({ scheme: 'quilvo', path: SIGN_IN_REDIRECT_PATH }),
+    redirectUri:
+      options.redirectUri ??
+      (() =>
+        makeRedirectUri({
+          scheme: 'quilvo',
+          native: `quilvo://${SIGN_IN_REDIRECT_PATH}`,
+          path: SIGN_IN_REDIRECT_PATH,
+        })),
     authorize: promptAuthorize,
   });

@@ -15,6 +15,6 @@ if (typeof window !== 'undefined') WebBrowser.maybeCompleteAuthSession();
 export const createSignInBridge: SignInBridgeFactory = (options) =>
   createOidcSignInBridge(options, {
     storage: options.storage ?? secureStorage,
-    redirectUri: options.redirectUri ?? `${window.location.origin}/${SIGN_IN_REDIRECT_PATH}`,
+    redirectUri: options.redirectUri ?? (() => `${window.location.origin}/${SIGN_IN_REDIRECT_PATH}`),
     authorize: promptAuthorize,
   });
