@@ -259,10 +259,10 @@ describe('error mapping', () => {
     expect(text).not.toContain('X-Microsoft-Token');
   });
 
-  it('reports no answer and failures before sending as NetworkCouldNotQuery', async () => {
+  it('reports no answer (without the query) and failures before sending as NetworkCouldNotQuery', async () => {
     const { service, directory } = await makeService();
     directory.reply = () => ({ noAnswer: true });
-    const timeout = await service.querySingleEndpoint('/a').catch((e: unknown) => e);
+    const timeout = await service.queryFileEndpoint('/a?sig=storage-secret').catch((e: unknown) => e);
     directory.reply = () => ({ failBeforeSending: 'bad option' });
     const early = await service.querySingleEndpoint('/a').catch((e: unknown) => e);
     expect(timeout).toMatchObject({
@@ -270,5 +270,6 @@ describe('error mapping', () => {
       rawError: { code: 'ECONNABORTED', url: '/a' },
     });
     expect(early).toMatchObject({ message: 'NetworkCouldNotQuery', rawError: 'bad option' });
+    expect(String(timeout)).not.toContain('storage-secret');
   });
 });

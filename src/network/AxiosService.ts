@@ -289,7 +289,8 @@ export class AxiosService {
     if (request) {
       return errorWithCode('NetworkCouldNotQuery', {
         method: config?.method?.toUpperCase(),
-        url: config?.url,
+        // The query may hold search text or a storage host's access signature; the path says enough.
+        url: config?.url?.split('?')[0],
         code: error.code,
         message: error.message,
       });
