@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { SignJWT } from 'jose';
 
 import type { RunningServer, StackConfig } from '../config';
@@ -17,7 +17,6 @@ import {
   requireInt,
   requireText,
   type QuerySchema,
-  type QueryValue,
 } from './params';
 import { initialsOf, initialsPng, sniffImageType } from './photos';
 import { DirectoryRepository, type PersonRow } from './repository';
@@ -634,4 +633,3 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
   };
 }
 
-export type { QueryValue, FastifyReply };

@@ -1,7 +1,7 @@
 import crypto, { type KeyObject } from 'node:crypto';
 
 import { signatureDigest } from '../../src/security/signatureText';
-import { badRequest, HttpError, unauthorized } from './httpError';
+import { badRequest, unauthorized } from './httpError';
 
 export const SIGNATURE_WINDOW_MS = 300_000;
 
@@ -153,4 +153,3 @@ export class SignatureVerifier {
   }
 }
 
-export { HttpError };
