@@ -47,7 +47,7 @@ export function WelcomeScreen({ navigation }: Props) {
   return (
     <View style={styles.screen} testID="welcome-screen">
       <StatusBar style="dark" />
-      <Pager ref={pager} style={{ height: height - 100, flexGrow: 0 }} onPageSelected={setPageNumber}>
+      <Pager ref={pager} height={height - 100} onPageSelected={setPageNumber}>
         {pages.map((page, index) => (
           <View key={page.title} style={styles.page} testID={`welcome-page-${index + 1}`}>
             <ScreenColumn style={styles.pageColumn}>

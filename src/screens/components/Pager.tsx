@@ -10,15 +10,17 @@ export interface PagerProps {
   children: ReactNode[];
   onPageSelected?: (index: number) => void;
   style?: StyleProp<ViewStyle>;
+  /** The pages' height. */
+  height: number;
 }
 
-export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ children, onPageSelected, style }, ref) {
+export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ children, onPageSelected, style, height }, ref) {
   const pager = useRef<PagerView>(null);
   useImperativeHandle(ref, () => ({ setPage: (index) => pager.current?.setPage(index) }));
   return (
     <PagerView
       ref={pager}
-      style={[styles.pager, style]}
+      style={[styles.pager, style, { height }]}
       initialPage={0}
       onPageSelected={(event) => onPageSelected?.(event.nativeEvent.position)}
     >
@@ -27,4 +29,4 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ childr
   );
 });
 
-const styles = StyleSheet.create({ pager: { flex: 1 } });
+const styles = StyleSheet.create({ pager: { flexGrow: 0 } });

@@ -9,10 +9,12 @@ export interface PagerProps {
   children: ReactNode[];
   onPageSelected?: (index: number) => void;
   style?: StyleProp<ViewStyle>;
+  /** The pages' height. */
+  height: number;
 }
 
 // The browser pages with a horizontal scroll view that snaps to whole pages.
-export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ children, onPageSelected, style }, ref) {
+export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ children, onPageSelected, style, height }, ref) {
   const scroll = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const current = useRef(0);
@@ -28,9 +30,11 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ childr
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
-    <View style={[styles.pager, style]} onLayout={onLayout}>
+    <View style={[styles.pager, style, { height }]} onLayout={onLayout}>
       <ScrollView
         ref={scroll}
+        style={styles.pager}
+        contentContainerStyle={styles.content}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -45,7 +49,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ childr
         }}
       >
         {children.map((child, i) => (
-          <View key={i} style={{ width: width || undefined, flex: width ? undefined : 1 }}>
+          <View key={i} style={{ width: width || undefined, height }}>
             {child}
           </View>
         ))}
@@ -54,4 +58,4 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ childr
   );
 });
 
-const styles = StyleSheet.create({ pager: { flex: 1 } });
+const styles = StyleSheet.create({ pager: { flexGrow: 0 }, content: { height: '100%' } });
