@@ -2,6 +2,7 @@
 // signature over the digest text, as the native installation key signs it. The text and digest alone are
 // shown apart, since the curve arithmetic dominates.
 import { p256 } from '@noble/curves/nist.js';
+import crypto from 'node:crypto';
 import { signatureDigest } from '../src/security/signatureText';
 
 const ITERATIONS = 2000;
@@ -22,11 +23,7 @@ function measure(work: (timestamp: number) => unknown): number[] {
   return micros.sort((a, b) => a - b);
 }
 
-export async function benchSigningNode(): Promise<{
-  p50Us: number;
-  p95Us: number;
-  textAndDigestP50Us: number;
-}> {
+export async function benchSigningNode(): Promise<Record<string, number | string>> {
   const secretKey = p256.utils.randomSecretKey();
   const encoder = new TextEncoder();
   const params = { search: 'Müller', page: 1, page_size: 40, ordering: 'last_name', favorite: true };
@@ -37,9 +34,17 @@ export async function benchSigningNode(): Promise<{
       format: 'compact',
     }),
   );
+  // Node's own signer stands for a platform signer in native code, next to the pure-JS one phones run.
+  const { privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const nativeSigned = measure((timestamp) =>
+    crypto.sign('sha256', Buffer.from(signatureDigest(params, timestamp)), { key: privateKey, dsaEncoding: 'ieee-p1363' }),
+  );
   return {
-    p50Us: percentile(signed, 50),
-    p95Us: percentile(signed, 95),
+    goal: 'p50 <= 150 us for canonical text + digest + signature',
+    nobleP50Us: percentile(signed, 50),
+    nobleP95Us: percentile(signed, 95),
+    nodeCryptoP50Us: percentile(nativeSigned, 50),
+    nodeCryptoP95Us: percentile(nativeSigned, 95),
     textAndDigestP50Us: percentile(digestOnly, 50),
   };
 }
