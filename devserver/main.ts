@@ -147,6 +147,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  const e = error as { code?: string; port?: number };
+  if (e?.code === 'EADDRINUSE') {
+    console.error(
+      `Port ${e.port ?? ''} is in use: is another stack running? Set QUILVO_*_PORT, or pass --ports 0 for free ports.`,
+    );
+  }
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

@@ -80,7 +80,9 @@ describe('local stack', () => {
   it('serves the web build with client routes, never a file outside it', async () => {
     const base = stack.urls.directory!;
     expect(await (await fetch(`${base}/app.js`)).text()).toBe('console.log(1)');
-    expect(await (await fetch(`${base}/Dashboard/Search`)).text()).toContain('<title>Quilvo</title>');
+    const page = await fetch(`${base}/Dashboard/Search`, { headers: { accept: 'text/html' } });
+    expect(await page.text()).toContain('<title>Quilvo</title>');
+    expect((await fetch(`${base}/external_usr`, { headers: { accept: 'application/json' } })).status).toBe(404);
     expect((await fetch(`${base}/missing.js`)).status).toBe(404);
     for (const raw of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/link.txt']) {
       const res = await rawGet(base, raw);

@@ -1,6 +1,12 @@
 import { withBoundServer, type RunningServer, type StackConfig, type StackServerName } from './config';
-import { accountLookup, openDirectoryDatabase, startDirectory, type RunningDirectory } from './directory';
-import type { DirectoryDatabase } from './directory';
+import {
+  accountLookup,
+  openDirectoryDatabase,
+  SignatureVerifier,
+  startDirectory,
+  type DirectoryDatabase,
+  type RunningDirectory,
+} from './directory';
 
 /** The public URLs of the stack; a server that was not started is null. */
 export interface StackUrlsReady {
@@ -57,6 +63,7 @@ export async function startStack(initial: StackConfig, options: StackOptions = {
   const starters = new Map<StackServerName, Starter>();
   const skipped = new Set<StackServerName>();
   let directory: RunningDirectory | undefined;
+  const signatures = new SignatureVerifier();
 
   // State handed back on a restart, so a server comes back knowing what it knew.
   const signInState: Record<string, unknown> = {};
@@ -66,7 +73,7 @@ export async function startStack(initial: StackConfig, options: StackOptions = {
   async function load(name: StackServerName): Promise<Starter | undefined> {
     if (name === 'directory') {
       return async (cfg) => {
-        directory = await startDirectory(cfg, { database, log });
+        directory = await startDirectory(cfg, { database, signatures, log });
         return directory;
       };
     }

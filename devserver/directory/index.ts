@@ -8,6 +8,7 @@ export type {
   RunningDirectory,
 } from './server';
 export { openDirectoryDatabase, accountLookup } from './database';
+export { SignatureVerifier } from './signature';
 export type { DirectoryDatabase } from './database';
 export { DEMO_USERS, DEMO_USER_LIST, SEED_ORGANIZATIONS } from './seed';
 export type { DemoUser } from './seed';

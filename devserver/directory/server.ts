@@ -51,6 +51,8 @@ export interface RequestLogEntry {
 export interface DirectoryOptions {
   /** An open database to serve; kept open when the server closes, so a restart keeps its state. */
   database?: DirectoryDatabase;
+  /** Digests already accepted; pass the same verifier again so a restart does not reopen the replay window. */
+  signatures?: SignatureVerifier;
   /** Replaces the push channel, e.g. to capture challenges in tests. */
   publish?: PublishNotification;
   now?: () => number;
@@ -152,7 +154,7 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
   const db = options.database ?? openDirectoryDatabase(cfg);
   const repo = new DirectoryRepository(db);
   const tokens = new TokenVerifier({ authority: cfg.authority, audience: cfg.audience, jwksUrl: cfg.jwksUrl });
-  const signatures = new SignatureVerifier(now);
+  const signatures = options.signatures ?? new SignatureVerifier(now);
   const publish = options.publish ?? defaultPublisher(cfg, log);
   const web = cfg.serveWeb ? new StaticWeb(cfg.serveWeb) : undefined;
   const requestLog: RequestLogEntry[] = [];

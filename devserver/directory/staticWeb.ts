@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves a built web app; unknown paths without a file extension get index.html for client-side routes. */
+/** Serves a built web app; page requests for unknown paths without an extension get index.html (client routes). */
 export class StaticWeb {
   private readonly root: string;
 
@@ -61,7 +61,9 @@ export class StaticWeb {
     const urlPath = request.url.split('?')[0];
     let file = this.resolve(urlPath);
     if (!file) {
-      if (path.posix.extname(urlPath) !== '') return false;
+      // Client routes are pages a browser navigates to; an API client asking for JSON gets the API's 404.
+      const wantsPage = String(request.headers.accept ?? '').includes('text/html');
+      if (path.posix.extname(urlPath) !== '' || !wantsPage) return false;
       file = this.resolve('/index.html');
       if (!file) return false;
     }
