@@ -114,3 +114,28 @@ test('the event stream comes back after the push channel restarts', async ({ pag
   await publish(token, { type: 'after', data: {} });
   await expect.poll(received).toEqual(['before', 'after']);
 });
+
+test('a channel that forgot the browser gets a new registration, announced as a token change', async ({
+  page,
+}) => {
+  await page.goto(harness.url);
+  const first = await page.evaluate(async (pushUrl) => {
+    const push = window.platform.createWebPushNotifications({ pushUrl, maxRetryMilliseconds: 1000 });
+    const seen = { tokens: [] as string[], types: [] as string[] };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    push.events.addListener('onTokenChanged', ({ token }) => seen.tokens.push(token));
+    push.events.addListener('onNotificationReceived', ({ type }) => seen.types.push(type));
+    return push.module.getTokenWithEnv('prod');
+  }, push.url);
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { seen: { tokens: string[]; types: string[] } }).seen);
+
+  const port = push.port;
+  await push.close();
+  push = await startPush({ ...pushConfig(port), state: createPushChannelState() });
+  await expect.poll(async () => (await seen()).tokens.length).toBe(2);
+  const [, second] = (await seen()).tokens;
+  expect(second).not.toBe(first);
+  await publish(second, { type: 'to the new token', data: {} });
+  await expect.poll(async () => (await seen()).types).toEqual(['to the new token']);
+});

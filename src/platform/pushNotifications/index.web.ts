@@ -26,8 +26,9 @@ const tokenKey = (env: string) => `push-token-${env}`;
 export function createWebPushNotifications(options: WebPushOptions): PushNotifications {
   const pushUrl = options.pushUrl.replace(/\/+$/, '');
   const storage = options.storage ?? secureStorage;
-  const EventSourceImpl = options.EventSource ?? globalThis.EventSource;
-  const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+  // Looked up when used, so that loading this module never depends on what the host offers.
+  const eventSourceClass = () => options.EventSource ?? globalThis.EventSource;
+  const fetchImpl: typeof fetch = (input, init) => (options.fetch ?? globalThis.fetch)(input, init);
   const maxRetry = options.maxRetryMilliseconds ?? 30_000;
   const events = new PushEventEmitter();
   const streams = new Map<string, EventSource>();
@@ -50,6 +51,7 @@ export function createWebPushNotifications(options: WebPushOptions): PushNotific
 
   const listen = (token: string, env: string, retryMs = 1000) => {
     if (streams.has(token)) return;
+    const EventSourceImpl = eventSourceClass();
     const source = new EventSourceImpl(streamUrl(token));
     streams.set(token, source);
     const deliver = (event: MessageEvent) => {
@@ -63,7 +65,8 @@ export function createWebPushNotifications(options: WebPushOptions): PushNotific
     source.addEventListener('open', () => (retryMs = 1000));
     source.onerror = () => {
       // A dropped connection is retried by EventSource itself; a closed one needs us to look why.
-      if (source.readyState !== EventSourceImpl.CLOSED) return;
+      // 2 is CLOSED; read as a number because stand-ins for EventSource may lack the constant.
+      if (source.readyState !== 2) return;
       source.close();
       streams.delete(token);
       setTimeout(() => void recover(token, env, Math.min(retryMs * 2, maxRetry)), retryMs);
