@@ -5,6 +5,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Integration tests start real servers; the app project's tests finish far sooner.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
@@ -20,7 +22,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.int.test.ts?(x)', '<rootDir>/devserver/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.node.ts'],
       transformIgnorePatterns,
-      testTimeout: 60000,
     },
   ],
 };
