@@ -1,4 +1,4 @@
-import { createKeyStoreStorage } from './keyStoreStorage';
+import { createKeyStoreStorage, splitValue } from './keyStoreStorage';
 import { secureStoreKeyName } from './keyNames';
 
 // The platform key store: rejects names outside its alphabet, as the real one does.
@@ -8,16 +8,20 @@ class KeyStore {
     this.check(key);
     return this.entries.get(key) ?? null;
   }
-  async setItemAsync(key: string, value: string) {
-    this.check(key);
-    this.entries.set(key, value);
-  }
   async deleteItemAsync(key: string) {
     this.check(key);
     this.entries.delete(key);
   }
+  failOnSetNumber = 0;
+  sets = 0;
   private check(key: string) {
     if (!/^[\w.-]+$/.test(key)) throw new Error(`invalid key ${key}`);
+  }
+  async setItemAsync(key: string, value: string) {
+    this.check(key);
+    if (++this.sets === this.failOnSetNumber) throw new Error('the app was killed');
+    if (new TextEncoder().encode(value).length > 2048) throw new Error('value too large');
+    this.entries.set(key, value);
   }
 }
 
@@ -58,4 +62,50 @@ describe('key-store storage', () => {
     await Promise.all(['a', 'b', 'c', 'd'].map((key) => storage.setItem(key, key)));
     expect([...(await storage.getAllKeys())].sort()).toEqual(['a', 'b', 'c', 'd']);
   });
+});
+
+describe('long secure values', () => {
+  const record = JSON.stringify({
+    accessToken: 'a'.repeat(3000),
+    idToken: 'ü'.repeat(1500),
+    name: 'Zoë 🙂'.repeat(200),
+  });
+
+  it.each([
+    ['ascii', 'x'.repeat(4500)],
+    ['two-byte characters', 'é'.repeat(2500)],
+    ['emoji at every boundary', '🙂'.repeat(1200)],
+  ])('splits %s into parts the key store takes, on whole characters', (_name, value) => {
+    const parts = splitValue(value);
+    expect(parts.join('')).toBe(value);
+    parts.forEach((part) => expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(2000));
+    parts.forEach((part) => expect(part).not.toMatch(/^[\udc00-\udfff]|[\ud800-\udbff]$/));
+  });
+
+  it('stores, replaces and removes a value larger than the key store takes in one entry', async () => {
+    const store = new KeyStore();
+    const storage = createKeyStoreStorage(store);
+    await storage.setItem('@auth', record);
+    expect(await storage.getItem('@auth')).toBe(record);
+    await storage.setItem('@auth', 'short');
+    expect(await storage.getItem('@auth')).toBe('short');
+    await storage.setItem('@auth', record + record);
+    expect(await storage.getItem('@auth')).toBe(record + record);
+    await storage.removeItem('@auth');
+    expect(await storage.getItem('@auth')).toBeNull();
+    expect([...store.entries.keys()]).toEqual(['__index']);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'keeps the previous value whole when a replacement stops at write %i',
+    async (failAt) => {
+      const store = new KeyStore();
+      const storage = createKeyStoreStorage(store);
+      await storage.setItem('@auth', record);
+      store.failOnSetNumber = failAt + store.sets;
+      const replacement = record.replace(/a/g, 'b');
+      await storage.setItem('@auth', replacement).catch(() => undefined);
+      expect([record, replacement]).toContain(await createKeyStoreStorage(store).getItem('@auth'));
+    },
+  );
 });
