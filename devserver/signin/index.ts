@@ -216,6 +216,8 @@ export async function startSignIn(cfg: SignInConfig): Promise<RunningServer> {
     provider.Client as unknown as { prototype: { redirectUriAllowed(uri: string): boolean } }
   ).prototype;
   clientPrototype.redirectUriAllowed = isAllowedRedirectUri;
+  // A shared computer must not sign the next person in as the last one: revoking the app's grant ends the session.
+  provider.on('grant.revoked', (_ctx: unknown, grantId: string) => store.dropSessionsOf(grantId));
   const providerCallback = provider.callback();
 
   const interaction = async (req: IncomingMessage, res: ServerResponse, rest: string) => {

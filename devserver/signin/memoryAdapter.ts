@@ -48,4 +48,15 @@ export class MemoryAdapterStore {
       },
     };
   }
+
+  /** Ends the browser sessions that carry a grant, so signing out of the app also signs out of the provider. */
+  dropSessionsOf(grantId: string): void {
+    for (const [name, entry] of this.entries) {
+      if (!name.startsWith('Session:')) continue;
+      const authorizations = (entry.payload.authorizations ?? {}) as Record<string, { grantId?: string }>;
+      if (Object.values(authorizations).some((authorization) => authorization.grantId === grantId)) {
+        this.entries.delete(name);
+      }
+    }
+  }
 }

@@ -8,7 +8,7 @@ const clientId = '5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60';
 const audience = `https://quilvo.local/${clientId}`;
 const scope = `${audience}/User.Read`;
 const password = 'platform-e2e-password';
-const [anna] = STUB_ACCOUNTS;
+const [anna, ben] = STUB_ACCOUNTS;
 
 let harness: Harness;
 let provider: SpawnedSignIn;
@@ -56,18 +56,22 @@ test('signs in through the provider popup, renews silently and signs out', async
     },
     { clientId, authority, scope },
   );
-  const [popup] = await Promise.all([context.waitForEvent('page'), page.click('#go')]);
-  await popup.waitForLoadState();
-  await popup.getByLabel('Email address').fill(anna.email);
-  await popup.getByLabel('Password').fill(password);
-  await popup.getByRole('button', { name: 'Sign in' }).click();
-  await popup.waitForEvent('close');
+  const signInThroughPopup = async (email: string) => {
+    await page.evaluate(() => delete (window as unknown as { outcome?: Outcome }).outcome);
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.click('#go')]);
+    await popup.getByLabel('Email address').fill(email);
+    await popup.getByLabel('Password').fill(password);
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+    await popup.waitForEvent('close');
+    const outcome = () => page.evaluate(() => (window as unknown as { outcome?: Outcome }).outcome);
+    await expect.poll(outcome).toBeTruthy();
+    const { record, error } = (await outcome())!;
+    expect(error).toBeUndefined();
+    return record!;
+  };
 
-  const outcome = () => page.evaluate(() => (window as unknown as { outcome?: Outcome }).outcome);
-  await expect.poll(outcome).toBeTruthy();
-  const { record, error } = (await outcome())!;
-  expect(error).toBeUndefined();
-  expect(record!.account).toEqual({ identifier: anna.oid, username: anna.email, name: anna.name });
+  const record = await signInThroughPopup(anna.email);
+  expect(record.account).toEqual({ identifier: anna.oid, username: anna.email, name: anna.name });
 
   const renewed = await page.evaluate(
     ({ authority, scope, oid }) =>
@@ -81,10 +85,10 @@ test('signs in through the provider popup, renews silently and signs out', async
       }),
     { authority, scope, oid: anna.oid },
   );
-  expect(renewed.accessToken).not.toBe(record!.accessToken);
+  expect(renewed.accessToken).not.toBe(record.accessToken);
 
   const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-  expect(plain).not.toContain(record!.accessToken);
+  expect(plain).not.toContain(record.accessToken);
   expect(plain).not.toContain(renewed.accessToken);
   expect(plain).not.toMatch(/refresh/i);
 
@@ -111,4 +115,8 @@ test('signs in through the provider popup, renews silently and signs out', async
       { authority, scope, oid: anna.oid },
     ),
   ).rejects.toThrow('interactive sign-in');
+
+  // Signed out of the provider too: the next sign-in asks again, and may be someone else.
+  const next = await signInThroughPopup(ben.email);
+  expect(next.account.identifier).toBe(ben.oid);
 });
