@@ -94,6 +94,8 @@ export class Chat {
   };
   private readonly _pending: string[] = [];
   private _joining: Promise<void> | undefined;
+  // Invitations carry stripped state without time stamps; when the kit first saw one stands in for it.
+  private readonly _seenAt = Date.now();
   readonly name$: BehaviorSubject<string>;
   readonly isDirect$: BehaviorSubject<boolean>;
   readonly avatar$: BehaviorSubject<string | undefined>;
@@ -370,8 +372,22 @@ export class Chat {
 
   private _getSnippet(): Snippet {
     const newest = this._newestMessage();
+    if (!newest && this.isInvite) return this._inviteSnippet();
     const names = this.typing$.value.map((id) => userService.getUserById(id).name$.value);
     return { timestamp: newest?.timestamp, content: snippetContent(names, newest, this.isDirect$.value) };
+  }
+
+  private _inviteSnippet(): Snippet {
+    const me = client()?.getUserId() ?? '';
+    const invite = this._matrixRoom.getMember(me)?.events.member;
+    const inviter = invite?.getSender();
+    const content = inviter
+      ? t('messages:content.memberInvited', {
+          sender: userService.getUserById(inviter).name$.value,
+          user: invite?.getContent().displayname || me,
+        })
+      : undefined;
+    return { timestamp: invite?.getTs() || this._seenAt, content };
   }
 
   private _getReadState(): ReadState {

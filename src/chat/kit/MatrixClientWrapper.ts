@@ -1,5 +1,6 @@
+import loglevel from 'loglevel';
 import * as sdk from 'matrix-js-sdk';
-import { logger as sdkLogger, type Logger } from 'matrix-js-sdk/lib/logger';
+import { type Logger } from 'matrix-js-sdk/lib/logger';
 import { BehaviorSubject } from 'rxjs';
 
 import { kitLogger } from './utils/log';
@@ -29,8 +30,14 @@ const readWithFetch: ImageReader = async (image) => {
   return response.blob();
 };
 
-// The library logs every request at info level; the kit keeps its own loggers.
-(sdkLogger as unknown as { setLevel?: (level: string) => void }).setLevel?.('silent');
+// The library logs every request at info level, and its part loggers start at debug when first made,
+// so every "matrix…" logger is silenced again after each client creation; the kit keeps its own loggers.
+function silenceLibraryLoggers(): void {
+  for (const [name, named] of Object.entries(loglevel.getLoggers())) {
+    if (name.startsWith('matrix')) named.setLevel('silent', false);
+  }
+}
+silenceLibraryLoggers();
 
 const ignore = () => undefined;
 const silentLogger: Logger = {
@@ -114,6 +121,7 @@ export class MatrixClientWrapper {
       logger: silentLogger,
       ...(this._options.fetchFn ? { fetchFn: this._options.fetchFn } : {}),
     });
+    silenceLibraryLoggers();
   }
 
   async start(): Promise<void> {
@@ -127,7 +135,10 @@ export class MatrixClientWrapper {
       return;
     }
     client.on(sdk.ClientEvent.Sync, this._onSync);
-    client.startClient(clientOptions).catch((error: unknown) => log.warn('startClient failed:', error));
+    client
+      .startClient(clientOptions)
+      .then(silenceLibraryLoggers)
+      .catch((error: unknown) => log.warn('startClient failed:', error));
     this._started = true;
     log.debug('Matrix client started');
   }
@@ -206,7 +217,13 @@ export class MatrixClientWrapper {
         this._synced$.next(true);
         return;
       case sdk.SyncState.Syncing:
-        if (prevState === sdk.SyncState.Error || prevState === sdk.SyncState.Catchup) {
+        // A short outage only reaches RECONNECTING; coming back from it must also count as in step again,
+        // or what failed to send during it would wait for the next long outage.
+        if (
+          prevState === sdk.SyncState.Error ||
+          prevState === sdk.SyncState.Catchup ||
+          prevState === sdk.SyncState.Reconnecting
+        ) {
           this._synced$.next(true);
           this._error$.next(undefined);
         }

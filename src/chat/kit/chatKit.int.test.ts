@@ -47,7 +47,10 @@ async function signIn(kit: Kit, oid: string, name: string) {
   tokens[body.user_id] = body.access_token;
   await kit.matrix.createClient(server.url, body.access_token, body.user_id);
   await kit.matrix.start();
-  await eventually(() => kit.matrixClientWrapper.isReady$().value && kit.matrixClientWrapper.isSynced$().value, 'ready');
+  await eventually(
+    () => kit.matrixClientWrapper.isReady$().value && kit.matrixClientWrapper.isSynced$().value,
+    'ready',
+  );
 }
 
 const listIds = (kit: Kit) => kit.matrix.getRooms().value.map((chat) => chat.id);
@@ -99,8 +102,6 @@ describe('two colleagues chatting through the kit', () => {
     const created = await a.matrix.createRoom({ invite: [B_ID], name: 'Ward 7' });
     expect(created).toEqual({ id: expect.stringMatching(/^!/), name: 'Ward 7' });
     roomId = (created as { id: string }).id;
-    await new Promise((r) => setTimeout(r, 2000));
-    console.warn('DEBUG', roomId, olderRoom, listIds(b), b.matrix.getRooms().value.map((c) => [c.snippet$.value, c.messages$.value.length]), b.matrixClientWrapper.getClient()!.getVisibleRooms().map((r) => [r.roomId, r.getMyMembership(), r.getLiveTimeline().getEvents().length]));
     await eventually(() => listIds(b)[0] === roomId, 'the new room first in B’s list');
     expect(listIds(b)).toEqual([roomId, olderRoom]);
     chatA = a.matrix.getRoomById(roomId);
@@ -112,8 +113,14 @@ describe('two colleagues chatting through the kit', () => {
   it('delivers plain and Markdown text as m.text with the right html', async () => {
     await chatA.sendMessage('hello <b>there</b>', 'm.text');
     await chatA.sendMessage('**bold** move', 'm.text');
-    const plain = await eventually(() => messageWithBody(b, chatB, 'hello <b>there</b>'), 'the plain text at B');
-    const formatted = await eventually(() => messageWithBody(b, chatB, '**bold** move'), 'the Markdown text at B');
+    const plain = await eventually(
+      () => messageWithBody(b, chatB, 'hello <b>there</b>'),
+      'the plain text at B',
+    );
+    const formatted = await eventually(
+      () => messageWithBody(b, chatB, '**bold** move'),
+      'the Markdown text at B',
+    );
     expect(plain.type).toBe('m.text');
     expect(plain.content$.value.html).toBe('hello &lt;b&gt;there&lt;/b&gt;');
     expect(formatted.type).toBe('m.text');
@@ -140,7 +147,10 @@ describe('two colleagues chatting through the kit', () => {
     const atB = messageWithBody(b, chatB, '**bold** move')!;
     a.matrix.deleteMessage(atA);
     await eventually(() => atB.redacted$.value, 'the redaction at B');
-    await eventually(() => atB.content$.value.text === 'This event has been redacted', 'the redacted text at B');
+    await eventually(
+      () => atB.content$.value.text === 'This event has been redacted',
+      'the redacted text at B',
+    );
   });
 
   it('shows typing in the snippet and clears it', async () => {

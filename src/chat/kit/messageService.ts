@@ -1,5 +1,6 @@
 import MarkdownIt from 'markdown-it';
-import type { ISendEventResponse, MatrixEvent } from 'matrix-js-sdk';
+import { EventType, type ISendEventResponse, type MatrixEvent } from 'matrix-js-sdk';
+import type { RoomMessageEventContent } from 'matrix-js-sdk/lib/@types/events';
 
 import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
 import { Message, type LocalEvent } from './Message';
@@ -107,6 +108,38 @@ export class MessageService {
       return undefined;
     } catch (error) {
       log.debug('Error sending message:', { roomId, type, content }, error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Replaces the text of an own text message: the new content travels in `m.new_content`, and the
+   * starred body is what clients without edits show.
+   */
+  async sendEdit(message: Message, text: string): Promise<ISendEventResponse | undefined> {
+    try {
+      const client = matrixClientWrapper.getClient();
+      if (!client) throw new Error('No matrix client');
+      const html = formattedBody(text);
+      const newContent: Record<string, string> = { msgtype: 'm.text', body: text };
+      if (html !== undefined)
+        Object.assign(newContent, { format: 'org.matrix.custom.html', formatted_body: html });
+      const fallback: Record<string, string> = { msgtype: 'm.text', body: '* ' + text };
+      if (html !== undefined)
+        Object.assign(fallback, { format: 'org.matrix.custom.html', formatted_body: '* ' + html });
+      const content = {
+        ...fallback,
+        'm.new_content': newContent,
+        'm.relates_to': { rel_type: 'm.replace', event_id: message.id },
+      };
+      // The typed send knows only the library's own content shapes; an edit is a room message with a relation.
+      return await client.sendEvent(
+        message.roomId,
+        EventType.RoomMessage,
+        content as unknown as RoomMessageEventContent,
+      );
+    } catch (error) {
+      log.debug('Error sending edit:', { roomId: message.roomId, messageId: message.id }, error);
       return undefined;
     }
   }
