@@ -46,6 +46,9 @@ interface StoredAccount {
   refreshToken: string;
 }
 
+// A provider that does not answer must not hold up signing out.
+const REVOCATION_PATIENCE_MS = 5000;
+
 // What MSAL always adds to a request: the user's identity and a refresh token.
 const BASE_SCOPES = ['openid', 'profile', 'offline_access'];
 
@@ -195,10 +198,16 @@ export function createOidcSignInBridge(options: SignInBridgeOptions, deps: OidcB
     try {
       const discovery = await discover(authority);
       if (discovery.revocationEndpoint) {
-        await revokeAsync(
+        const revoked = revokeAsync(
           { clientId, token: account.refreshToken, tokenTypeHint: TokenTypeHint.RefreshToken },
           discovery,
         );
+        revoked.catch(() => undefined);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const patience = new Promise<void>(
+          (resolve) => (timer = setTimeout(resolve, REVOCATION_PATIENCE_MS)),
+        );
+        await Promise.race([revoked, patience]).finally(() => clearTimeout(timer));
       }
     } catch {
       // Signing out must work offline; the forgotten token expires at the provider on its own.
