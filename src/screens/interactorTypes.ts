@@ -1,50 +1,12 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { Note, Organization, Person } from '../network';
 
-// The shapes the screens read; the directory records and the data interactor of src/core satisfy them,
-// and component tests hand in small fakes of the same shape.
+// What the screens read and call; the data interactor of src/core satisfies it, and component tests hand
+// in fakes of the same shape.
 
-export interface PersonLike {
-  _id?: number;
-  firstName?: string;
-  lastName?: string;
-  profilePic?: string;
-  skill?: string;
-  address?: string;
-  email?: string | null;
-  mobile?: string;
-  organisation?: string;
-  department?: string;
-  favoriteId?: number | null;
-  frequentId?: number | null;
-  businessPhones?: string[];
-  accountEnabled: boolean;
-  deleted: boolean;
-  chatEnabled: boolean;
-  oid?: string;
-  readonly fullName: string;
-  readonly personTitle: string;
-  readonly personImageOrAvatarForImage: ImageSourcePropType;
-  readonly isFavourite: boolean;
-  readonly mobilePhone?: string;
-  readonly businessPhone?: string;
-  readonly phoneToCall?: string;
-  readonly hasPhoneToCall: boolean;
-  readonly hasMailToWrite: boolean;
-  readonly hasChatEnabled: boolean;
-}
-
-export interface NoteLike {
-  _id?: number | null;
-  userId?: number | null;
-  date: Date;
-  text?: string | null;
-}
-
-export interface OrganizationLike {
-  _id?: number;
-  name?: string;
-  alias?: string;
-}
+// The directory records as the screens read them.
+export type PersonLike = Person;
+export type NoteLike = Note;
+export type OrganizationLike = Organization;
 
 export interface SettingsRecord {
   recentSearches?: number[];
@@ -68,6 +30,7 @@ export interface InstallationRecord {
   device?: string;
   public_key?: string;
   status?: number;
+  [field: string]: unknown;
 }
 
 /** What the directory screens call on the data interactor. */
@@ -97,3 +60,7 @@ export interface DirectoryInteractor {
   removeNote(note: NoteLike): Promise<unknown>;
   getOrganizations(): Promise<OrganizationLike[] | null | undefined>;
 }
+
+// The app's data interactor must keep fitting what the screens call.
+type DataInteractorFits<T extends DirectoryInteractor> = T;
+export type CheckedDataInteractor = DataInteractorFits<import('../core').DataInteractor>;

@@ -11,14 +11,14 @@ export interface ContactCard {
 }
 
 export interface PersonForCard {
-  firstName?: string;
-  lastName?: string;
-  skill?: string;
-  organisation?: string;
-  department?: string;
+  firstName?: string | null;
+  lastName?: string | null;
+  skill?: string | null;
+  organisation?: string | null;
+  department?: string | null;
   email?: string | null;
-  mobile?: string;
-  businessPhones?: string[];
+  mobile?: string | null;
+  businessPhones?: (string | null)[] | null;
 }
 
 const clean = (value: string | null | undefined) => (typeof value === 'string' ? value.trim() : '');

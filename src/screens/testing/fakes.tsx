@@ -1,0 +1,94 @@
+import React, { type ReactElement } from 'react';
+import { render } from '@testing-library/react-native';
+import { InteractorProvider } from '../InteractorContext';
+import type {
+  DirectoryInteractor,
+  InstallationRecord,
+  LockoutStatus,
+  PinVerificationResult,
+  SettingsRecord,
+} from '../interactorTypes';
+import { Note, Organization, Person, type PersonFields } from '../../network';
+import { FakeLinks } from '../../platform/links/testing';
+
+/** A promise the test settles by hand, to order answers as a slow network would. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function person(fields: PersonFields = {}): Person {
+  return new Person({ _id: 1, firstName: 'Ana', lastName: 'Silva', accountEnabled: true, deleted: false, ...fields });
+}
+
+/** A data interactor whose answers the test sets; the settings record is kept like the real one. */
+export class FakeDirectory implements DirectoryInteractor {
+  settings: SettingsRecord = {};
+  verificationCallback: (previous: InstallationRecord) => void = () => undefined;
+
+  getSettings = jest.fn(async () => JSON.parse(JSON.stringify(this.settings)) as SettingsRecord);
+  setSettings = jest.fn(async (record: SettingsRecord) => {
+    this.settings = JSON.parse(JSON.stringify(record)) as SettingsRecord;
+  });
+  isDeviceAuthenticationEnabled = jest.fn(async () => false);
+  isLocalPinSetupNeeded = jest.fn(async () => false);
+  storeLocalPin = jest.fn(async (_pin: string): Promise<unknown> => undefined);
+  localPinVerificationStatus = jest.fn(async (): Promise<LockoutStatus | undefined> => undefined);
+  verifyLocalPin = jest.fn(async (_pin: string): Promise<PinVerificationResult> => ({ verified: true }));
+  logout = jest.fn(async (): Promise<unknown> => undefined);
+  askForNotificationToken = jest.fn(async () => undefined);
+  getProfile = jest.fn(async (_fromCache?: boolean): Promise<Person | undefined> => undefined);
+  getImage = jest.fn(async (_url: string): Promise<string | undefined> => undefined);
+  getUsers = jest.fn(async (_fromCache?: boolean, _size?: number, _text?: string): Promise<Person[]> => []);
+  getUsersNextPage = jest.fn(async (): Promise<Person[]> => []);
+  getUserDetails = jest.fn(async (_p: Person, _fromCache?: boolean): Promise<Person | undefined> => undefined);
+  getFavorites = jest.fn(async (_fromCache?: boolean): Promise<Person[]> => []);
+  getFrequentSearches = jest.fn(async (_fromCache?: boolean): Promise<Person[]> => []);
+  getRecentSearches = jest.fn(async (_fromCache?: boolean): Promise<Person[]> => []);
+  setFavorites = jest.fn(async (p: Person): Promise<Person[]> => [person({ ...p, favoriteId: 77 })]);
+  removeFavorites = jest.fn(async (p: Person): Promise<Person[]> => [person({ ...p, favoriteId: undefined })]);
+  getNotes = jest.fn(async (_p?: Person): Promise<Note[]> => []);
+  setNote = jest.fn(async (_p: Person, _note: Note): Promise<unknown> => undefined);
+  removeNote = jest.fn(async (_note: Note): Promise<unknown> => undefined);
+  getOrganizations = jest.fn(async (): Promise<Organization[]> => []);
+}
+
+export function renderWith(ui: ReactElement, data: FakeDirectory = new FakeDirectory(), links = new FakeLinks()) {
+  const utils = render(<InteractorProvider value={{ data, chat: undefined, links }}>{ui}</InteractorProvider>);
+  return { ...utils, data, links };
+}
+
+/** A navigation prop that records what the screen asks for. */
+export function fakeNavigation() {
+  const listeners = new Map<string, (() => void)[]>();
+  return {
+    navigate: jest.fn(),
+    replace: jest.fn(),
+    goBack: jest.fn(),
+    reset: jest.fn(),
+    openDrawer: jest.fn(),
+    closeDrawer: jest.fn(),
+    setOptions: jest.fn(),
+    dispatch: jest.fn(),
+    getParent: jest.fn(() => undefined),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      return () => listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener));
+    }),
+    emit(event: string) {
+      (listeners.get(event) ?? []).forEach((l) => l());
+    },
+  };
+}
+
+export type FakeNavigation = ReturnType<typeof fakeNavigation>;
+
+/** Screens take navigation props whose full types only the navigators build. */
+export function asProps<P>(navigation: FakeNavigation, params?: unknown): P {
+  return { navigation, route: { key: 'test', name: 'test', params } } as unknown as P;
+}
