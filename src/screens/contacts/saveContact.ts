@@ -1,4 +1,4 @@
-import { Contact, type CreateContactRecord } from 'expo-contacts';
+import type { CreateContactRecord } from 'expo-contacts';
 import type { ContactCard } from './vcard';
 
 export type SaveContactOutcome = 'saved' | 'cancelled';
@@ -17,6 +17,8 @@ function recordOf(card: ContactCard): CreateContactRecord {
 
 /** Opens the phone's own "new contact" form, filled in, so the user confirms what is stored. */
 export async function saveContact(card: ContactCard): Promise<SaveContactOutcome> {
+  // Loaded when first used: the contacts module is only needed once someone saves a colleague.
+  const { Contact } = await import('expo-contacts');
   const created = await Contact.presentCreateForm(recordOf(card));
   return created ? 'saved' : 'cancelled';
 }

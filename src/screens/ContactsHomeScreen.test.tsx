@@ -1,0 +1,123 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ContactsHomeScreen } from './ContactsHomeScreen';
+import { asProps, deferred, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
+import { errorWithCode, EventHub, REFRESH_FAVOURITE, REFRESH_FREQUENTS, snackbarStore } from '../core';
+import type { Person } from '../network';
+
+type Props = React.ComponentProps<typeof ContactsHomeScreen>;
+
+const names = () => screen.queryAllByTestId(/^person-row-/).map((row) => row.props.accessibilityLabel as string);
+
+async function mount(data: FakeDirectory) {
+  const navigation = fakeNavigation();
+  const utils = renderWith(<ContactsHomeScreen {...asProps<Props>(navigation)} />, data);
+  await act(async () => undefined);
+  return { ...utils, navigation };
+}
+
+describe('ContactsHomeScreen lists', () => {
+  it('shows the cached favourites at once and then the directory ones', async () => {
+    const data = new FakeDirectory();
+    const fresh = deferred<Person[]>();
+    data.getFavorites.mockImplementation(async (fromCache) =>
+      fromCache ? [person({ firstName: 'Cached' })] : fresh.promise,
+    );
+    await mount(data);
+    expect(names()).toEqual(['Cached SILVA']);
+    await act(async () => fresh.resolve([person({ firstName: 'Fresh' })]));
+    expect(names()).toEqual(['Fresh SILVA']);
+  });
+
+  it('shows the empty view, whose button opens the search, and switching tabs loads nothing', async () => {
+    const data = new FakeDirectory();
+    const { navigation } = await mount(data);
+    expect(screen.getByText('Your favourites contacts will appear here')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-frequent'));
+    expect(screen.getByText('Your frequently searched contacts will appear here')).toBeTruthy();
+    expect(data.getFavorites).toHaveBeenCalledTimes(2);
+    expect(data.getFrequentSearches).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByTestId('empty-search-button'));
+    expect(navigation.navigate).toHaveBeenCalledWith('SearchResult');
+  });
+
+  it('keeps the list and shows the failure when the cached load fails, without asking the directory', async () => {
+    const data = new FakeDirectory();
+    data.getFavorites.mockRejectedValue(errorWithCode('interactorNetworkCouldNotRetrieveFavorites'));
+    await mount(data);
+    expect(snackbarStore.getSnapshot()?.text).toBe('Could not retrieve favorites');
+    expect(data.getFavorites).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('empty-favourites')).toBeTruthy();
+  });
+
+  it('reloads favourites on "refresh_fav"; a full frequent list reloads only once a "refresh_freq" has come', async () => {
+    const data = new FakeDirectory();
+    data.getFavorites.mockResolvedValue([person()]);
+    data.getFrequentSearches.mockResolvedValue([person()]);
+    const { unmount } = await mount(data);
+    const hub = EventHub.getInstance();
+
+    await act(async () => hub.fireEvent(REFRESH_FAVOURITE, {}));
+    expect(data.getFavorites).toHaveBeenCalledTimes(4);
+    expect(data.getFrequentSearches).toHaveBeenCalledTimes(2);
+
+    await act(async () => hub.fireEvent(REFRESH_FREQUENTS, {}));
+    expect(data.getFavorites).toHaveBeenCalledTimes(6);
+    expect(data.getFrequentSearches).toHaveBeenCalledTimes(4);
+
+    unmount();
+    await act(async () => hub.fireEvent(REFRESH_FAVOURITE, {}));
+    expect(data.getFavorites).toHaveBeenCalledTimes(6);
+  });
+});
+
+describe('ContactsHomeScreen row actions and notices', () => {
+  it('opens the profile of a row; the chat action only closes the row', async () => {
+    const data = new FakeDirectory();
+    const ana = person({ chatEnabled: true });
+    data.getFavorites.mockResolvedValue([ana]);
+    const { navigation, links } = await mount(data);
+    fireEvent.press(screen.getByTestId('person-row-0'));
+    expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userProfileDetails: ana });
+    fireEvent.press(screen.getByTestId('row-chat-0'));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(links.opened).toEqual([]);
+  });
+
+  it.each([
+    ['call', { businessPhones: ['+41 22 555 0101'], mobile: '+41 79 000 0000' }, 'tel:+41 22 555 0101'],
+    ['mail', { email: 'ana@quilvo.local' }, 'mailto:ana@quilvo.local'],
+  ])('hands the %s action to the link opener', async (action, fields, url) => {
+    const data = new FakeDirectory();
+    data.getFavorites.mockResolvedValue([person(fields)]);
+    const { links } = await mount(data);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(`row-${action}-0`));
+    });
+    expect(links.opened).toEqual([url]);
+  });
+
+  it('ignores an action the person has nothing for', async () => {
+    const data = new FakeDirectory();
+    data.getFavorites.mockResolvedValue([person({ email: undefined })]);
+    const { links } = await mount(data);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('row-call-0'));
+      fireEvent.press(screen.getByTestId('row-mail-0'));
+    });
+    expect(links.opened).toEqual([]);
+  });
+
+  it('asks for the push token and tells of a session on another device while shown', async () => {
+    const data = new FakeDirectory();
+    const { unmount } = await mount(data);
+    expect(data.askForNotificationToken).toHaveBeenCalledTimes(1);
+    act(() => data.verificationCallback({ device: 'Pixel 7' }));
+    expect(snackbarStore.getSnapshot()?.text).toBe('Your last session was from: Pixel 7');
+    expect(snackbarStore.getSnapshot()?.action).toBeUndefined();
+    unmount();
+    snackbarStore.dismiss();
+    data.verificationCallback({ device: 'Old phone' });
+    expect(snackbarStore.getSnapshot()).toBeUndefined();
+  });
+});
