@@ -25,3 +25,5 @@ export { userService } from './userService';
 export { i18n, t } from './i18n';
 export { sanitizeMessageHtml, htmlLinks, htmlUserTags, plainTextToHtml } from './utils/html';
 export type { HtmlNode, HtmlElement, HtmlText } from './utils/html';
+export { Composer, MessageList, RoomList } from './views';
+export type { ComposerProps, MessageListProps, RoomListProps } from './views';

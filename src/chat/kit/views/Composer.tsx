@@ -1,0 +1,169 @@
+import React, { useEffect, useState } from 'react';
+import { InputAccessoryView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Chat } from '../Chat';
+import type { ImageRecord } from '../MatrixClientWrapper';
+import type { Message } from '../Message';
+import { kitLogger } from '../utils/log';
+import { useChatViews } from './ChatViewsContext';
+import { colors } from './colors';
+import { isIos } from './text';
+import { useObservable } from './useObservable';
+
+const log = kitLogger('views', 'Composer');
+const MAX_INPUT_HEIGHT = 200;
+
+export interface ComposerProps {
+  room: Chat | undefined;
+  /** An own text message whose text the composer replaces instead of sending a new message. */
+  editing?: Message;
+  /** Called when an edit is sent or given up. */
+  onEditEnd?: () => void;
+  /** Asks the user for an image; without it there is no attach button. */
+  pickImage?: () => Promise<ImageRecord | undefined>;
+}
+
+export function Composer({ room, ...props }: ComposerProps) {
+  if (!room) return <Text style={styles.noRoom}>No room specified.</Text>;
+  return <RoomComposer room={room} {...props} />;
+}
+
+function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & { room: Chat }) {
+  const name = useObservable(room.name$);
+  const { editMessage } = useChatViews();
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    if (editing) setText(editing.content$.getValue().text ?? '');
+  }, [editing]);
+
+  const onChangeText = (value: string) => {
+    setText(value);
+    room.setTyping(value.length > 0);
+  };
+
+  const send = () => {
+    if (text === '') return;
+    const value = text;
+    setText('');
+    room.setTyping(false);
+    // The input clears at once; the message shows through the room's own echo.
+    if (editing) {
+      onEditEnd?.();
+      void editMessage(editing, value);
+    } else {
+      void room.sendMessage(value, 'm.text');
+    }
+  };
+
+  const attach = async () => {
+    try {
+      const image = await pickImage?.();
+      if (image) await room.sendMessage(image, 'm.image');
+    } catch (error) {
+      log.debug('Could not send image', error);
+    }
+  };
+
+  const cancelEdit = () => {
+    setText('');
+    onEditEnd?.();
+  };
+
+  const empty = text === '';
+  const row = (
+    <View>
+      {editing ? (
+        <View style={styles.editBar} testID="composer-editing">
+          <Text style={styles.editText}>Edit message</Text>
+          <Pressable testID="composer-edit-cancel" accessibilityRole="button" onPress={cancelEdit} hitSlop={8}>
+            <Text style={styles.editCancel}>Cancel</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        {pickImage && !editing ? (
+          <Pressable
+            testID="composer-attach"
+            accessibilityRole="button"
+            accessibilityLabel="Send an image"
+            onPress={() => void attach()}
+            style={styles.attach}
+            hitSlop={6}
+          >
+            <Text style={styles.attachText}>+</Text>
+          </Pressable>
+        ) : null}
+        <TextInput
+          testID="composer-input"
+          style={styles.input}
+          multiline
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={'Message ' + name + '...'}
+          placeholderTextColor={colors.gray500}
+        />
+        <Pressable
+          testID="composer-send"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: empty }}
+          disabled={empty}
+          onPress={send}
+          style={styles.send}
+        >
+          <Text style={[styles.sendText, empty && styles.sendDisabled]}>Send</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+  // On iOS the row rides on the keyboard.
+  if (isIos) return <InputAccessoryView backgroundColor={colors.white}>{row}</InputAccessoryView>;
+  return row;
+}
+
+const styles = StyleSheet.create({
+  noRoom: { padding: 12, color: colors.gray600, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.gray300,
+    backgroundColor: colors.white,
+  },
+  input: {
+    flex: 1,
+    maxHeight: MAX_INPUT_HEIGHT,
+    minHeight: 38,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 19,
+    backgroundColor: '#f2f2f2',
+    color: colors.gray900,
+  },
+  send: { paddingHorizontal: 12, paddingVertical: 10 },
+  sendText: { fontSize: 16, fontWeight: 'bold', color: colors.blue400 },
+  sendDisabled: { color: colors.gray400 },
+  attach: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+    marginBottom: 1,
+    backgroundColor: colors.gray300,
+  },
+  attachText: { fontSize: 24, lineHeight: 26, color: colors.gray800 },
+  editBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: '#eef2fc',
+  },
+  editText: { color: colors.blue600, fontSize: 13 },
+  editCancel: { color: colors.blue600, fontSize: 13, fontWeight: 'bold' },
+});

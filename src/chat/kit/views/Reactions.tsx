@@ -1,0 +1,62 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Reactions as ReactionsRecord } from '../Message';
+import { colors, OTHER_TEXT_COLOR } from './colors';
+import { EMOJI_FONT_FAMILY } from './text';
+
+export interface ReactionsProps {
+  reactions: ReactionsRecord | undefined;
+  toggleReaction: (key: string) => void;
+  myUserId: string | undefined;
+  isMyBubble: boolean;
+}
+
+/** One pill per reaction key: the emoji and how many reacted; the own reactions are highlighted. */
+export function Reactions({ reactions, toggleReaction, myUserId, isMyBubble }: ReactionsProps) {
+  if (!reactions) return null;
+  return (
+    <View style={[styles.row, isMyBubble ? styles.mine : styles.theirs]} testID="reactions">
+      {Object.entries(reactions).map(([key, senders]) => {
+        const count = Object.keys(senders).length;
+        const mine = myUserId !== undefined && senders[myUserId] !== undefined;
+        return (
+          <Pressable
+            key={key}
+            testID={`reaction-${key}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: mine }}
+            accessibilityLabel={`${key} ${count}`}
+            onPress={() => toggleReaction(key)}
+            style={[styles.pill, mine && styles.pillMine]}
+          >
+            <Text style={[styles.text, mine && styles.textMine]}>
+              <Text style={styles.emoji}>{key}</Text>
+              {'\u00a0'}
+              {count}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2, marginBottom: 4, maxWidth: '85%' },
+  mine: { justifyContent: 'flex-end', alignSelf: 'flex-end' },
+  theirs: { justifyContent: 'flex-start', alignSelf: 'flex-start' },
+  pill: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.gray400,
+    backgroundColor: colors.white,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    margin: 2,
+  },
+  pillMine: { backgroundColor: colors.blue400, borderColor: colors.blue600 },
+  text: { fontSize: 14, color: OTHER_TEXT_COLOR },
+  textMine: { color: colors.white },
+  emoji: { fontFamily: EMOJI_FONT_FAMILY },
+});

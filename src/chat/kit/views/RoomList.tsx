@@ -1,0 +1,105 @@
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Chat } from '../Chat';
+import { useChatViews } from './ChatViewsContext';
+import { AVATAR_PLACEHOLDER_COLOR, colors } from './colors';
+import { relativeTimeText } from './text';
+import { useObservable } from './useObservable';
+
+const AVATAR_SIZE = 50;
+
+export interface RoomListItemProps {
+  room: Chat;
+  onPress?: (room: Chat) => void;
+}
+
+export function RoomListItem({ room, onPress }: RoomListItemProps) {
+  const name = useObservable(room.name$);
+  const avatar = useObservable(room.avatar$);
+  const snippet = useObservable(room.snippet$);
+  const readState = useObservable(room.readState$);
+  const avatarUrl = avatar ? room.getAvatarUrl(AVATAR_SIZE) : undefined;
+  return (
+    <Pressable
+      testID={`room-row-${room.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() => onPress?.(room)}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      {avatar ? (
+        <Image source={avatarUrl ? { uri: avatarUrl } : {}} style={styles.avatar} />
+      ) : (
+        <View style={[styles.avatar, styles.avatarPlaceholder]}>
+          <Text style={styles.initial}>{name.charAt(0).toUpperCase()}</Text>
+        </View>
+      )}
+      <View style={styles.texts}>
+        <View style={styles.line}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.time}>{relativeTimeText(snippet.timestamp)}</Text>
+        </View>
+        <View style={styles.line}>
+          <Text style={styles.snippet} numberOfLines={2} ellipsizeMode="tail" testID={`room-snippet-${room.id}`}>
+            {snippet.content ?? ''}
+          </Text>
+          {readState === 'unread' ? <View style={styles.unread} testID={`room-unread-${room.id}`} /> : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export interface RoomListProps {
+  renderListItem?: (room: Chat) => ReactNode;
+  onRowPress?: (room: Chat) => void;
+}
+
+/** The user's chats in the chat list's order, once the client has its data and has met the server. */
+export function RoomList({ renderListItem, onRowPress }: RoomListProps) {
+  const services = useChatViews();
+  const chats = useObservable(services.chats$);
+  const ready = useObservable(services.ready$);
+  const synced = useObservable(services.synced$);
+  if (!ready || !synced) {
+    return (
+      <View style={styles.spinner} testID="room-list-spinner">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="room-list"
+      data={chats}
+      keyExtractor={(chat) => chat.id}
+      renderItem={({ item }) =>
+        renderListItem ? <>{renderListItem(item)}</> : <RoomListItem room={item} onPress={onRowPress} />
+      }
+      ItemSeparatorComponent={Separator}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.white },
+  rowPressed: { backgroundColor: colors.gray300 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  avatarPlaceholder: { backgroundColor: AVATAR_PLACEHOLDER_COLOR, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
+  texts: { flex: 1, marginLeft: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { flex: 1, fontWeight: 'bold', fontSize: 16, color: colors.gray900 },
+  time: { fontSize: 12, color: colors.gray600, marginLeft: 8 },
+  snippet: { flex: 1, fontSize: 14, color: colors.gray700, marginTop: 2 },
+  unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.blue400, marginLeft: 8 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray300, marginLeft: 78 },
+});

@@ -1,0 +1,56 @@
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
+
+import type { ChatUser } from '../ChatUser';
+import { useObservable } from './useObservable';
+
+export const JOINED_CORNER = 5;
+export const TEXT_BUBBLE_RADIUS = 18;
+export const IMAGE_BUBBLE_RADIUS = 20;
+
+/**
+ * Corners and gap of a bubble in a run of one sender's bubbles: on the sender's side the corners that
+ * touch a neighbour of the run become small, so the bubbles join up.
+ */
+export function bubbleShape(
+  isMe: boolean,
+  prevSame: boolean,
+  nextSame: boolean,
+  radius: number,
+): Pick<
+  ViewStyle & ImageStyle,
+  'borderTopLeftRadius' | 'borderBottomLeftRadius' | 'borderTopRightRadius' | 'borderBottomRightRadius' | 'marginBottom'
+> {
+  const top = prevSame ? JOINED_CORNER : radius;
+  const bottom = nextSame ? JOINED_CORNER : radius;
+  return {
+    borderTopLeftRadius: isMe ? radius : top,
+    borderBottomLeftRadius: isMe ? radius : bottom,
+    borderTopRightRadius: isMe ? top : radius,
+    borderBottomRightRadius: isMe ? bottom : radius,
+    marginBottom: nextSame ? 1 : 4,
+  };
+}
+
+/** Lays a bubble out from its sender's side. */
+export function BubbleWrapper({ isMe, children }: { isMe: boolean; status?: unknown; children: ReactNode }) {
+  return <View style={[styles.wrapper, isMe ? styles.mine : styles.theirs]}>{children}</View>;
+}
+
+export function SenderText({ isMe, sender }: { isMe: boolean; sender: ChatUser | undefined }) {
+  const name = useObservable(sender?.name$);
+  if (!name) return null;
+  return (
+    <Text style={[styles.sender, isMe && styles.senderMine]} numberOfLines={1} testID="sender-name">
+      {name}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { flexDirection: 'column', paddingHorizontal: 8 },
+  mine: { alignItems: 'flex-end' },
+  theirs: { alignItems: 'flex-start' },
+  sender: { fontSize: 12, opacity: 0.6, marginBottom: 6, marginHorizontal: 4 },
+  senderMine: { textAlign: 'right' },
+});

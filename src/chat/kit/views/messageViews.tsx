@@ -1,0 +1,144 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Message } from '../Message';
+import { BubbleWrapper, bubbleShape, IMAGE_BUBBLE_RADIUS, SenderText, TEXT_BUBBLE_RADIUS } from './bubbles';
+import { useChatViews } from './ChatViewsContext';
+import { colors, EVENT_TEXT_COLOR, OTHER_TEXT_COLOR } from './colors';
+import { HtmlContent } from './HtmlContent';
+import { Reactions } from './Reactions';
+import { EMOJI_FONT_FAMILY, isEmojiOnly } from './text';
+import { useObservable } from './useObservable';
+
+export interface MessageViewProps {
+  message: Message;
+  prevSame: boolean;
+  nextSame: boolean;
+  onPress?: (message: Message) => void;
+  onLongPress?: (message: Message) => void;
+  showReactions?: boolean;
+}
+
+const LONG_PRESS_MS = 200;
+
+function useIsMe(message: Message): boolean {
+  const { myUserId } = useChatViews();
+  const me = myUserId();
+  return me !== undefined && message.sender?.id === me;
+}
+
+export function TextMessage({ message, prevSame, nextSame, onPress, onLongPress, showReactions }: MessageViewProps) {
+  const content = useObservable(message.content$);
+  const reactions = useObservable(message.reactions$);
+  const { myUserId } = useChatViews();
+  const isMe = useIsMe(message);
+  if (!content.html) return null;
+  const hasReactions = showReactions === true && reactions !== undefined;
+  const press = onPress ? () => onPress(message) : undefined;
+  const longPress = onLongPress ? () => onLongPress(message) : undefined;
+  const emojiOnly = isEmojiOnly(content.text ?? content.html);
+  return (
+    <BubbleWrapper isMe={isMe}>
+      <Pressable
+        testID={`message-${message.id}`}
+        accessibilityRole="button"
+        onPress={press}
+        onLongPress={longPress}
+        delayLongPress={LONG_PRESS_MS}
+        unstable_pressDelay={0}
+        style={({ pressed }) =>
+          emojiOnly
+            ? [styles.emojiOnly, { marginBottom: nextSame ? 1 : 4 }, hasReactions && styles.keepSide]
+            : [
+                styles.textBubble,
+                bubbleShape(isMe, prevSame, nextSame, TEXT_BUBBLE_RADIUS),
+                { backgroundColor: bubbleColor(isMe, pressed) },
+                hasReactions && styles.keepSide,
+              ]
+        }
+      >
+        {emojiOnly ? (
+          <Text style={styles.emojiText} testID="emoji-only">
+            {content.text ?? ''}
+          </Text>
+        ) : (
+          <HtmlContent html={content.html} isMe={isMe} />
+        )}
+      </Pressable>
+      {hasReactions ? (
+        <Reactions
+          reactions={reactions}
+          toggleReaction={(key) => void message.toggleReaction(key)}
+          myUserId={myUserId()}
+          isMyBubble={isMe}
+        />
+      ) : null}
+      {prevSame ? null : <SenderText isMe={isMe} sender={message.sender} />}
+    </BubbleWrapper>
+  );
+}
+
+export function ImageMessage({ message, prevSame, nextSame }: MessageViewProps) {
+  const content = useObservable(message.content$);
+  const isMe = useIsMe(message);
+  const thumb = content?.thumb;
+  if (!thumb?.url) return null;
+  return (
+    <BubbleWrapper isMe={isMe}>
+      <Image
+        testID={`message-${message.id}`}
+        source={{ uri: thumb.url }}
+        accessibilityLabel={content.text}
+        style={[
+          { width: thumb.width ?? 250, height: thumb.height ?? 250, backgroundColor: colors.gray300 },
+          bubbleShape(isMe, prevSame, nextSame, IMAGE_BUBBLE_RADIUS),
+        ]}
+      />
+      {prevSame ? null : <SenderText isMe={isMe} sender={message.sender} />}
+    </BubbleWrapper>
+  );
+}
+
+export function NoticeMessage({ message }: MessageViewProps) {
+  const content = useObservable(message.content$);
+  return (
+    <View style={styles.notice} testID={`message-${message.id}`}>
+      <SenderText isMe={false} sender={message.sender} />
+      <View style={styles.noticeBubble}>
+        <HtmlContent html={content.html} textStyle={styles.noticeText} />
+      </View>
+    </View>
+  );
+}
+
+export function EventMessage({ message }: MessageViewProps) {
+  const content = useObservable(message.content$);
+  if (!content.text) return null;
+  return (
+    <Text style={styles.event} testID={`message-${message.id}`}>
+      {content.text}
+    </Text>
+  );
+}
+
+function bubbleColor(isMe: boolean, pressed: boolean): string {
+  if (isMe) return pressed ? colors.blue600 : colors.blue400;
+  return pressed ? colors.gray400 : colors.gray300;
+}
+
+const styles = StyleSheet.create({
+  textBubble: { maxWidth: '85%', paddingHorizontal: 14, paddingVertical: 8 },
+  keepSide: { alignSelf: 'auto' },
+  emojiOnly: { maxWidth: '85%' },
+  emojiText: { fontSize: 45, lineHeight: 54, fontFamily: EMOJI_FONT_FAMILY },
+  notice: { alignItems: 'center', marginVertical: 4, paddingHorizontal: 8 },
+  noticeBubble: {
+    maxWidth: 300,
+    backgroundColor: colors.gray300,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  noticeText: { fontSize: 14, textAlign: 'center', color: OTHER_TEXT_COLOR },
+  event: { fontSize: 12, color: EVENT_TEXT_COLOR, textAlign: 'center', marginVertical: 6, paddingHorizontal: 16 },
+});

@@ -1,0 +1,62 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { Platform } from 'react-native';
+
+dayjs.extend(relativeTime);
+
+// One emoji: a flag, a keycap, or a pictograph with its variation, skin tone, tags and joined parts.
+const EMOJI_SOURCE =
+  '(?:\\p{Regional_Indicator}{2}|[#*0-9]\\uFE0F?\\u20E3|' +
+  '(?:\\p{Extended_Pictographic}|\\p{Emoji_Presentation})(?:\\uFE0F|\\p{Emoji_Modifier})?' +
+  '(?:\\u200D(?:\\p{Extended_Pictographic}|\\p{Emoji_Presentation})(?:\\uFE0F|\\p{Emoji_Modifier})?)*' +
+  '[\\u{E0020}-\\u{E007F}]*)';
+
+function emojiRegex(): RegExp {
+  return new RegExp(EMOJI_SOURCE, 'gu');
+}
+
+export const isIos = Platform.OS === 'ios';
+
+/** A time stamp in words relative to now ("a few seconds ago"); a missing time counts as now. */
+export function relativeTimeText(timestamp: number | undefined, now: number = Date.now()): string {
+  return dayjs(timestamp ?? now).from(dayjs(now));
+}
+
+/** Whether the text holds at least one emoji and nothing else but spaces. */
+export function isEmojiOnly(text: string | undefined): boolean {
+  if (!text || !text.trim()) return false;
+  const pattern = emojiRegex();
+  if (!pattern.test(text)) return false;
+  return text.replace(emojiRegex(), '').trim() === '';
+}
+
+export interface TextPiece {
+  text: string;
+  emoji: boolean;
+}
+
+/** Splits a text into runs of emoji and of other characters, so emoji can take the colour-emoji font. */
+export function splitEmoji(text: string): TextPiece[] {
+  const pieces: TextPiece[] = [];
+  let last = 0;
+  for (const match of text.matchAll(emojiRegex())) {
+    const start = match.index ?? 0;
+    if (start > last) pieces.push({ text: text.slice(last, start), emoji: false });
+    const previous = pieces[pieces.length - 1];
+    if (previous?.emoji && start === last) previous.text += match[0];
+    else pieces.push({ text: match[0], emoji: true });
+    last = start + match[0].length;
+  }
+  if (last < text.length) pieces.push({ text: text.slice(last), emoji: false });
+  return pieces;
+}
+
+/**
+ * The colour-emoji face. Android has it under this name; the web asks for the installed face by its
+ * family name first; iOS draws emoji in colour with its own face.
+ */
+export const EMOJI_FONT_FAMILY = Platform.select({
+  ios: undefined,
+  web: '"Noto Color Emoji", NotoColorEmoji, "Apple Color Emoji", "Segoe UI Emoji", sans-serif',
+  default: 'NotoColorEmoji',
+});

@@ -1,0 +1,217 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import {
+  ALICE,
+  fakeChat,
+  fakeMessage,
+  fakeViewServices,
+  ME,
+  ROOM,
+  withViews,
+} from '../testing/views';
+import { Composer } from './Composer';
+import { HtmlContent } from './HtmlContent';
+import { MessageList } from './MessageList';
+import { RoomList } from './RoomList';
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+function corners(testID: string, isMe: boolean) {
+  const style = styleOf(testID);
+  return isMe
+    ? { top: style.borderTopRightRadius, bottom: style.borderBottomRightRadius }
+    : { top: style.borderTopLeftRadius, bottom: style.borderBottomLeftRadius };
+}
+
+describe('MessageList bubbles', () => {
+  it.each([
+    ['own', ME],
+    ["someone else's", ALICE],
+  ])('a run of %s messages joins up on the sender side and names the sender once, under the oldest', (_, sender) => {
+    const isMe = sender === ME;
+    const other = isMe ? ALICE : ME;
+    // Newest first, as the room lists them.
+    const messages = [
+      fakeMessage('m4', { sender: other }),
+      fakeMessage('m3', { sender }),
+      fakeMessage('m2', { sender }),
+      fakeMessage('m1', { sender }),
+    ];
+    const room = fakeChat(ROOM, 'Room', messages.map((message) => message.id));
+    render(withViews(fakeViewServices(messages), <MessageList room={room} />));
+
+    expect(corners('message-m1', isMe)).toEqual({ top: 18, bottom: 5 });
+    expect(corners('message-m2', isMe)).toEqual({ top: 5, bottom: 5 });
+    expect(corners('message-m3', isMe)).toEqual({ top: 5, bottom: 18 });
+    expect(corners('message-m4', !isMe)).toEqual({ top: 18, bottom: 18 });
+    expect(styleOf('message-m1').marginBottom).toBe(1);
+    expect(styleOf('message-m3').marginBottom).toBe(4);
+    const names = screen.getAllByTestId('sender-name').map((node) => node.props.children);
+    expect(names).toEqual([other.slice(1, other.indexOf(':')), sender.slice(1, sender.indexOf(':'))]);
+  });
+
+  it.each([
+    ['only emoji', '👍🎉', true],
+    ['emoji with spaces', '👍 🎉', true],
+    ['emoji and a word', 'nice 👍', false],
+  ])('%s: large without a bubble = %s', (_, text, large) => {
+    const message = fakeMessage('m1', { text });
+    render(withViews(fakeViewServices([message]), <MessageList room={fakeChat(ROOM, 'Room', ['m1'])} />));
+    expect(screen.queryByTestId('emoji-only') !== null).toBe(large);
+    expect(screen.queryByTestId('html-content') !== null).toBe(!large);
+    if (large) expect(StyleSheet.flatten(screen.getByTestId('emoji-only').props.style).fontSize).toBe(45);
+  });
+
+  it('shows a redacted message as an event, not as an empty bubble', () => {
+    const message = fakeMessage('m1', { text: 'secret' });
+    render(withViews(fakeViewServices([message]), <MessageList room={fakeChat(ROOM, 'Room', ['m1'])} />));
+    act(() => {
+      message.content$.next({ raw: {}, text: 'This event has been redacted' });
+      message.redacted$.next(true);
+    });
+    expect(screen.getByText('This event has been redacted')).toBeTruthy();
+  });
+
+  it('puts the typing row at the bottom and leaves the newest message as it was', () => {
+    const messages = [fakeMessage('m2', { sender: ME }), fakeMessage('m1', { sender: ME })];
+    const room = fakeChat(ROOM, 'Room', ['m2', 'm1']);
+    render(withViews(fakeViewServices(messages), <MessageList room={room} />));
+    const before = corners('message-m2', true);
+    act(() => room.typing$.next([ALICE]));
+    expect(screen.getByTestId('message-list').props.data).toEqual(['typing', 'm2', 'm1']);
+    expect(screen.getByTestId('typing-indicator')).toBeTruthy();
+    expect(corners('message-m2', true)).toEqual(before);
+  });
+
+  it('asks for older messages near the top only while the room has more', async () => {
+    const room = fakeChat(ROOM, 'Room', ['m1'], true);
+    let finish: () => void = () => undefined;
+    room.fetchPreviousMessages.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(withViews(fakeViewServices([fakeMessage('m1')]), <MessageList room={room} />));
+
+    fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    expect(room.fetchPreviousMessages).not.toHaveBeenCalled();
+
+    act(() => room.atStart$.next(false));
+    fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    fireEvent(screen.getByTestId('message-list'), 'onEndReached');
+    expect(room.fetchPreviousMessages).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('messages-loading')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByTestId('messages-loading')).toBeNull();
+  });
+
+  it('shows reaction pills with counts, highlights the own one and toggles on press', () => {
+    const message = fakeMessage('m1', {
+      reactions: {
+        '👍': { [ME]: { eventId: '$r1', timestamp: 1 }, [ALICE]: { eventId: '$r2', timestamp: 2 } },
+        '🎉': { [ALICE]: { eventId: '$r3', timestamp: 3 } },
+      },
+    });
+    render(withViews(fakeViewServices([message]), <MessageList room={fakeChat(ROOM, 'Room', ['m1'])} showReactions />));
+    const mine = screen.getByTestId('reaction-👍');
+    expect(within(mine).getByText(/2/)).toBeTruthy();
+    expect(mine.props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('reaction-🎉').props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(screen.getByTestId('reaction-🎉'));
+    expect(message.toggleReaction).toHaveBeenCalledWith('🎉');
+  });
+});
+
+describe('HtmlContent', () => {
+  it('makes an address in plain text a link that opens it', () => {
+    const services = fakeViewServices();
+    render(withViews(services, <HtmlContent html="see https://example.org/a?b=1." />));
+    const link = screen.getByTestId('html-link');
+    expect(screen.getByText('https://example.org/a?b=1')).toBe(link);
+    fireEvent.press(link);
+    expect(services.openLink).toHaveBeenCalledWith('https://example.org/a?b=1');
+  });
+
+  it('leaves HTML that already holds a link as it is', () => {
+    render(
+      withViews(fakeViewServices(), <HtmlContent html={'<a href="https://a.example">here</a> or https://b.example'} />),
+    );
+    expect(screen.getAllByTestId('html-link')).toHaveLength(1);
+    expect(screen.getByText(/or https:\/\/b\.example/)).toBeTruthy();
+  });
+
+  it('draws only allowed markup: bold shows, a script does not', () => {
+    render(withViews(fakeViewServices(), <HtmlContent html={'hello <strong>world</strong><script>alert(1)</script>'} />));
+    expect(StyleSheet.flatten(screen.getByText('world').props.style).fontWeight).toBe('bold');
+    expect(screen.queryByText(/alert/)).toBeNull();
+  });
+});
+
+describe('RoomList', () => {
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+  ])('shows the spinner while ready=%s and synced=%s, even with chats known', (ready, synced) => {
+    const services = fakeViewServices([], [fakeChat('!a:quilvo', 'Alpha')]);
+    services.ready$.next(ready);
+    services.synced$.next(synced);
+    render(withViews(services, <RoomList />));
+    expect(screen.getByTestId('room-list-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('room-row-!a:quilvo')).toBeNull();
+    act(() => {
+      services.ready$.next(true);
+      services.synced$.next(true);
+    });
+    expect(screen.queryByTestId('room-list-spinner')).toBeNull();
+    expect(screen.getByTestId('room-row-!a:quilvo')).toBeTruthy();
+  });
+
+  it('draws a row with the initial, snippet and unread dot, and hands the room to onRowPress', () => {
+    const chat = fakeChat('!a:quilvo', 'alpha');
+    chat.snippet$.next({ timestamp: Date.now(), content: 'bob: hi' });
+    chat.readState$.next('unread');
+    const onRowPress = jest.fn();
+    render(withViews(fakeViewServices([], [chat]), <RoomList onRowPress={onRowPress} />));
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('bob: hi')).toBeTruthy();
+    expect(screen.getByTestId('room-unread-!a:quilvo')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('room-row-!a:quilvo'));
+    expect(onRowPress).toHaveBeenCalledWith(chat);
+  });
+});
+
+describe('Composer', () => {
+  it('enables Send with any character, sends m.text and clears at once', () => {
+    const room = fakeChat(ROOM, 'Team');
+    render(withViews(fakeViewServices(), <Composer room={room} />));
+    expect(screen.getByPlaceholderText('Message Team...')).toBeTruthy();
+    expect(screen.getByTestId('composer-send').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByTestId('composer-input'), ' ');
+    expect(room.setTyping).toHaveBeenLastCalledWith(true);
+    expect(screen.getByTestId('composer-send').props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(room.sendMessage).toHaveBeenCalledWith(' ', 'm.text');
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
+    expect(room.setTyping).toHaveBeenLastCalledWith(false);
+  });
+
+  it('edits: takes the message text and sends the replacement instead of a new message', () => {
+    const room = fakeChat(ROOM, 'Team');
+    const services = fakeViewServices();
+    const message = fakeMessage('m1', { sender: ME, text: 'helo' });
+    const onEditEnd = jest.fn();
+    render(withViews(services, <Composer room={room} editing={message} onEditEnd={onEditEnd} />));
+    expect(screen.getByTestId('composer-input').props.value).toBe('helo');
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'hello');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(services.editMessage).toHaveBeenCalledWith(message, 'hello');
+    expect(room.sendMessage).not.toHaveBeenCalled();
+    expect(onEditEnd).toHaveBeenCalled();
+  });
+
+  it('says so without a room', () => {
+    render(withViews(fakeViewServices(), <Composer room={undefined} />));
+    expect(screen.getByText('No room specified.')).toBeTruthy();
+  });
+});
