@@ -6,12 +6,13 @@ import loglevel from 'loglevel';
 import * as sdk from 'matrix-js-sdk';
 
 import { RunningMatrix, seedRooms, startMatrix } from './index';
-import { chatCredential } from './testing';
+import { chatCredential, releaseLongTimers } from './testing';
 
 const SECRET = 'test-chat-secret';
 const SERVER = 'quilvo';
 
 jest.setTimeout(40_000);
+releaseLongTimers();
 
 // The SDK's child loggers are fixed at debug when they are made; quiet them all unless asked.
 function quietSdk() {
@@ -90,6 +91,9 @@ afterEach(async () => {
   for (const client of clients.splice(0)) client.stopClient();
   await server.close();
 });
+
+// Stopped clients finish their aborted requests a moment later; let them, so the worker can exit.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 describe('JWT login', () => {
   it('logs a new user in with the name from the credential and answers the session', async () => {

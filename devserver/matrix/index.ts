@@ -222,6 +222,13 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 
+  if (cfg.verbose) {
+    // Paths only: a query string may carry an access token.
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`matrix: ${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof MatrixError) return reply.code(error.status).send(error.toJSON());
     const fastifyError = error as { code?: string; statusCode?: number; message?: string };

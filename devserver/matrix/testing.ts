@@ -14,3 +14,19 @@ export async function chatCredential(
   if (!options.omitExp) jwt.setExpirationTime(now + (options.expiresIn ?? 300));
   return jwt.sign(new TextEncoder().encode(secret));
 }
+
+/**
+ * matrix-js-sdk arms a time-out timer per request and never clears it, which keeps a finished test process
+ * alive for minutes; long timers made after this call no longer hold the process open.
+ */
+export function releaseLongTimers(thresholdMs = 10_000): void {
+  const original = globalThis.setTimeout;
+  if ((original as { released?: boolean }).released) return;
+  const patched = ((handler: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const timer = original(handler, ms, ...args);
+    if ((ms ?? 0) >= thresholdMs) timer.unref?.();
+    return timer;
+  }) as unknown as typeof setTimeout;
+  (patched as { released?: boolean }).released = true;
+  globalThis.setTimeout = patched;
+}
