@@ -39,7 +39,6 @@ async function bareSdkPrepared(url: string, accessToken: string, userId: string)
     userId,
     store: new sdk.MemoryStore(),
     timelineSupport: true,
-    pendingEventOrdering: sdk.PendingEventOrdering.Detached,
   });
   const prepared = new Promise<void>((resolve) => {
     client.on(sdk.ClientEvent.Sync, (state) => {

@@ -120,6 +120,10 @@ export class MessageService {
     try {
       const client = matrixClientWrapper.getClient();
       if (!client) throw new Error('No matrix client');
+      const original = message.getMatrixEvent();
+      if (message.pending || !original) throw new Error('Only sent messages can be edited');
+      // Clients apply a replacement only from the original's sender, so editing others' messages is refused here.
+      if (original.getSender() !== client.getUserId()) throw new Error('Only own messages can be edited');
       const html = formattedBody(text);
       const newContent: Record<string, string> = { msgtype: 'm.text', body: text };
       if (html !== undefined)
