@@ -307,11 +307,11 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
     if (ctx.params.userId !== ctx.auth.user.userId) throw forbidden('You can only do this for yourself');
   };
 
-  const localUser = (userId: string): UserRecord => {
-    const parsed = parseUserId(userId);
-    if (!parsed || parsed.server !== serverName || !isValidLocalpart(parsed.localpart))
-      throw notFound('Unknown user');
-    return ensureUser(state, userId);
+  // Looking a user up never creates one, so probing ids leaves no trace in the user directory.
+  const knownUser = (userId: string): UserRecord => {
+    const user = state.users.get(userId);
+    if (!user) throw notFound('Profile was not found');
+    return user;
   };
 
   const roomOf = (ctx: Context): RoomRecord => {
@@ -499,7 +499,7 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
     return {};
   });
   client('GET', '/presence/:userId/status', (ctx) => {
-    const user = localUser(ctx.params.userId);
+    const user = knownUser(ctx.params.userId);
     return { ...user.presence, last_active_ago: Date.now() - user.presence.last_active_ts };
   });
   client('PUT', '/presence/:userId/status', (ctx) => {
@@ -519,8 +519,10 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
   // ----- sync ---------------------------------------------------------------------------------------------
 
   client('GET', '/sync', async (ctx) => {
-    const since = parseStreamToken(ctx.query.since);
+    let since = parseStreamToken(ctx.query.since);
     if (Number.isNaN(since)) throw invalidParam('Unknown since token');
+    // A token from a newer history (the state was reset) would wait forever: start the client afresh.
+    if (since !== undefined && since > state.stream) since = undefined;
     const filterParam = ctx.query.filter;
     let filter: SyncFilter | undefined;
     if (filterParam !== undefined && filterParam.trim().startsWith('{'))
@@ -850,7 +852,7 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
     return { results: found, limited };
   });
   const profile = (ctx: Context) => {
-    const user = localUser(ctx.params.userId);
+    const user = knownUser(ctx.params.userId);
     const result: JsonObject = {};
     if (user.displayname !== undefined) result.displayname = user.displayname;
     if (user.avatar_url !== undefined) result.avatar_url = user.avatar_url;

@@ -481,12 +481,13 @@ export function leave(state: MatrixState, room: RoomRecord, userId: string): Sto
   const current = membership(room, userId);
   if (current === 'leave') return undefined;
   if (current !== 'join' && current !== 'invite') throw forbidden('You are not in this room');
-  room.typing.delete(userId);
-  return appendEvent(state, room, userId, {
+  const stored = appendEvent(state, room, userId, {
     type: 'm.room.member',
     state_key: userId,
     content: { membership: 'leave' },
   });
+  stopTyping(room, userId, stored.pos);
+  return stored;
 }
 
 export function kick(state: MatrixState, room: RoomRecord, sender: string, target: string, reason?: string) {
@@ -499,12 +500,18 @@ export function kick(state: MatrixState, room: RoomRecord, sender: string, targe
   ) {
     throw forbidden('Not allowed to remove this user');
   }
-  room.typing.delete(target);
-  return appendEvent(state, room, sender, {
+  const stored = appendEvent(state, room, sender, {
     type: 'm.room.member',
     state_key: target,
     content: { membership: 'leave', ...(reason ? { reason } : {}) },
   });
+  stopTyping(room, target, stored.pos);
+  return stored;
+}
+
+// Someone who left is no longer typing; the others learn it with the membership change.
+function stopTyping(room: RoomRecord, userId: string, pos: number): void {
+  if (room.typing.delete(userId)) room.typingPos = pos;
 }
 
 export function forget(state: MatrixState, room: RoomRecord, userId: string): void {
