@@ -6,16 +6,17 @@ import path from 'node:path';
 
 import { STACK_SERVER_NAMES, type StackServerName } from '../devserver/config';
 import { spawnStack } from '../devserver/testing/spawnStack';
+import { E2E_DIST, E2E_STACK_ENV } from './ports';
 
-// The web build has the stack's addresses compiled in, so the browser tests run the stack on its
-// default ports and serve that build from the directory, as `npm start` does. Tests run in worker
+// The web build has the stack's addresses compiled in, so the browser tests run the stack on the ports
+// that build was made for and serve it from the directory, as `npm start` does. Tests run in worker
 // processes, so they stop and start servers through a small control endpoint of this process.
 export default async function globalSetup(_config: FullConfig) {
-  const dist = path.resolve(__dirname, '..', 'dist');
+  const dist = path.resolve(__dirname, '..', E2E_DIST);
   if (!existsSync(path.join(dist, 'index.html'))) {
-    throw new Error('No web build in dist/: run `npm run build:web` first (npm run e2e does).');
+    throw new Error(`No web build in ${E2E_DIST}/: run \`npx tsx e2e/build.ts\` first (npm run e2e does).`);
   }
-  const stack = await spawnStack({ ports: 'default', serveWeb: dist, timeoutMs: 120_000 });
+  const stack = await spawnStack({ ports: 'default', env: E2E_STACK_ENV, serveWeb: dist, timeoutMs: 120_000 });
 
   const control = http.createServer((req, res) => {
     const match = /^\/(stop|start)\/(\w+)$/.exec(req.url ?? '');

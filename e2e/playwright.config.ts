@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { E2E_WEB_URL } from './ports';
+
 // Users' browsers may live elsewhere than Debian's; CHROMIUM_PATH points at another build.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const launchOptions = {
@@ -29,7 +31,7 @@ export default defineConfig({
     headless: true,
     launchOptions,
     viewport: { width: 430, height: 900 },
-    baseURL: process.env.QUILVO_WEB_URL || 'http://localhost:4100',
+    baseURL: E2E_WEB_URL,
     trace: 'retain-on-failure',
   },
 });

@@ -1,0 +1,22 @@
+// The browser tests run their own stack on ports of their own, so a developer's `npm start` (4100-4103)
+// can stay up while they run; the web build they load has these addresses compiled in.
+export const E2E_PORTS = { directory: 4200, signIn: 4201, push: 4202, matrix: 4203 } as const;
+
+const host = 'localhost';
+export const E2E_WEB_URL = `http://${host}:${E2E_PORTS.directory}`;
+
+export const E2E_STACK_ENV: Record<string, string> = {
+  QUILVO_DIRECTORY_PORT: String(E2E_PORTS.directory),
+  QUILVO_SIGNIN_PORT: String(E2E_PORTS.signIn),
+  QUILVO_PUSH_PORT: String(E2E_PORTS.push),
+  QUILVO_MATRIX_PORT: String(E2E_PORTS.matrix),
+};
+
+export const E2E_BUILD_ENV: Record<string, string> = {
+  EXPO_PUBLIC_DIRECTORY_URL: E2E_WEB_URL,
+  EXPO_PUBLIC_CHAT_URL: `http://${host}:${E2E_PORTS.matrix}`,
+  EXPO_PUBLIC_SIGNIN_AUTHORITY: `http://${host}:${E2E_PORTS.signIn}/tfp/quilvo.local/B2C_1A_signup_signin_quilvo`,
+  EXPO_PUBLIC_PUSH_URL: `http://${host}:${E2E_PORTS.push}`,
+};
+
+export const E2E_DIST = 'dist-e2e';
