@@ -9,13 +9,16 @@ import { AppIcon } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
 import { PersonSwipeList } from './components/PersonSwipeList';
-import { closeRow, makeRowActionHandlers, type RowMap } from './components/rowActions';
+import { makeRowActionHandlers, type RowMap } from './components/rowActions';
+import { useChatInteractor } from './chat/chatInteractor';
+import { startChatFromRow } from './chat/startChat';
 import { SearchBar } from './components/SearchBar';
 import { useDataInteractor, useLinks } from './InteractorContext';
 import type { PersonLike } from './interactorTypes';
 import { rootNavigation } from './navigationRef';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
+import { setTabBarVisible } from './tabBarVisibility';
 import { EventHub, ForegroundRelock } from '../core';
 import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../core/constants';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
@@ -114,10 +117,22 @@ export function ContactsHomeScreen({ navigation }: Props) {
   }, [interactor, loadList]);
 
   const rowActions = useMemo(() => makeRowActionHandlers(linkOpener), [linkOpener]);
-  const onChatPress = useCallback((rowMap: RowMap, index: number) => {
-    closeRow(rowMap, index);
-    console.debug('onChat Press');
-  }, []);
+  const chat = useChatInteractor();
+  const shownPeople = selected === 'favourites' ? favouriteData : frequentSearchData;
+  const onChatPress = useCallback(
+    (rowMap: RowMap, index: number) =>
+      void startChatFromRow({
+        rowMap,
+        index,
+        people: shownPeople,
+        chat,
+        navigation,
+        hideTabBar: () => setTabBarVisible(navigation, false),
+      }),
+    [chat, navigation, shownPeople],
+  );
+  // A conversation opened from here hid the bar; coming back shows it again.
+  useEffect(() => navigation.addListener('focus', () => setTabBarVisible(navigation, true)), [navigation]);
   const openProfile = useCallback(
     (person: PersonLike) => navigation.navigate('UserProfile', { userProfileDetails: person }),
     [navigation],

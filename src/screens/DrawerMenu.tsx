@@ -4,6 +4,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { Divider } from './components/Card';
+import { useChatInteractor } from './chat/chatInteractor';
 import { useDataInteractor } from './InteractorContext';
 import { registerDrawer, rootNavigation, rootReplacer } from './navigationRef';
 import { CALL_FROM_DRAWER } from '../core/constants';
@@ -42,6 +43,7 @@ function Entry({ icon, title, onPress, testID }: { icon: IconName; title: string
 
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const interactor = useDataInteractor();
+  const chat = useChatInteractor();
   const insets = useSafeAreaInsets();
   const [fullName, setFullName] = useState('-');
   const [position, setPosition] = useState('');
@@ -74,6 +76,8 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   }, [navigation, load]);
 
   const logout = () => {
+    // The next account on this device must see none of this one's chats.
+    Promise.resolve(chat?.signOut?.()).catch(() => undefined);
     interactor
       .logout()
       .catch(() => undefined)

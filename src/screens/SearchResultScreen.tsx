@@ -4,12 +4,15 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { AppIcon } from './components/AppIcon';
 import { HeaderBar } from './components/HeaderBar';
 import { PersonSwipeList } from './components/PersonSwipeList';
-import { closeRow, makeRowActionHandlers, type RowMap } from './components/rowActions';
+import { makeRowActionHandlers, type RowMap } from './components/rowActions';
+import { useChatInteractor } from './chat/chatInteractor';
+import { startChatFromRow } from './chat/startChat';
 import { SearchBar } from './components/SearchBar';
 import { useDataInteractor, useLinks } from './InteractorContext';
 import type { PersonLike } from './interactorTypes';
 import type { RootStackParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';
+import { setTabBarVisible, type OptionsNavigation } from './tabBarVisibility';
 import { EventHub } from '../core';
 import { REFRESH_FAVOURITE } from '../core/constants';
 import { SCREEN_BACKGROUND, WHITE_COLOR } from '../resources/colors';
@@ -172,10 +175,19 @@ export function SearchResultScreen({ navigation }: Props) {
   }, [interactor, loadRecentSearches, runSearch]);
 
   const rowActions = useMemo(() => makeRowActionHandlers(linkOpener), [linkOpener]);
-  const onChatPress = useCallback((rowMap: RowMap, index: number) => {
-    closeRow(rowMap, index);
-    console.debug('onChat Press');
-  }, []);
+  const chat = useChatInteractor();
+  const onChatPress = useCallback(
+    (rowMap: RowMap, index: number) =>
+      void startChatFromRow({
+        rowMap,
+        index,
+        people: searchResult,
+        chat,
+        navigation,
+        hideTabBar: () => setTabBarVisible(navigation as unknown as OptionsNavigation, false),
+      }),
+    [chat, navigation, searchResult],
+  );
   const openProfile = useCallback(
     (person: PersonLike) => {
       Keyboard.dismiss();

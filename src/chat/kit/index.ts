@@ -27,3 +27,5 @@ export { sanitizeMessageHtml, htmlLinks, htmlUserTags, plainTextToHtml } from '.
 export type { HtmlNode, HtmlElement, HtmlText } from './utils/html';
 export { Composer, MessageList, RoomList } from './views';
 export type { ComposerProps, MessageListProps, RoomListProps } from './views';
+export { useObservable } from './views';
+export type { ObservableValue } from './views';

@@ -1,0 +1,206 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
+import { Composer, MessageList, useObservable, type Chat, type Message } from '../chat/kit';
+import { showAlert } from '../core';
+import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
+import { useChatInteractor } from './chat/chatInteractor';
+import { copyText } from './chat/copyText';
+import { pickImage } from './chat/pickImage';
+import { BackHeader } from './components/BackHeader';
+import type { RootStackParamList } from './routes';
+import { showSnackBar } from './snackbar';
+import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from '../resources/colors';
+import { strings } from '../resources/strings';
+
+type Props = StackScreenProps<RootStackParamList, 'ChatMessages'>;
+
+const texts = strings.messagesScreen;
+export const DEFAULT_TITLE = 'Chat';
+const EMOJI_COLUMNS = 10;
+
+interface DescribedError {
+  toLocalizedString(): string;
+  toDebugString(): string;
+}
+
+function isDescribed(error: unknown): error is DescribedError {
+  const candidate = error as Partial<DescribedError> | null;
+  return typeof candidate?.toLocalizedString === 'function' && typeof candidate.toDebugString === 'function';
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Own text messages can be edited; everything else, and what is already gone, cannot. */
+function isEditable(message: Message | undefined, myUserId: string | undefined): boolean {
+  return (
+    message !== undefined &&
+    message.type === 'm.text' &&
+    message.redacted$.getValue() !== true &&
+    myUserId !== undefined &&
+    message.sender?.id === myUserId
+  );
+}
+
+export function ChatMessagesScreen({ navigation, route }: Props) {
+  const chat = useChatInteractor();
+  const roomId = route.params?.roomId ?? '';
+  const [room, setRoom] = useState<Chat | undefined>(undefined);
+  const [showReaction, setShowReaction] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [editing, setEditing] = useState<Message | undefined>(undefined);
+  const selectedMessage = useRef<Message | undefined>(undefined);
+  const [myUserId, setMyUserId] = useState<string | undefined>(undefined);
+  const { width } = useWindowDimensions();
+  const title = useObservable(room?.name$) ?? DEFAULT_TITLE;
+
+  useEffect(() => {
+    let current = true;
+    chat
+      .getRoomById(roomId)
+      .then((found) => {
+        if (!current) return;
+        const kitRoom = found as Chat;
+        setRoom(kitRoom);
+        setMyUserId(kitRoom.matrixRoom?.myUserId);
+        void kitRoom.joinIfInvited?.();
+      })
+      .catch((error: unknown) => {
+        if (isDescribed(error)) showSnackBar(error.toLocalizedString() || 'Error', error.toDebugString());
+        else console.warn('Error: ' + safeJson(error));
+      });
+    return () => {
+      current = false;
+    };
+  }, [chat, roomId]);
+
+  const onPress = useCallback((message: Message) => {
+    selectedMessage.current = message;
+    setShowReaction(true);
+  }, []);
+
+  const onLongPress = useCallback((message: Message) => {
+    selectedMessage.current = message;
+    setSheetOpen((open) => !open);
+  }, []);
+
+  const onEmojiSelected = (emoji: EmojiType) => {
+    setShowReaction(false);
+    void selectedMessage.current?.toggleReaction(emoji.emoji);
+  };
+
+  const closeSheet = () => setSheetOpen(false);
+
+  const entries: ActionSheetEntry[] = [];
+  if (isEditable(selectedMessage.current, myUserId)) {
+    entries.push({
+      key: 'edit',
+      title: texts.edit,
+      onPress: () => {
+        console.debug('EDIT');
+        closeSheet();
+        setShowReaction(false);
+        setEditing(selectedMessage.current);
+      },
+    });
+  }
+  entries.push(
+    {
+      key: 'delete',
+      title: texts.delete,
+      onPress: () => {
+        console.debug('DELETE');
+        const message = selectedMessage.current;
+        showAlert(texts.delete, texts.deleteAlert, [
+          {
+            text: 'Ok',
+            onPress: () => {
+              closeSheet();
+              if (message) chat.deleteMessage(message).catch(() => undefined);
+            },
+          },
+          { text: 'Cancel', style: 'cancel' },
+        ]);
+      },
+    },
+    {
+      key: 'copy',
+      title: texts.copy,
+      onPress: () => {
+        console.debug('COPY');
+        closeSheet();
+        const text = selectedMessage.current?.content$.getValue().text;
+        if (text) void copyText(text);
+      },
+    },
+  );
+
+  return (
+    <View style={styles.screen} testID="chat-messages-screen">
+      <StatusBar style="light" />
+      <BackHeader title={title} onLeftIconPress={() => navigation.goBack()} />
+      {room ? (
+        <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
+          {showReaction ? null : (
+            <Composer room={room} editing={editing} onEditEnd={() => setEditing(undefined)} pickImage={pickImage} />
+          )}
+          <ActionSheet visible={sheetOpen} entries={entries} onClose={closeSheet} />
+        </KeyboardAvoidingView>
+      ) : null}
+      {room && showReaction ? (
+        <>
+          <View style={styles.cancelBar}>
+            <Pressable testID="emoji-cancel" accessibilityRole="button" onPress={() => setShowReaction(false)} hitSlop={8}>
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+          </View>
+          <View style={styles.picker} testID="emoji-picker">
+            <EmojiKeyboard
+              onEmojiSelected={onEmojiSelected}
+              enableRecentlyUsed
+              enableSearchBar
+              categoryPosition="top"
+              emojiSize={Math.floor(width / (EMOJI_COLUMNS * 2))}
+              disableSafeArea
+              styles={{ container: { borderRadius: 0, shadowOpacity: 0, elevation: 0 } }}
+            />
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  panel: { flex: 1 },
+  cancelBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: WHITE_COLOR,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  cancelText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16, color: PRIMARY_COLOR },
+  picker: { height: 320 },
+});

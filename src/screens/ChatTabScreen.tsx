@@ -1,0 +1,247 @@
+import React, { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { Chat } from '../chat/kit';
+import { connectChat, useChatInteractor } from './chat/chatInteractor';
+import { AppButton, buttonLooks } from './components/AppButton';
+import { AppIcon, type IconName } from './components/AppIcon';
+import { useLanguageModal } from './components/LanguageModal';
+import { MenuHeader } from './components/MenuHeader';
+import { useDataInteractor } from './InteractorContext';
+import type { DirectoryInteractor } from './interactorTypes';
+import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
+import { showErrorSnackBar } from './snackbar';
+import { setTabBarVisible } from './tabBarVisibility';
+import { errorTexts } from './errorTexts';
+import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { strings } from '../resources/strings';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, 'Chat' | 'Empty'>,
+  CompositeScreenProps<DrawerScreenProps<DrawerParamList>, StackScreenProps<RootStackParamList>>
+>;
+
+interface ChatFeedbackSource {
+  getChatFeedback(): Promise<boolean>;
+  setChatFeedback(value: boolean): Promise<boolean>;
+}
+
+const texts = strings.chatScreen;
+
+// The poll's like and dislike pictures, drawn from the icon font.
+const pollIcons: Record<string, IconName> = {
+  ic_chat_like_normal: 'thumb-up-outline',
+  ic_chat_like_selected: 'thumb-up',
+  ic_chat_dislike_normal: 'thumb-down-outline',
+  ic_chat_dislike_selected: 'thumb-down',
+};
+
+// The chat list comes with the chat kit, which loads only when it is shown.
+const RoomList = lazy(() => import('../chat/kit').then((kit) => ({ default: kit.RoomList })));
+
+function Waiting({ title, description }: { title: string; description: string }) {
+  return (
+    <>
+      <Text style={styles.areaTitle}>{title}</Text>
+      <Text style={styles.areaText}>{description}</Text>
+    </>
+  );
+}
+
+export function ChatTabScreen({ navigation }: Props) {
+  const chat = useChatInteractor();
+  const data = useDataInteractor() as DirectoryInteractor & ChatFeedbackSource;
+  const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);
+  const [isChatEnabled, setChatEnabled] = useState(true);
+  const [isReadyMatrix, setReadyMatrix] = useState(false);
+  const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
+  const [isInterestedSelected, setInterested] = useState(false);
+  const [isNotInterestedSelected, setNotInterested] = useState(false);
+  const mounted = useRef(true);
+  const answering = useRef(false);
+
+  const initChat = useCallback(async () => {
+    setChatConnectFailure(undefined);
+    try {
+      await connectChat(chat);
+      if (mounted.current) setReadyMatrix(chat.isInitialized);
+    } catch (error) {
+      if (!mounted.current) return;
+      const { text, details } = errorTexts(error);
+      setChatConnectFailure(text);
+      showErrorSnackBar(error);
+      console.debug('Chat connection failed: ' + details);
+    }
+  }, [chat]);
+
+  useEffect(() => {
+    mounted.current = true;
+    chat
+      .isChatEnabled()
+      .then((enabled) => {
+        if (!mounted.current) return;
+        if (enabled === true) {
+          void initChat();
+        } else {
+          setChatEnabled(false);
+        }
+      })
+      .catch(() => mounted.current && setChatEnabled(false));
+    data
+      .getChatFeedback()
+      .then((answer) => {
+        if (!mounted.current) return;
+        setInterested(answer === true);
+        setNotInterested(answer !== true);
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, [chat, data, initChat]);
+
+  // Coming back from a conversation, which hid the bar.
+  useEffect(() => navigation.addListener('focus', () => setTabBarVisible(navigation, true)), [navigation]);
+
+  const answer = async (value: boolean) => {
+    if (isInterestedSelected || isNotInterestedSelected || answering.current) return;
+    answering.current = true;
+    try {
+      const recorded = await data.setChatFeedback(value);
+      if (!mounted.current) return;
+      setInterested(recorded === true);
+      setNotInterested(recorded !== true);
+    } catch (error) {
+      showErrorSnackBar(error);
+    } finally {
+      answering.current = false;
+    }
+  };
+
+  const openRoom = useCallback(
+    (room: Chat) => {
+      console.debug('Navigate to ' + JSON.stringify(room.id));
+      setTabBarVisible(navigation, false);
+      navigation.navigate('ChatMessages', { roomId: room.id });
+    },
+    [navigation],
+  );
+
+  const pollButton = (value: boolean) => {
+    const selected = value ? isInterestedSelected : isNotInterestedSelected;
+    const icon = pollIcons[`ic_chat_${value ? 'like' : 'dislike'}_${selected ? 'selected' : 'normal'}`]!;
+    const title = value ? texts.yes : texts.no;
+    return (
+      <View style={styles.pollButtonSlot}>
+        <AppButton
+          testID={value ? 'chat-poll-yes' : 'chat-poll-no'}
+          title={title}
+          accessibilityLabel={title}
+          handleClick={() => void answer(value)}
+          buttonStyle={[styles.pollButton, selected ? buttonLooks.filled : buttonLooks.outlined]}
+          textStyle={selected ? undefined : buttonLooks.outlinedText}
+        />
+        <View pointerEvents="none" style={styles.pollIcon}>
+          <AppIcon name={icon} size={20} color={selected ? WHITE_COLOR : PRIMARY_COLOR} />
+        </View>
+      </View>
+    );
+  };
+
+  const chatArea = isReadyMatrix ? (
+    <Suspense fallback={<ActivityIndicator size="large" style={styles.spinner} />}>
+      <RoomList onRowPress={openRoom} />
+    </Suspense>
+  ) : (
+    <View style={styles.area} testID="chat-connecting">
+      {chatConnectFailure === undefined ? (
+        <>
+          <Waiting title={texts.waitTitle} description={texts.waitDesc} />
+          <ActivityIndicator size="large" color={PRIMARY_COLOR} style={styles.spinner} />
+        </>
+      ) : (
+        <>
+          <Waiting title={texts.errorTitle} description={texts.errorDesc} />
+          <AppButton
+            testID="chat-retry"
+            title="Retry"
+            handleClick={() => void initChat()}
+            buttonStyle={[styles.retry, buttonLooks.filled]}
+          />
+        </>
+      )}
+    </View>
+  );
+
+  const poll = (
+    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.poll} testID="chat-poll">
+        <AppIcon name="chat-processing-outline" size={72} color={PRIMARY_COLOR} />
+        <Text style={styles.stayTuned}>{texts.stayTuned}</Text>
+        <Text style={styles.comingSoon}>{texts.comingSoon}</Text>
+        <Text style={styles.instruction}>{texts.instruction}</Text>
+        <View style={styles.divider} />
+        <Text style={styles.cantWait}>{texts.cantWait}</Text>
+        <View style={styles.pollRow}>
+          {pollButton(true)}
+          {pollButton(false)}
+        </View>
+        {isInterestedSelected || isNotInterestedSelected ? (
+          <Text style={styles.doneVote} testID="chat-poll-thanks">
+            {texts.doneVote}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+
+  return (
+    <View style={styles.screen} testID="chat-tab-screen">
+      <StatusBar style="light" />
+      <MenuHeader
+        title={texts.title}
+        onMenuPress={() => navigation.openDrawer()}
+        isSearchVisible
+        onSearchPress={() => navigation.navigate('SearchResult')}
+        selectedLanguage={selectedLanguage}
+        isModalOpen={isModalOpen}
+        onLanguagePress={onLanguagePress}
+      />
+      <View style={styles.flex}>{isChatEnabled ? chatArea : poll}</View>
+      {languageModal}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  flex: { flex: 1 },
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  areaTitle: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, textAlign: 'center' },
+  areaText: { fontFamily: FONT_SANS_REGULAR, fontSize: 16, color: SECONDARY_TEXT_COLOR, marginTop: 8, textAlign: 'center' },
+  spinner: { marginTop: 24 },
+  retry: { marginTop: 24, alignSelf: 'stretch' },
+  poll: { alignItems: 'center', padding: 24, paddingBottom: 120 },
+  stayTuned: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR, marginTop: 16 },
+  comingSoon: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 18, color: TEXT_COLOR, marginTop: 4 },
+  instruction: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 16,
+    color: SECONDARY_TEXT_COLOR,
+    textAlign: 'center',
+    marginTop: 16,
+    lineHeight: 22,
+  },
+  divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: 24 },
+  cantWait: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 18, color: TEXT_COLOR },
+  pollRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 16 },
+  pollButtonSlot: { flex: 1, marginHorizontal: 6 },
+  pollButton: { paddingLeft: 24 },
+  pollIcon: { position: 'absolute', left: 18, top: 0, bottom: 0, justifyContent: 'center' },
+  doneVote: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: SECONDARY_TEXT_COLOR, marginTop: 16, textAlign: 'center' },
+});

@@ -1,0 +1,36 @@
+import type { Chat, Message } from '../../chat/kit';
+import { useInteractors } from '../InteractorContext';
+import type { PersonLike } from '../interactorTypes';
+
+/** What the chat screens call on the chat interactor. */
+export interface ChatScreensInteractor {
+  readonly isInitialized: boolean;
+  isChatEnabled(): Promise<boolean | undefined>;
+  initialize(): Promise<void>;
+  newChat(people?: PersonLike[], isPrivate?: boolean, name?: string, topic?: string): Promise<string>;
+  getRoomById(roomId: string): Promise<object>;
+  deleteMessage(message: Message): Promise<void>;
+  signOut?(): Promise<void>;
+}
+
+export function useChatInteractor(): ChatScreensInteractor {
+  return useInteractors().chat as ChatScreensInteractor;
+}
+
+export type { Chat, Message };
+
+const connecting = new WeakMap<ChatScreensInteractor, Promise<void>>();
+
+/**
+ * Connects to chat unless connected already. The chat tab and the chat action may both ask at once;
+ * they share one connection, because a second login would replace the first client.
+ */
+export function connectChat(chat: ChatScreensInteractor): Promise<void> {
+  if (chat.isInitialized) return Promise.resolve();
+  let pending = connecting.get(chat);
+  if (!pending) {
+    pending = chat.initialize().finally(() => connecting.delete(chat));
+    connecting.set(chat, pending);
+  }
+  return pending;
+}

@@ -1,0 +1,30 @@
+import React, { lazy, Suspense, type ComponentProps } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SCREEN_BACKGROUND } from '../resources/colors';
+
+export { ChatTabScreen } from './ChatTabScreen';
+
+// The conversation carries the chat kit and the emoji data; they load when the first one opens.
+const LazyChatMessagesScreen = lazy(() =>
+  import('./ChatMessagesScreen').then((module) => ({ default: module.ChatMessagesScreen })),
+);
+
+type ChatMessagesProps = ComponentProps<typeof LazyChatMessagesScreen>;
+
+export function ChatMessagesScreen(props: ChatMessagesProps) {
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.loading} testID="chat-messages-loading">
+          <ActivityIndicator size="large" />
+        </View>
+      }
+    >
+      <LazyChatMessagesScreen {...props} />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCREEN_BACKGROUND },
+});
