@@ -185,6 +185,15 @@ describe('a conversation between two SDK clients', () => {
       formatted_body: 'hello <em>there</em>',
     });
 
+    const edit = await alice.client.sendEvent(roomId, sdk.EventType.RoomMessage, {
+      msgtype: 'm.text',
+      body: '* hello there',
+      'm.new_content': { msgtype: 'm.text', body: 'hello there' },
+      'm.relates_to': { rel_type: 'm.replace', event_id: sent.event_id },
+    } as any);
+    await eventually(() => received.replacingEventId() === edit.event_id, 'edit at Bob');
+    expect(received.getContent().body).toBe('hello there');
+
     const reaction = { 'm.relates_to': { rel_type: 'm.annotation', event_id: sent.event_id, key: '👍' } };
     const reacted = await bob.client.sendEvent(roomId, 'm.reaction' as any, reaction as any);
     const aliceRoom = alice.client.getRoom(roomId)!;

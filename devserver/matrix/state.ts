@@ -221,6 +221,15 @@ export interface NewEvent {
 }
 
 /** Appends an event to a room and, for state events, updates its state; the only way events are made. */
+// The protocol's limit on one event, checked on what clients send so no room can hold an unservable event.
+const MAX_EVENT_BYTES = 65_536;
+
+function checkSize(content: JsonObject): void {
+  if (Buffer.byteLength(JSON.stringify(content)) > MAX_EVENT_BYTES - 1024) {
+    throw new MatrixError(413, 'M_TOO_LARGE', 'Event is too large');
+  }
+}
+
 export function appendEvent(
   state: MatrixState,
   room: RoomRecord,
@@ -533,6 +542,7 @@ export function sendEvent(
   txn?: StoredEvent['txn'],
 ): StoredEvent {
   requireJoined(room, sender);
+  checkSize(content);
   if (powerLevel(room, sender) < requiredLevel(room, { event: type, isState: false })) {
     throw forbidden(`Not allowed to send ${type}`);
   }
@@ -561,6 +571,7 @@ export function sendStateEvent(
   content: JsonObject,
 ): StoredEvent {
   requireJoined(room, sender);
+  checkSize(content);
   if (type === 'm.room.create') throw forbidden('The create event cannot be replaced');
   if (type === 'm.room.member') {
     // Membership changes go through invite/join/leave; a member may only restate their own join (profile).
