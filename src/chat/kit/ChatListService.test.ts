@@ -14,7 +14,6 @@ import { ALICE, BOB, ME, offlineClient, roomWith, textEvent } from './testing/fi
 
 let client: MatrixClient;
 let older: Room;
-let newer: Room;
 
 async function until(probe: () => boolean) {
   for (let tries = 0; tries < 200 && !probe(); tries += 1)
@@ -40,7 +39,7 @@ function syncPass() {
 beforeEach(async () => {
   client = await offlineClient();
   older = await roomWith(client, [ME, ALICE, BOB], [textEvent('old news')], '!older:quilvo');
-  newer = await roomWith(client, [ME, ALICE], [textEvent('fresh news')], '!newer:quilvo');
+  await roomWith(client, [ME, ALICE], [textEvent('fresh news')], '!newer:quilvo');
   matrixClientWrapper.syncHandler(SyncState.Prepared, null);
   await until(() => ids().length === 2);
 });
