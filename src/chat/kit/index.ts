@@ -1,3 +1,4 @@
+import './utils/nativeGlobals';
 import { InteractionManager } from 'react-native';
 
 import './i18n';

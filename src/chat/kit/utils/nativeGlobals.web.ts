@@ -1,0 +1,2 @@
+// Browsers provide Web Crypto; nothing to add.
+export {};
