@@ -11,10 +11,11 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
-import { Composer, MessageList, useObservable, type Chat, type Message } from '../chat/kit';
+import type { Chat, Message } from '../chat/kit';
 import { showAlert } from '../core';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { useChatInteractor } from './chat/chatInteractor';
+import { useChatKit, type ChatKit } from './chat/chatKit';
 import { copyText } from './chat/copyText';
 import { pickImage } from './chat/pickImage';
 import { BackHeader } from './components/BackHeader';
@@ -59,7 +60,21 @@ function isEditable(message: Message | undefined, myUserId: string | undefined):
   );
 }
 
-export function ChatMessagesScreen({ navigation, route }: Props) {
+export function ChatMessagesScreen(props: Props) {
+  const kit = useChatKit();
+  if (!kit) {
+    return (
+      <View style={styles.screen} testID="chat-messages-screen">
+        <StatusBar style="light" />
+        <BackHeader title={DEFAULT_TITLE} onLeftIconPress={() => props.navigation.goBack()} />
+      </View>
+    );
+  }
+  return <Conversation kit={kit} {...props} />;
+}
+
+function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
+  const { Composer, MessageList, useObservable } = kit;
   const chat = useChatInteractor();
   const roomId = route.params?.roomId ?? '';
   const [room, setRoom] = useState<Chat | undefined>(undefined);

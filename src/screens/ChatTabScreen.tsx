@@ -7,6 +7,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { Chat } from '../chat/kit';
 import { connectChat, useChatInteractor } from './chat/chatInteractor';
+import { loadChatKit } from './chat/chatKit';
 import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
@@ -42,7 +43,7 @@ const pollIcons: Record<string, IconName> = {
 };
 
 // The chat list comes with the chat kit, which loads only when it is shown.
-const RoomList = lazy(() => import('../chat/kit').then((kit) => ({ default: kit.RoomList })));
+const RoomList = lazy(() => loadChatKit().then((kit) => ({ default: kit.RoomList })));
 
 function Waiting({ title, description }: { title: string; description: string }) {
   return (
