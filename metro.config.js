@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro reads its configuration as CommonJS */
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
