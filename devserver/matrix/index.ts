@@ -925,12 +925,12 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
       );
     return ctx.reply.send(media.data);
   };
-  // Thumbnails are the original bytes: the image is small enough for development and clients scale it.
+  // Without an image library a thumbnail is the original file; clients scale it to the size they show.
   for (const [prefixes, isPublic] of [
     [MEDIA_PREFIXES, true],
     [['/_matrix/client/v1/media'], false],
   ] as const) {
-    register('GET', [...prefixes], '/config', mediaConfig, { public: isPublic });
+    register('GET', [...prefixes], '/config', mediaConfig);
     register('GET', [...prefixes], '/download/:serverName/:mediaId', download, { public: isPublic });
     register('GET', [...prefixes], '/download/:serverName/:mediaId/:fileName', download, {
       public: isPublic,
