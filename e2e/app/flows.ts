@@ -7,10 +7,9 @@ export { DEMO_USERS };
 
 const DEV_PASSWORD = process.env.QUILVO_DEV_PASSWORD || 'quilvo-dev';
 
-// react-native-web's pressables can sit under sibling layers that take the pointer; a forced click
-// still lands on the element, as a finger would.
+// A plain click waits until nothing (a snackbar, a closing sheet) covers the control, as a person would.
 export async function tap(page: Page, testId: string) {
-  await page.getByTestId(testId).click({ force: true });
+  await page.getByTestId(testId).click();
 }
 
 export async function typePin(page: Page, pin: string) {

@@ -11,36 +11,37 @@ test('search as you type: directory pages of 40, recent people, and the cached a
 
   // A common fragment matches far more than one page.
   await input.fill('ma');
-  const rows = page.locator('[data-testid^="person-row-"]');
-  await expect(page.getByTestId('person-row-0')).toBeVisible();
+  const results = page.getByTestId('search-results');
+  const rows = results.locator('[data-testid^="person-row-"]');
+  await expect(results.getByTestId('person-row-0')).toBeVisible();
   await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
-  await expect(page.getByTestId('person-row-40')).toHaveCount(0);
+  await expect(results.getByTestId('person-row-40')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/search-results.png' });
 
   // Reaching the end of the list asks for the next page of 40.
-  for (let i = 0; i < 12 && (await page.getByTestId('person-row-40').count()) === 0; i++) {
+  for (let i = 0; i < 12 && (await results.getByTestId('person-row-40').count()) === 0; i++) {
     await page.getByTestId('search-results').evaluate((el) => {
       const scroller = [el, ...el.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 10);
       scroller?.scrollTo({ top: scroller.scrollHeight });
     });
     await page.waitForTimeout(400);
   }
-  await expect(page.getByTestId('person-row-40')).toBeAttached();
+  await expect(results.getByTestId('person-row-40')).toBeAttached();
 
   // Opening a colleague puts them on the recent list, which shows while the field is empty.
   await input.fill('Ana Silva');
-  await expect(page.getByTestId('person-row-0')).toContainText(/Ana Silva/i);
-  await tap(page, 'person-row-0');
+  await expect(results.getByTestId('person-row-0')).toContainText(/Ana Silva/i);
+  await results.getByTestId('person-row-0').click();
   await expect(page.getByTestId('profile-name')).toHaveText(/Ana Silva/i);
   await tap(page, 'back-button');
   await input.fill('');
-  await expect(page.getByTestId('person-row-0')).toContainText(/Ana Silva/i);
+  await expect(results.getByTestId('person-row-0')).toContainText(/Ana Silva/i);
 
   // With the directory down, a text searched before still answers from the cache.
   await stopServer('directory');
   try {
     await input.fill('ma');
-    await expect(page.getByTestId('person-row-0')).toBeVisible();
+    await expect(results.getByTestId('person-row-0')).toBeVisible();
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
   } finally {
     await startServer('directory');

@@ -1,0 +1,50 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_USERS, onboard, tap } from './flows';
+
+async function openColleague(page: Page, name: string) {
+  await page.getByTestId('search-input').fill(name);
+  const row = page.getByTestId('search-results').getByTestId('person-row-0');
+  await expect(row).toContainText(new RegExp(name, 'i'));
+  await row.click();
+  await expect(page.getByTestId('profile-name')).toHaveText(new RegExp(name, 'i'));
+}
+
+test('a colleague: favourite, then a note added, edited and deleted; a disabled colleague takes no note', async ({
+  page,
+  context,
+}) => {
+  await onboard(page, context, DEMO_USERS.ana);
+  await tap(page, 'contacts-search-field');
+  await openColleague(page, 'Ben Okafor');
+  await page.screenshot({ path: 'test-results/screens/profile.png' });
+
+  await tap(page, 'profile-star');
+  await expect(page.getByTestId('profile-star-selected')).toBeVisible();
+
+  await tap(page, 'notes-add');
+  await page.getByTestId('notes-input').fill('Prefers calls after 10:00');
+  await tap(page, 'notes-submit');
+  await expect(page.getByTestId('note-text-0')).toHaveText('Prefers calls after 10:00');
+
+  await tap(page, 'note-edit-0');
+  await page.getByTestId('notes-input').fill('Prefers calls after 11:00');
+  await tap(page, 'notes-submit');
+  await expect(page.getByTestId('note-text-0')).toHaveText('Prefers calls after 11:00');
+
+  await tap(page, 'note-delete-0');
+  await page.getByRole('alert').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByTestId('note-0')).toHaveCount(0);
+
+  await tap(page, 'back-button');
+  await openColleague(page, 'Erik Lund');
+  await tap(page, 'notes-add');
+  await expect(page.getByText('You can not add notes to disabled profiles.')).toBeVisible();
+  await expect(page.getByTestId('notes-editor')).toHaveCount(0);
+
+  // Back on the contacts home, the new favourite is listed.
+  await tap(page, 'back-button');
+  await tap(page, 'search-close');
+  await expect(page.getByTestId('contacts-home')).toBeVisible();
+  await expect(page.getByTestId('contacts-home').getByText(/Ben Okafor/i).first()).toBeVisible();
+});
