@@ -300,7 +300,8 @@ export class ChatListService {
       stale.delete(room.roomId);
     }
     list.sort(compareBySnippet);
-    this._all$.next(list);
+    // Each chat announces its own changes; the list itself only when its members or their order changed.
+    if (!this.isEqualById(list, this._all$.value)) this._all$.next(list);
     for (const roomId of stale) {
       this.all.get(roomId)?.dispose();
       this.all.delete(roomId);
