@@ -313,6 +313,7 @@ export interface CreateRoomRequest {
   initial_state?: { type: string; state_key?: string; content: JsonObject }[];
   power_level_content_override?: JsonObject;
   creation_content?: JsonObject;
+  room_version?: string;
 }
 
 function memberContent(
@@ -335,9 +336,17 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 export function createRoom(state: MatrixState, creator: string, request: CreateRoomRequest): RoomRecord {
-  const invite = request.invite ?? [];
-  if (!Array.isArray(invite) || invite.some((id) => typeof id !== 'string')) {
+  const requested = request.invite ?? [];
+  if (!Array.isArray(requested) || requested.some((id) => typeof id !== 'string')) {
     throw invalidParam('invite must be a list of user ids');
+  }
+  const invite = [...new Set(requested)];
+  if (request.room_version !== undefined && request.room_version !== ROOM_VERSION) {
+    throw new MatrixError(
+      400,
+      'M_UNSUPPORTED_ROOM_VERSION',
+      `Only room version ${ROOM_VERSION} is supported`,
+    );
   }
   for (const userId of invite) ensureUser(state, userId);
   const preset = request.preset ?? (request.visibility === 'public' ? 'public_chat' : 'private_chat');
