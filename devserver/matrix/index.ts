@@ -175,6 +175,8 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
   const { state, file } = loadState(cfg, serverName);
   if (state.serverName !== serverName)
     throw new Error(`Saved homeserver state belongs to "${state.serverName}"`);
+  // An empty key would accept credentials anyone can sign.
+  if (!cfg.chatJwtSecret) throw new Error('The homeserver needs the chat credential secret');
   const jwtKey = createSecretKey(Buffer.from(cfg.chatJwtSecret, 'utf8'));
   const app: FastifyInstance = Fastify({
     logger: false,
