@@ -231,6 +231,24 @@ describe('against the local stack', () => {
     expect(await stack.directoryRequests()).toEqual([]);
   });
 
+  it('two photo addresses that differ only after "?" make one download', async () => {
+    const { interactor } = await signedIn(stack);
+    await interactor.ensureInstallationIsVerified();
+    const photo = (await interactor.getUsers(false, 40, 'Silva')).find((entry) => entry.profilePic)?.profilePic;
+    expect(photo).toBeTruthy();
+    await stack.clearDirectoryRequests();
+
+    const [first, second] = await Promise.all([
+      interactor.getImage(`${photo}?size=1`),
+      interactor.getImage(`${photo}?size=2`),
+    ]);
+
+    expect(first).toMatch(/^data:image\/png;base64,/);
+    expect(second).toBe(first);
+    const downloads = (await stack.directoryRequests()).filter((entry) => pathOf(entry.url) === pathOf(photo!));
+    expect(downloads).toHaveLength(1);
+  });
+
   it('a previous installation of the same user with another key calls verificationCallback once', async () => {
     const first = await signedIn(stack, DEMO_USERS.ben);
     await first.interactor.ensureInstallationIsVerified();
