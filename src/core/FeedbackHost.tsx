@@ -1,5 +1,5 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_COLOR, SNACKBAR_BACKGROUND } from '../resources/colors';
 import { alertStore, type AlertRequest } from './alerts';
 import { snackbarStore } from './snackbar';
@@ -42,9 +42,12 @@ function AlertCard({ alert }: { alert: AlertRequest }) {
     <View style={styles.alertCard} accessibilityRole="alert" accessibilityLabel={alert.title}>
       <Text style={styles.alertTitle}>{alert.title}</Text>
       {alert.message ? (
-        <Text style={styles.alertMessage} selectable>
-          {alert.message}
-        </Text>
+        // Debug texts can be long; they scroll inside the card instead of pushing the buttons away.
+        <ScrollView style={styles.alertMessageBox}>
+          <Text style={styles.alertMessage} selectable>
+            {alert.message}
+          </Text>
+        </ScrollView>
       ) : null}
       <View style={styles.alertButtons}>
         {alert.buttons.map((button, index) => (
@@ -127,7 +130,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   alertTitle: { fontSize: 18, fontWeight: '700', color: '#222222', marginBottom: 8 },
-  alertMessage: { fontSize: 15, color: '#333333', marginBottom: 12 },
+  alertMessageBox: { flexGrow: 0, marginBottom: 12 },
+  alertMessage: { fontSize: 15, color: '#333333' },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   alertButton: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
   alertButtonText: { fontSize: 15, fontWeight: '600', color: PRIMARY_COLOR },

@@ -15,7 +15,14 @@ export {
 } from './DataInteractor';
 export type { InstallationRecord, InstallationAnswer, LockoutStatus, PinVerification, PickedImage } from './ports';
 export { SplashPresenter, type SplashPresenterOptions, type StartupInteractor } from './SplashPresenter';
-export { showSnackBar, infoShowSnackBar, snackbarStore, SNACKBAR_LENGTH_LONG, SNACKBAR_LENGTH_SHORT } from './snackbar';
+export {
+  showSnackBar,
+  infoShowSnackBar,
+  createSupportService,
+  snackbarStore,
+  SNACKBAR_LENGTH_LONG,
+  SNACKBAR_LENGTH_SHORT,
+} from './snackbar';
 export { showAlert, alertStore, type AlertButton, type AlertRequest } from './alerts';
 export { FeedbackHost, SnackbarHost, AlertHost } from './FeedbackHost';
 export { SupportService, type SupportServiceOptions } from './SupportService';

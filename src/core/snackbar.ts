@@ -53,9 +53,14 @@ export function setSupportFacilities(facilities: () => SupportServiceOptions): v
   supportFacilities = facilities;
 }
 
+/** A support mail service over the facilities the composition root chose; fails plainly before it has run. */
+export function createSupportService(): SupportService {
+  return new SupportService(supportFacilities());
+}
+
 function contactSupport(details: string): void {
   try {
-    void new SupportService(supportFacilities()).sendSupportMail({ error: details });
+    void createSupportService().sendSupportMail({ error: details });
   } catch (error) {
     console.warn('Snackbar: ' + String(error));
   }
