@@ -1,5 +1,5 @@
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeLinks } from '../platform/links/testing';
 import { alertStore } from './alerts';
@@ -55,6 +55,21 @@ describe('snackbars', () => {
 });
 
 describe('the in-app alert host', () => {
+  it('on the web carries the details alert, whose "Contact Support" opens the support mail', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const links = new FakeLinks();
+    setSupportFacilities(() => ({ service: { osName: 'web' }, infoService: {}, linkService: links }));
+    render(<FeedbackHost />);
+
+    act(() => showSnackBar('Could not retrieve people', 'ServiceError -> interactorNetworkCouldNotRetrievePeople'));
+    fireEvent.press(screen.getByLabelText('Details'));
+    expect(screen.getByText('ServiceError -> interactorNetworkCouldNotRetrievePeople')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Contact Support')));
+
+    expect(links.opened).toHaveLength(1);
+    expect(screen.queryByLabelText('Contact Support')).toBeNull();
+  });
+
   it('shows each alert until one of its buttons is pressed, then runs that button', () => {
     const retry = jest.fn();
     render(<AlertHost />);
