@@ -115,6 +115,8 @@ async function main(): Promise<void> {
   const shutdown = async (code: number) => {
     if (closing) return;
     closing = true;
+    // An open event stream must not keep the stack alive after Ctrl+C.
+    setTimeout(() => process.exit(code), 5000).unref();
     await stack.close().catch((error: unknown) => console.error(`stack: ${String(error)}`));
     process.exit(code);
   };
