@@ -12,6 +12,7 @@ import type { AuthenticationRecord, SignInBridge } from '../platform/signIn/type
 import { MemoryStorage } from '../platform/storage/testing';
 import { AppComposition, type AppPlatform } from './AppComposition';
 import type { DataInteractor } from './DataInteractor';
+import type { ServiceError } from './ServiceError';
 import { buildSettings } from './settings';
 
 // The real services against the real local stack. A person signs in on the provider's page; here the
@@ -273,9 +274,10 @@ describe('against the local stack', () => {
       await stack.clearDirectoryRequests();
       const error = await interactor.ensureInstallationIsVerified().then(
         () => undefined,
-        (failure: Error) => failure,
+        (failure: ServiceError) => failure,
       );
       expect(error?.message).toBe('interactorNetworkCouldNotVerifyInstallation');
+      expect(error?.toLocalizedString()).toMatch(/^Could not verify installation\. Please ensure/);
       const statusQueries = (await stack.directoryRequests()).filter(
         (entry) => entry.method === 'GET' && pathOf(entry.url) === '/app_installation',
       );
