@@ -89,7 +89,8 @@ function envInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
   return value;
 }
 
@@ -102,7 +103,10 @@ function urlOf(host: string, port: number): string {
   return `http://${host}:${port}`;
 }
 
-export function loadConfig(overrides: StackConfigOverrides = {}, env: NodeJS.ProcessEnv = process.env): StackConfig {
+export function loadConfig(
+  overrides: StackConfigOverrides = {},
+  env: NodeJS.ProcessEnv = process.env,
+): StackConfig {
   const ports: StackPorts = {
     directory: envInt(env, 'QUILVO_DIRECTORY_PORT', DEFAULT_PORTS.directory),
     signIn: envInt(env, 'QUILVO_SIGNIN_PORT', DEFAULT_PORTS.signIn),
@@ -118,7 +122,8 @@ export function loadConfig(overrides: StackConfigOverrides = {}, env: NodeJS.Pro
     matrix: urlOf(publicHost, ports.matrix),
     ...overrides.urls,
   };
-  const clientId = overrides.clientId ?? envText(env, 'QUILVO_CLIENT_ID', '5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60');
+  const clientId =
+    overrides.clientId ?? envText(env, 'QUILVO_CLIENT_ID', '5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60');
   const fixedAuthority = overrides.authority ?? env.QUILVO_AUTHORITY;
   const audience = overrides.audience ?? envText(env, 'QUILVO_AUDIENCE', `https://quilvo.local/${clientId}`);
   const dataDir = overrides.dataDir ?? (env.QUILVO_DATA_DIR || undefined);
@@ -134,7 +139,8 @@ export function loadConfig(overrides: StackConfigOverrides = {}, env: NodeJS.Pro
     audience,
     scope: overrides.scope ?? envText(env, 'QUILVO_SCOPE', `${audience}/User.Read`),
     devPassword: overrides.devPassword ?? envText(env, 'QUILVO_DEV_PASSWORD', 'quilvo-dev'),
-    chatJwtSecret: overrides.chatJwtSecret ?? envText(env, 'QUILVO_CHAT_JWT_SECRET', 'quilvo-dev-chat-secret'),
+    chatJwtSecret:
+      overrides.chatJwtSecret ?? envText(env, 'QUILVO_CHAT_JWT_SECRET', 'quilvo-dev-chat-secret'),
     chatJwtLifetimeSeconds:
       overrides.chatJwtLifetimeSeconds ?? envInt(env, 'QUILVO_CHAT_JWT_LIFETIME_SECONDS', 300),
     pushPublishSecret:

@@ -38,7 +38,8 @@ function parseArgs(argv: string[]): LaunchOptions {
     switch (arg) {
       case '--ports': {
         const v = value();
-        if (v !== '0') throw new Error('--ports takes 0 (ephemeral ports); set single ports with QUILVO_*_PORT');
+        if (v !== '0')
+          throw new Error('--ports takes 0 (ephemeral ports); set single ports with QUILVO_*_PORT');
         overrides.ports = { directory: 0, signIn: 0, push: 0, matrix: 0 };
         break;
       }
@@ -84,17 +85,22 @@ function parseArgs(argv: string[]): LaunchOptions {
 function describe(stack: Stack): string {
   const { urls, config } = stack;
   const lines = [''];
-  if (urls.directory && config.serveWeb) lines.push(`Quilvo is ready: open ${urls.directory} in your browser.`, '');
+  if (urls.directory && config.serveWeb)
+    lines.push(`Quilvo is ready: open ${urls.directory} in your browser.`, '');
   else if (urls.directory) lines.push('The web app is not served here (npm start builds and serves it).', '');
   lines.push('Servers:');
   lines.push(`  directory  ${urls.directory ?? '(not started)'}`);
-  lines.push(`  sign-in    ${urls.signIn ?? '(not started)'}${urls.authority ? `  issuer ${urls.authority}` : ''}`);
+  lines.push(
+    `  sign-in    ${urls.signIn ?? '(not started)'}${urls.authority ? `  issuer ${urls.authority}` : ''}`,
+  );
   lines.push(`  push       ${urls.push ?? '(not started)'}`);
   lines.push(`  matrix     ${urls.matrix ?? '(not started)'}`);
   lines.push('', `Seeded users (development password "${config.devPassword}"):`);
   for (const user of DEMO_USER_LIST) {
-    lines.push(`  ${user.email.padEnd(34)} ${user.name.padEnd(14)} ${user.organization}${user.chatEnabled ? ' (chat)' : ''}` +
-      `${user.enabled ? '' : '  [disabled]'}`);
+    lines.push(
+      `  ${user.email.padEnd(34)} ${user.name.padEnd(14)} ${user.organization}${user.chatEnabled ? ' (chat)' : ''}` +
+        `${user.enabled ? '' : '  [disabled]'}`,
+    );
   }
   lines.push(`  … and ${config.seedSize} generated colleagues.`, '');
   lines.push('Type "stop <server>" or "start <server>" to stop or restart one; Ctrl+C ends the stack.');
@@ -105,7 +111,9 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const config = loadConfig(options.overrides);
   if (config.serveWeb && !fs.existsSync(path.join(config.serveWeb, 'index.html'))) {
-    throw new Error(`No web build in ${config.serveWeb} (index.html is missing): run "npm run build:web" first`);
+    throw new Error(
+      `No web build in ${config.serveWeb} (index.html is missing): run "npm run build:web" first`,
+    );
   }
   const stack = await startStack(config, { only: options.only, log: (line) => console.error(line) });
   process.stdout.write(`${READY_PREFIX}${JSON.stringify(stack.urls)}\n`);
@@ -131,17 +139,21 @@ async function main(): Promise<void> {
     if (!verb) return;
     const name = rawName ? serverName(rawName) : undefined;
     if ((verb !== 'stop' && verb !== 'start') || !name) {
-      process.stdout.write(`${ERROR_PREFIX}${JSON.stringify(line.trim())} unknown command; use stop|start <name>\n`);
+      process.stdout.write(
+        `${ERROR_PREFIX}${JSON.stringify(line.trim())} unknown command; use stop|start <name>\n`,
+      );
       return;
     }
-    queue = queue.then(() => (verb === 'stop' ? stack.stop(name) : stack.start(name))).then(
-      () => {
-        process.stdout.write(`${OK_PREFIX}${name} ${verb === 'stop' ? 'stopped' : 'started'}\n`);
-      },
-      (error: unknown) => {
-        process.stdout.write(`${ERROR_PREFIX}${name} ${String(error)}\n`);
-      },
-    );
+    queue = queue
+      .then(() => (verb === 'stop' ? stack.stop(name) : stack.start(name)))
+      .then(
+        () => {
+          process.stdout.write(`${OK_PREFIX}${name} ${verb === 'stop' ? 'stopped' : 'started'}\n`);
+        },
+        (error: unknown) => {
+          process.stdout.write(`${ERROR_PREFIX}${name} ${String(error)}\n`);
+        },
+      );
   });
   input.on('close', () => {
     if (options.exitOnStdinEnd) void queue.then(() => shutdown(0));

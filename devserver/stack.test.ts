@@ -64,7 +64,8 @@ describe('local stack', () => {
       email: DEMO_USERS.ana.email,
       password: config.devPassword,
     });
-    if (step.kind !== 'tokens') throw new Error(`sign-in did not finish: ${JSON.stringify(step).slice(0, 300)}`);
+    if (step.kind !== 'tokens')
+      throw new Error(`sign-in did not finish: ${JSON.stringify(step).slice(0, 300)}`);
     const key = new TestInstallation();
     const before = await installationQuery(step.tokens.access_token, key);
     expect(before.status).toBe(200);
@@ -82,7 +83,9 @@ describe('local stack', () => {
     expect(await (await fetch(`${base}/app.js`)).text()).toBe('console.log(1)');
     const page = await fetch(`${base}/Dashboard/Search`, { headers: { accept: 'text/html' } });
     expect(await page.text()).toContain('<title>Quilvo</title>');
-    expect((await fetch(`${base}/external_usr`, { headers: { accept: 'application/json' } })).status).toBe(404);
+    expect((await fetch(`${base}/external_usr`, { headers: { accept: 'application/json' } })).status).toBe(
+      404,
+    );
     expect((await fetch(`${base}/missing.js`)).status).toBe(404);
     for (const raw of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/link.txt']) {
       const res = await rawGet(base, raw);

@@ -136,7 +136,8 @@ export async function startStack(initial: StackConfig, options: StackOptions = {
     throw error;
   }
 
-  const urlOf = (name: StackServerName) => (wanted.has(name) && !skipped.has(name) ? config.urls[name] : null);
+  const urlOf = (name: StackServerName) =>
+    wanted.has(name) && !skipped.has(name) ? config.urls[name] : null;
 
   return {
     get config() {
@@ -172,7 +173,8 @@ export async function startStack(initial: StackConfig, options: StackOptions = {
       for (const name of [...STACK_ORDER].reverse()) {
         const server = servers.get(name);
         servers.delete(name);
-        if (server) await server.close().catch((error: unknown) => log(`stack: closing ${name}: ${String(error)}`));
+        if (server)
+          await server.close().catch((error: unknown) => log(`stack: closing ${name}: ${String(error)}`));
       }
       database.close();
     },

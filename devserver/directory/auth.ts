@@ -66,7 +66,8 @@ export class TokenVerifier {
         clockTolerance: 0,
       });
       const oid = typeof payload.oid === 'string' ? payload.oid.toLowerCase() : '';
-      if (!GUID.test(oid)) throw new HttpError(401, 'Access token carries no valid oid claim', 'token_invalid');
+      if (!GUID.test(oid))
+        throw new HttpError(401, 'Access token carries no valid oid claim', 'token_invalid');
       return {
         oid,
         email: typeof payload.email === 'string' ? payload.email : undefined,

@@ -10,8 +10,15 @@ export interface BenchmarkDirectory {
 }
 
 /** A directory of `size` generated people (in memory unless dataDir is given), ready for search timings. */
-export function buildBenchmarkDirectory(size = 100_000, options: { seed?: number; dataDir?: string } = {}): BenchmarkDirectory {
-  const database = openDirectoryDatabase({ seedSize: size, seed: options.seed ?? 20240611, dataDir: options.dataDir });
+export function buildBenchmarkDirectory(
+  size = 100_000,
+  options: { seed?: number; dataDir?: string } = {},
+): BenchmarkDirectory {
+  const database = openDirectoryDatabase({
+    seedSize: size,
+    seed: options.seed ?? 20240611,
+    dataDir: options.dataDir,
+  });
   const repo = new DirectoryRepository(database);
   return {
     database,
@@ -28,5 +35,8 @@ export function searchPeople(
   viewerId = 1,
 ): Page<ReturnType<typeof userObject>> {
   const result: Page<PersonRow> = repo.queryPeople({ viewerId, search: text, page, pageSize });
-  return { count: result.count, results: result.results.map((row) => userObject(row, 'http://localhost:4100')) };
+  return {
+    count: result.count,
+    results: result.results.map((row) => userObject(row, 'http://localhost:4100')),
+  };
 }

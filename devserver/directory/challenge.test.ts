@@ -1,4 +1,9 @@
-import { startTestDirectory, TestInstallation, type SignedRequest, type TestDirectory } from '../testing/directoryHarness';
+import {
+  startTestDirectory,
+  TestInstallation,
+  type SignedRequest,
+  type TestDirectory,
+} from '../testing/directoryHarness';
 import { DEMO_USERS } from './seed';
 
 jest.setTimeout(30_000);
@@ -27,7 +32,10 @@ describe('installation challenge', () => {
     dir.published.filter((p) => p.pushToken === pushToken).map((p) => p.notification);
 
   const sendInstallation = async (user: Awaited<ReturnType<typeof signedIn>>, key = user.key) => {
-    const res = await user.call('POST', '/app_installation', { key, body: { device: 'Pixel 9', public_key: key.publicKey } });
+    const res = await user.call('POST', '/app_installation', {
+      key,
+      body: { device: 'Pixel 9', public_key: key.publicKey },
+    });
     expect(res.status).toBe(200);
     return res.json();
   };
@@ -42,10 +50,15 @@ describe('installation challenge', () => {
 
   it('runs from upload to a verified installation', async () => {
     const user = await signedIn(ana.oid);
-    await user.call('POST', '/push_notifications', { body: { device_type: 'android', push_notifications_id: user.pushToken } });
+    await user.call('POST', '/push_notifications', {
+      body: { device_type: 'android', push_notifications_id: user.pushToken },
+    });
 
     const sent = await sendInstallation(user);
-    expect(sent).toMatchObject({ current: { public_key: user.key.publicKey, status: 0, device: 'Pixel 9' }, previous: null });
+    expect(sent).toMatchObject({
+      current: { public_key: user.key.publicKey, status: 0, device: 'Pixel 9' },
+      previous: null,
+    });
     const [notification] = challengesFor(user.pushToken);
     expect(notification.type).toBe('app_installation_challenge');
     const challenge = String(notification.data.challenge);
@@ -69,7 +82,9 @@ describe('installation challenge', () => {
 
   it('lets a challenge expire after 5 minutes', async () => {
     const user = await signedIn(ben.oid);
-    await user.call('POST', '/push_notifications', { body: { device_type: 'ios', push_notifications_id: user.pushToken } });
+    await user.call('POST', '/push_notifications', {
+      body: { device_type: 'ios', push_notifications_id: user.pushToken },
+    });
     await sendInstallation(user);
     const challenge = String(challengesFor(user.pushToken)[0].data.challenge);
     clock += 5 * 60_000 + 1;
@@ -86,7 +101,9 @@ describe('installation challenge', () => {
   it('binds a challenge to its installation', async () => {
     const first = await signedIn(DEMO_USERS.chloe.oid);
     const second = await signedIn(DEMO_USERS.chloe.oid);
-    await first.call('POST', '/push_notifications', { body: { device_type: 'ios', push_notifications_id: first.pushToken } });
+    await first.call('POST', '/push_notifications', {
+      body: { device_type: 'ios', push_notifications_id: first.pushToken },
+    });
     await sendInstallation(first);
     const challenge = String(challengesFor(first.pushToken)[0].data.challenge);
     await sendInstallation(second);
@@ -107,8 +124,12 @@ describe('installation challenge', () => {
     const anaAgain = await signedIn(ana.oid);
     const benAgain = await signedIn(ben.oid);
     const shared = 'push-shared-device';
-    await benAgain.call('POST', '/push_notifications', { body: { device_type: 'ios', push_notifications_id: shared } });
-    await anaAgain.call('POST', '/push_notifications', { body: { device_type: 'ios', push_notifications_id: shared } });
+    await benAgain.call('POST', '/push_notifications', {
+      body: { device_type: 'ios', push_notifications_id: shared },
+    });
+    await anaAgain.call('POST', '/push_notifications', {
+      body: { device_type: 'ios', push_notifications_id: shared },
+    });
     const before = challengesFor(shared).length;
     await sendInstallation(benAgain);
     expect(challengesFor(shared)).toHaveLength(before);

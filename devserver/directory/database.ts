@@ -9,7 +9,8 @@ import { seedDirectory } from './seed';
 
 export type DirectoryDatabase = Database.Database;
 
-export type DirectoryDatabaseConfig = Pick<StackConfig, 'seedSize' | 'seed'> & Partial<Pick<StackConfig, 'dataDir'>>;
+export type DirectoryDatabaseConfig = Pick<StackConfig, 'seedSize' | 'seed'> &
+  Partial<Pick<StackConfig, 'dataDir'>>;
 
 function seedMarker(cfg: DirectoryDatabaseConfig): string {
   return JSON.stringify({ size: cfg.seedSize, seed: cfg.seed });
@@ -28,7 +29,8 @@ export function openDirectoryDatabase(cfg: DirectoryDatabaseConfig): DirectoryDa
   let db = new Database(file);
   if (file !== ':memory:') {
     const stale = readMeta(db, 'seed') !== undefined && readMeta(db, 'seed') !== seedMarker(cfg);
-    const oldSchema = readMeta(db, 'schema') !== undefined && readMeta(db, 'schema') !== String(SCHEMA_VERSION);
+    const oldSchema =
+      readMeta(db, 'schema') !== undefined && readMeta(db, 'schema') !== String(SCHEMA_VERSION);
     if (stale || oldSchema) {
       db.close();
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
@@ -42,7 +44,10 @@ export function openDirectoryDatabase(cfg: DirectoryDatabaseConfig): DirectoryDa
   if (readMeta(db, 'seed') === undefined) {
     seedDirectory(db, { size: cfg.seedSize, seed: cfg.seed });
     db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seed', seedMarker(cfg));
-    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('schema', String(SCHEMA_VERSION));
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(
+      'schema',
+      String(SCHEMA_VERSION),
+    );
   }
   return db;
 }

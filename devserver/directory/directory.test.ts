@@ -33,7 +33,11 @@ describe('directory server', () => {
       ['a token of a disabled account', () => dir.tokenFor(erik.oid), 401],
       ['an expired token', () => dir.tokenFor(ana.oid, { expiresInSeconds: -5 }), 403],
     ])('%s is refused', async (_label, makeToken, status) => {
-      const res = await dir.request('GET', '/external_user/me', { token: await makeToken(), key: anaKey, query: {} });
+      const res = await dir.request('GET', '/external_user/me', {
+        token: await makeToken(),
+        key: anaKey,
+        query: {},
+      });
       expect(res.status).toBe(status);
     });
   });
@@ -42,7 +46,9 @@ describe('directory server', () => {
     const query = { search: 'ana', page: 1, page_size: 20 };
 
     it('accepts a request signed by a verified installation, with the types the app sends', async () => {
-      const res = await signedAsAna('GET', '/external_user', { query: { search: 'silva', favorite: false, page: 1, page_size: 5 } });
+      const res = await signedAsAna('GET', '/external_user', {
+        query: { search: 'silva', favorite: false, page: 1, page_size: 5 },
+      });
       expect(res.status).toBe(200);
       const me = await signedAsAna('GET', '/external_user/me');
       expect(me.status).toBe(200);
@@ -94,7 +100,11 @@ describe('directory server', () => {
 
     it('takes a push token on the bearer token and a fresh digest alone', async () => {
       const body = { device_type: 'ios', push_notifications_id: 'tok-1' };
-      const ok = await dir.request('POST', '/push_notifications', { token: anaToken, key: new TestInstallation(), body });
+      const ok = await dir.request('POST', '/push_notifications', {
+        token: anaToken,
+        key: new TestInstallation(),
+        body,
+      });
       expect(ok.status).toBe(201);
       expect(JSON.stringify(await ok.json())).not.toContain('tok-1');
       const tampered = await dir.request('POST', '/push_notifications', {
@@ -142,7 +152,12 @@ describe('directory server', () => {
         mail: david.email,
         accountEnabled: true,
       });
-      expect(user.organization_full).toEqual({ id: 3, name: david.organization, alias: 'ARI', chat_enabled: false });
+      expect(user.organization_full).toEqual({
+        id: 3,
+        name: david.organization,
+        alias: 'ARI',
+        chat_enabled: false,
+      });
       expect(user.profile_image).toMatch(new RegExp(`^${dir.url}/profile_images/${david.oid}\\.png`));
     });
 
@@ -155,7 +170,9 @@ describe('directory server', () => {
       const sizes: number[] = [];
       const seen: number[] = [];
       for (let page = 1; page <= 4; page++) {
-        const res = await signedAsAna('GET', '/external_user', { query: { favorite: true, page, page_size: 20 } });
+        const res = await signedAsAna('GET', '/external_user', {
+          query: { favorite: true, page, page_size: 20 },
+        });
         const body = await res.json();
         expect(body.count).toBe(45);
         sizes.push(body.results.length);
@@ -171,11 +188,25 @@ describe('directory server', () => {
     it('counts frequent searches per person and deletes them by the person id', async () => {
       await signedAsAna('POST', '/frequent_searches', { body: { user_search: ben.id } });
       const again = await signedAsAna('POST', '/frequent_searches', { body: { user_search: ben.id } });
-      expect(await again.json()).toMatchObject({ user_search: ben.id, count: 2, user_search_full: { id: ben.id } });
-      const list = await (await signedAsAna('GET', '/external_user', { query: { frequent_search: true, page: 1, page_size: 10 } })).json();
+      expect(await again.json()).toMatchObject({
+        user_search: ben.id,
+        count: 2,
+        user_search_full: { id: ben.id },
+      });
+      const list = await (
+        await signedAsAna('GET', '/external_user', {
+          query: { frequent_search: true, page: 1, page_size: 10 },
+        })
+      ).json();
       expect(list.results[0]).toMatchObject({ id: ben.id, frequent_search: { id: ben.id } });
-      expect((await signedAsAna('DELETE', `/frequent_searches/${ben.id}`, { signedRecord: { id: ben.id } })).status).toBe(204);
-      expect((await signedAsAna('DELETE', `/frequent_searches/${ben.id}`, { signedRecord: { id: ben.id } })).status).toBe(404);
+      expect(
+        (await signedAsAna('DELETE', `/frequent_searches/${ben.id}`, { signedRecord: { id: ben.id } }))
+          .status,
+      ).toBe(204);
+      expect(
+        (await signedAsAna('DELETE', `/frequent_searches/${ben.id}`, { signedRecord: { id: ben.id } }))
+          .status,
+      ).toBe(404);
     });
 
     it('serves a generated profile photo with a cache lifetime', async () => {
@@ -183,7 +214,11 @@ describe('directory server', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
       expect(res.headers.get('cache-control')).toMatch(/max-age=\d+/);
-      expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
     });
 
     it('replaces the own photo through a multipart upload', async () => {
@@ -212,14 +247,18 @@ describe('directory server', () => {
 
   describe('notes', () => {
     it('belong to their author only', async () => {
-      const created = await signedAsAna('POST', '/notes', { body: { notes: 'Met at the offsite', destination_user: ben.id } });
+      const created = await signedAsAna('POST', '/notes', {
+        body: { notes: 'Met at the offsite', destination_user: ben.id },
+      });
       expect(created.status).toBe(201);
       const note = await created.json();
       expect(note).toMatchObject({ notes: 'Met at the offsite', destination_user_full: { id: ben.id } });
       await signedAsAna('POST', '/notes', { body: { notes: 'About David', destination_user: david.id } });
 
       const aboutBen = await (
-        await signedAsAna('GET', '/notes', { query: { destination_user__id: ben.id, page: 1, page_size: 100 } })
+        await signedAsAna('GET', '/notes', {
+          query: { destination_user__id: ben.id, page: 1, page_size: 100 },
+        })
       ).json();
       expect(aboutBen.results.map((n: { id: number }) => n.id)).toEqual([note.id]);
 
@@ -232,11 +271,17 @@ describe('directory server', () => {
       expect(benNotes).toMatchObject({ count: 0, results: [] });
       const body = { notes: 'hijacked', destination_user: ben.id, id: note.id };
       expect((await asBen('PATCH', `/notes/${note.id}`, { body })).status).toBe(404);
-      expect((await asBen('DELETE', `/notes/${note.id}`, { signedRecord: { id: note.id } })).status).toBe(404);
+      expect((await asBen('DELETE', `/notes/${note.id}`, { signedRecord: { id: note.id } })).status).toBe(
+        404,
+      );
 
-      const updated = await signedAsAna('PATCH', `/notes/${note.id}`, { body: { notes: 'Updated', destination_user: ben.id, id: note.id } });
+      const updated = await signedAsAna('PATCH', `/notes/${note.id}`, {
+        body: { notes: 'Updated', destination_user: ben.id, id: note.id },
+      });
       expect(await updated.json()).toMatchObject({ id: note.id, notes: 'Updated' });
-      expect((await signedAsAna('DELETE', `/notes/${note.id}`, { signedRecord: { id: note.id } })).status).toBe(204);
+      expect(
+        (await signedAsAna('DELETE', `/notes/${note.id}`, { signedRecord: { id: note.id } })).status,
+      ).toBe(204);
     });
   });
 
@@ -247,15 +292,35 @@ describe('directory server', () => {
       ['page 0', 'GET', '/external_user', { query: { page: 0 } }],
       ['a page size above the limit', 'GET', '/external_user', { query: { page_size: 10_000 } }],
       ['a flag that is not true or false', 'GET', '/external_user', { query: { favorite: 'yes' } }],
-      ['an unknown ordering', 'GET', '/external_user', { query: { favorite: true, ordering: 'password; DROP TABLE people' } }],
+      [
+        'an unknown ordering',
+        'GET',
+        '/external_user',
+        { query: { favorite: true, ordering: 'password; DROP TABLE people' } },
+      ],
       ['a favourite id given as text', 'POST', '/favorites', { body: { favorite: '12' } }],
       ['a note without a person', 'POST', '/notes', { body: { notes: 'x' } }],
       ['a note about nobody', 'POST', '/notes', { body: { notes: 'x', destination_user: 999_999 } }],
       ['a note id that is no number', 'DELETE', '/notes/abc', {}],
-      ['a public key that is no key', 'POST', '/app_installation', { body: { device: 'x', public_key: 'bm90IGEga2V5' } }],
+      [
+        'a public key that is no key',
+        'POST',
+        '/app_installation',
+        { body: { device: 'x', public_key: 'bm90IGEga2V5' } },
+      ],
       ['feedback that is not a boolean', 'POST', '/chat_feedback', { body: { feedback: 'yes' } }],
-      ['a profile change of a read-only field', 'PATCH', '/external_user/me', { body: { surname: 'Hacker' } }],
-      ['a bad signature timestamp', 'GET', '/external_user/me', { headers: { 'x-signature-timestamp': 'soon' } }],
+      [
+        'a profile change of a read-only field',
+        'PATCH',
+        '/external_user/me',
+        { body: { surname: 'Hacker' } },
+      ],
+      [
+        'a bad signature timestamp',
+        'GET',
+        '/external_user/me',
+        { headers: { 'x-signature-timestamp': 'soon' } },
+      ],
     ])('answers 400 to %s', async (_label, method, path, options) => {
       const res = await signedAsAna(method, path, options as Parameters<TestDirectory['request']>[2]);
       expect(res.status).toBe(400);
@@ -264,7 +329,9 @@ describe('directory server', () => {
 
     it('answers 400 to a body that is not JSON and 413 to one that is too large', async () => {
       const headers = { 'x-microsoft-token': anaToken, 'content-type': 'application/json' };
-      expect((await fetch(`${dir.url}/notes`, { method: 'POST', headers, body: '{"notes":' })).status).toBe(400);
+      expect((await fetch(`${dir.url}/notes`, { method: 'POST', headers, body: '{"notes":' })).status).toBe(
+        400,
+      );
       const huge = JSON.stringify({ notes: 'x'.repeat(200_000), destination_user: ben.id });
       expect((await fetch(`${dir.url}/notes`, { method: 'POST', headers, body: huge })).status).toBe(413);
     });
@@ -275,7 +342,9 @@ describe('directory server', () => {
       const res = await signedAsAna('GET', '/chat_credential');
       expect(res.status).toBe(200);
       const { token } = await res.json();
-      const { payload } = await jwtVerify(token, new TextEncoder().encode(dir.config.chatJwtSecret), { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, new TextEncoder().encode(dir.config.chatJwtSecret), {
+        algorithms: ['HS256'],
+      });
       expect(payload.sub).toBe(ana.oid);
       expect(payload.exp! - payload.iat!).toBeLessThanOrEqual(600);
     });
@@ -301,6 +370,8 @@ describe('directory server', () => {
     const res = await fetch(`${dir.url}/terms-and-conditions`);
     expect(await res.text()).toContain('<title>Terms of use</title>');
     const log = await (await fetch(`${dir.url}/__test/requests`)).json();
-    expect(log.requests).toEqual([expect.objectContaining({ method: 'GET', url: '/terms-and-conditions', status: 200 })]);
+    expect(log.requests).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/terms-and-conditions', status: 200 }),
+    ]);
   });
 });

@@ -62,7 +62,8 @@ export function readPaging(record: Record<string, QueryValue>, defaultSize = 20)
   const page = record.page === undefined ? 1 : (record.page as number);
   const pageSize = record.page_size === undefined ? defaultSize : (record.page_size as number);
   if (page < 1) throw badRequest('page must be 1 or more');
-  if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw badRequest(`page_size must lie between 1 and ${MAX_PAGE_SIZE}`);
+  if (pageSize < 1 || pageSize > MAX_PAGE_SIZE)
+    throw badRequest(`page_size must lie between 1 and ${MAX_PAGE_SIZE}`);
   return { page, pageSize };
 }
 
@@ -87,7 +88,12 @@ export function requireInt(record: Record<string, unknown>, name: string): numbe
   return value;
 }
 
-export function requireText(record: Record<string, unknown>, name: string, maxLength: number, allowEmpty = false): string {
+export function requireText(
+  record: Record<string, unknown>,
+  name: string,
+  maxLength: number,
+  allowEmpty = false,
+): string {
   const value = record[name];
   if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
   if (!allowEmpty && value.trim() === '') throw badRequest(`"${name}" must not be empty`);

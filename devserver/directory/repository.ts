@@ -105,7 +105,12 @@ const ORGANIZATION_ORDERINGS: Record<string, string> = {
   id: 'id',
 };
 
-function orderBy(ordering: string | undefined, table: Record<string, string>, fallback: string, tie: string): string {
+function orderBy(
+  ordering: string | undefined,
+  table: Record<string, string>,
+  fallback: string,
+  tie: string,
+): string {
   if (ordering === undefined || ordering === '') return `${fallback}, ${tie}`;
   const parts = ordering.split(',').map((part) => part.trim());
   const sql = parts.map((part) => {
@@ -113,7 +118,9 @@ function orderBy(ordering: string | undefined, table: Record<string, string>, fa
     const key = descending ? part.slice(1) : part;
     const expr = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
     if (!expr) {
-      throw badRequest(`Unknown ordering "${part.slice(0, 50)}"; use one of ${Object.keys(table).join(', ')}`);
+      throw badRequest(
+        `Unknown ordering "${part.slice(0, 50)}"; use one of ${Object.keys(table).join(', ')}`,
+      );
     }
     return `${expr} ${descending ? 'DESC' : 'ASC'}`;
   });
@@ -140,7 +147,9 @@ export class DirectoryRepository {
         'SELECT rowid AS rank FROM people_fts WHERE people_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
       ),
       peopleCount: db.prepare('SELECT count(*) AS n FROM people'),
-      peoplePage: db.prepare(`SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM} ORDER BY p.sort_rank LIMIT @limit OFFSET @offset`),
+      peoplePage: db.prepare(
+        `SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM} ORDER BY p.sort_rank LIMIT @limit OFFSET @offset`,
+      ),
       organization: db.prepare('SELECT id, name, alias, chat_enabled FROM organizations WHERE id = ?'),
       installationsOf: db.prepare(
         'SELECT * FROM installations WHERE user_id = ? ORDER BY modified DESC, id DESC',
@@ -161,19 +170,30 @@ export class DirectoryRepository {
   queryPeople(q: PeopleQuery): Page<PersonRow> {
     const offset = (q.page - 1) * q.pageSize;
     const match = q.search !== undefined && q.search.trim() !== '' ? matchExpression(q.search) : undefined;
-    if (q.search !== undefined && q.search.trim() !== '' && match === undefined) return { count: 0, results: [] };
-    const byName = q.ordering === undefined || q.ordering === '' || q.ordering === 'name' || q.ordering === 'surname';
+    if (q.search !== undefined && q.search.trim() !== '' && match === undefined)
+      return { count: 0, results: [] };
+    const byName =
+      q.ordering === undefined || q.ordering === '' || q.ordering === 'name' || q.ordering === 'surname';
     if (!q.favorite && !q.frequent && byName) {
       if (match) {
         const count = (this.stmts.matchCount.get(match) as { n: number }).n;
-        const ranks = (this.stmts.matchRanks.all(match, q.pageSize, offset) as { rank: number }[]).map((r) => r.rank);
+        const ranks = (this.stmts.matchRanks.all(match, q.pageSize, offset) as { rank: number }[]).map(
+          (r) => r.rank,
+        );
         const results = ranks.length
-          ? (this.stmts.peopleByRanks.all({ viewer: q.viewerId, ranks: JSON.stringify(ranks) }) as PersonRow[])
+          ? (this.stmts.peopleByRanks.all({
+              viewer: q.viewerId,
+              ranks: JSON.stringify(ranks),
+            }) as PersonRow[])
           : [];
         return { count, results };
       }
       const count = (this.stmts.peopleCount.get() as { n: number }).n;
-      const results = this.stmts.peoplePage.all({ viewer: q.viewerId, limit: q.pageSize, offset }) as PersonRow[];
+      const results = this.stmts.peoplePage.all({
+        viewer: q.viewerId,
+        limit: q.pageSize,
+        offset,
+      }) as PersonRow[];
       return { count, results };
     }
     const where: string[] = [];
@@ -185,10 +205,13 @@ export class DirectoryRepository {
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const params = { viewer: q.viewerId, match, limit: q.pageSize, offset };
     if (!match) delete params.match;
-    const count = (this.db.prepare(`SELECT count(*) AS n FROM ${PERSON_FROM} ${whereSql}`).get(params) as { n: number })
-      .n;
+    const count = (
+      this.db.prepare(`SELECT count(*) AS n FROM ${PERSON_FROM} ${whereSql}`).get(params) as { n: number }
+    ).n;
     const results = this.db
-      .prepare(`SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM} ${whereSql} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .prepare(
+        `SELECT ${PERSON_COLUMNS} FROM ${PERSON_FROM} ${whereSql} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
       .all(params) as PersonRow[];
     return { count, results };
   }
@@ -197,15 +220,26 @@ export class DirectoryRepository {
     return this.stmts.organization.get(id) as OrganizationRow | undefined;
   }
 
-  queryOrganizations(search: string | undefined, ordering: string | undefined, paging: Paging): Page<OrganizationRow> {
+  queryOrganizations(
+    search: string | undefined,
+    ordering: string | undefined,
+    paging: Paging,
+  ): Page<OrganizationRow> {
     const where = search ? "WHERE name LIKE @pattern ESCAPE '\\' OR alias LIKE @pattern ESCAPE '\\'" : '';
     const pattern = search ? `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : undefined;
     const order = orderBy(ordering, ORGANIZATION_ORDERINGS, 'name COLLATE NOCASE', 'id');
-    const params: Record<string, unknown> = { limit: paging.pageSize, offset: (paging.page - 1) * paging.pageSize };
+    const params: Record<string, unknown> = {
+      limit: paging.pageSize,
+      offset: (paging.page - 1) * paging.pageSize,
+    };
     if (pattern) params.pattern = pattern;
-    const count = (this.db.prepare(`SELECT count(*) AS n FROM organizations ${where}`).get(params) as { n: number }).n;
+    const count = (
+      this.db.prepare(`SELECT count(*) AS n FROM organizations ${where}`).get(params) as { n: number }
+    ).n;
     const results = this.db
-      .prepare(`SELECT id, name, alias, chat_enabled FROM organizations ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .prepare(
+        `SELECT id, name, alias, chat_enabled FROM organizations ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
       .all(params) as OrganizationRow[];
     return { count, results };
   }
@@ -224,18 +258,24 @@ export class DirectoryRepository {
   }
 
   favorite(ownerId: number, id: number): { id: number; person_id: number } | undefined {
-    return this.db.prepare('SELECT id, person_id FROM favorites WHERE id = ? AND owner_id = ?').get(id, ownerId) as
-      | { id: number; person_id: number }
-      | undefined;
+    return this.db
+      .prepare('SELECT id, person_id FROM favorites WHERE id = ? AND owner_id = ?')
+      .get(id, ownerId) as { id: number; person_id: number } | undefined;
   }
 
   deleteFavorite(ownerId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM favorites WHERE id = ? AND owner_id = ?').run(id, ownerId).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM favorites WHERE id = ? AND owner_id = ?').run(id, ownerId).changes > 0
+    );
   }
 
   // Frequent searches: the person's own id is the handle the app deletes them by.
 
-  addFrequent(ownerId: number, personId: number, now: number): { id: number; count: number; last_searched: string } {
+  addFrequent(
+    ownerId: number,
+    personId: number,
+    now: number,
+  ): { id: number; count: number; last_searched: string } {
     this.db
       .prepare(
         `INSERT INTO frequent_searches (owner_id, person_id, count, last_searched) VALUES (?, ?, 1, ?)
@@ -249,15 +289,24 @@ export class DirectoryRepository {
 
   deleteFrequent(ownerId: number, personId: number): boolean {
     return (
-      this.db.prepare('DELETE FROM frequent_searches WHERE owner_id = ? AND person_id = ?').run(ownerId, personId)
-        .changes > 0
+      this.db
+        .prepare('DELETE FROM frequent_searches WHERE owner_id = ? AND person_id = ?')
+        .run(ownerId, personId).changes > 0
     );
   }
 
   // Notes: every query is scoped to the owner.
 
-  queryNotes(ownerId: number, destinationId: number | undefined, ordering: string | undefined, paging: Paging) {
-    const where = destinationId === undefined ? 'n.owner_id = @owner' : 'n.owner_id = @owner AND n.destination_user_id = @dest';
+  queryNotes(
+    ownerId: number,
+    destinationId: number | undefined,
+    ordering: string | undefined,
+    paging: Paging,
+  ) {
+    const where =
+      destinationId === undefined
+        ? 'n.owner_id = @owner'
+        : 'n.owner_id = @owner AND n.destination_user_id = @dest';
     const params: Record<string, unknown> = {
       owner: ownerId,
       limit: paging.pageSize,
@@ -265,7 +314,9 @@ export class DirectoryRepository {
     };
     if (destinationId !== undefined) params.dest = destinationId;
     const order = orderBy(ordering, NOTE_ORDERINGS, 'n.modified DESC', 'n.id DESC');
-    const count = (this.db.prepare(`SELECT count(*) AS n FROM notes n WHERE ${where}`).get(params) as { n: number }).n;
+    const count = (
+      this.db.prepare(`SELECT count(*) AS n FROM notes n WHERE ${where}`).get(params) as { n: number }
+    ).n;
     const results = this.db
       .prepare(`SELECT n.* FROM notes n WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
       .all(params) as NoteRow[];
@@ -273,19 +324,30 @@ export class DirectoryRepository {
   }
 
   note(ownerId: number, id: number): NoteRow | undefined {
-    return this.db.prepare('SELECT * FROM notes WHERE id = ? AND owner_id = ?').get(id, ownerId) as NoteRow | undefined;
+    return this.db.prepare('SELECT * FROM notes WHERE id = ? AND owner_id = ?').get(id, ownerId) as
+      NoteRow | undefined;
   }
 
   addNote(ownerId: number, destinationId: number, text: string, now: number): NoteRow {
     const info = this.db
-      .prepare('INSERT INTO notes (owner_id, destination_user_id, notes, created, modified) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO notes (owner_id, destination_user_id, notes, created, modified) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(ownerId, destinationId, text, nowIso(now), nowIso(now));
     return this.note(ownerId, Number(info.lastInsertRowid))!;
   }
 
-  updateNote(ownerId: number, id: number, text: string, destinationId: number, now: number): NoteRow | undefined {
+  updateNote(
+    ownerId: number,
+    id: number,
+    text: string,
+    destinationId: number,
+    now: number,
+  ): NoteRow | undefined {
     const info = this.db
-      .prepare('UPDATE notes SET notes = ?, destination_user_id = ?, modified = ? WHERE id = ? AND owner_id = ?')
+      .prepare(
+        'UPDATE notes SET notes = ?, destination_user_id = ?, modified = ? WHERE id = ? AND owner_id = ?',
+      )
       .run(text, destinationId, nowIso(now), id, ownerId);
     return info.changes > 0 ? this.note(ownerId, id) : undefined;
   }
@@ -296,7 +358,10 @@ export class DirectoryRepository {
 
   // Profile
 
-  updateProfile(id: number, changes: { mobile_phone?: string; business_phones?: string; office_location?: string }) {
+  updateProfile(
+    id: number,
+    changes: { mobile_phone?: string; business_phones?: string; office_location?: string },
+  ) {
     const columns = Object.keys(changes) as (keyof typeof changes)[];
     if (columns.length === 0) return;
     // Column names come from the fixed keys above, values are bound.
@@ -317,23 +382,24 @@ export class DirectoryRepository {
   }
 
   profilePhoto(personId: number): { mime: string; data: Buffer; modified: string } | undefined {
-    return this.db.prepare('SELECT mime, data, modified FROM profile_photos WHERE person_id = ?').get(personId) as
-      | { mime: string; data: Buffer; modified: string }
-      | undefined;
+    return this.db
+      .prepare('SELECT mime, data, modified FROM profile_photos WHERE person_id = ?')
+      .get(personId) as { mime: string; data: Buffer; modified: string } | undefined;
   }
 
-  photoSubject(oid: string): { id: number; given_name: string; surname: string; photo_version: number } | undefined {
-    return this.db.prepare('SELECT id, given_name, surname, photo_version FROM people WHERE oid = ?').get(oid) as
-      | { id: number; given_name: string; surname: string; photo_version: number }
-      | undefined;
+  photoSubject(
+    oid: string,
+  ): { id: number; given_name: string; surname: string; photo_version: number } | undefined {
+    return this.db
+      .prepare('SELECT id, given_name, surname, photo_version FROM people WHERE oid = ?')
+      .get(oid) as { id: number; given_name: string; surname: string; photo_version: number } | undefined;
   }
 
   // Chat feedback
 
   chatFeedback(userId: number): boolean | undefined {
     const row = this.db.prepare('SELECT feedback FROM chat_feedback WHERE user_id = ?').get(userId) as
-      | { feedback: number }
-      | undefined;
+      { feedback: number } | undefined;
     return row ? row.feedback === 1 : undefined;
   }
 
@@ -357,7 +423,9 @@ export class DirectoryRepository {
            ON CONFLICT (user_id, token) DO UPDATE SET device_type = excluded.device_type, modified = excluded.modified`,
         )
         .run(userId, deviceType, token, nowIso(now));
-      const row = this.db.prepare('SELECT id FROM push_tokens WHERE user_id = ? AND token = ?').get(userId, token) as {
+      const row = this.db
+        .prepare('SELECT id FROM push_tokens WHERE user_id = ? AND token = ?')
+        .get(userId, token) as {
         id: number;
       };
       return row.id;
@@ -433,7 +501,9 @@ export class DirectoryRepository {
   openChallenges(installationId: number, now: number): { id: number; challenge: string }[] {
     this.db.prepare('DELETE FROM challenges WHERE expires_at <= ?').run(now);
     return this.db
-      .prepare('SELECT id, challenge FROM challenges WHERE installation_id = ? AND expires_at > ? ORDER BY id DESC')
+      .prepare(
+        'SELECT id, challenge FROM challenges WHERE installation_id = ? AND expires_at > ? ORDER BY id DESC',
+      )
       .all(installationId, now) as { id: number; challenge: string }[];
   }
 }

@@ -13,9 +13,21 @@ export interface SeedOrganization {
 export const SEED_ORGANIZATIONS: readonly SeedOrganization[] = [
   { id: 1, name: 'Quilvo Health Group', alias: 'QHG', chatEnabled: true, mailDomain: 'quilvo.local' },
   { id: 2, name: 'Northbridge Clinics', alias: 'NBC', chatEnabled: true, mailDomain: 'northbridge.local' },
-  { id: 3, name: 'Aldermoor Research Institute', alias: 'ARI', chatEnabled: false, mailDomain: 'aldermoor.local' },
+  {
+    id: 3,
+    name: 'Aldermoor Research Institute',
+    alias: 'ARI',
+    chatEnabled: false,
+    mailDomain: 'aldermoor.local',
+  },
   { id: 4, name: 'Vesterhaven Care', alias: 'VHC', chatEnabled: true, mailDomain: 'vesterhaven.local' },
-  { id: 5, name: 'Lindenfeld Laboratories', alias: 'LFL', chatEnabled: false, mailDomain: 'lindenfeld.local' },
+  {
+    id: 5,
+    name: 'Lindenfeld Laboratories',
+    alias: 'LFL',
+    chatEnabled: false,
+    mailDomain: 'lindenfeld.local',
+  },
   { id: 6, name: 'Harbourside Services', alias: '', chatEnabled: false, mailDomain: 'harbourside.local' },
 ];
 
@@ -45,7 +57,10 @@ function demo(
   givenName: string,
   surname: string,
   organizationId: number,
-  extra: Pick<DemoUser, 'jobTitle' | 'department' | 'officeLocation' | 'mobilePhone' | 'businessPhones' | 'role'> & {
+  extra: Pick<
+    DemoUser,
+    'jobTitle' | 'department' | 'officeLocation' | 'mobilePhone' | 'businessPhones' | 'role'
+  > & {
     enabled?: boolean;
   },
 ): DemoUser {
@@ -117,6 +132,7 @@ export const DEMO_USERS = {
 
 export const DEMO_USER_LIST: readonly DemoUser[] = Object.values(DEMO_USERS);
 
+// prettier-ignore
 const GIVEN_NAMES = [
   'Aaliyah', 'Adam', 'Adéla', 'Aiko', 'Alba', 'Aleksander', 'Alice', 'Amara', 'Amir', 'Ana', 'Anders', 'Andrea',
   'Anja', 'Arjun', 'Astrid', 'Ayşe', 'Beatriz', 'Benedikt', 'Bianca', 'Björn', 'Camille', 'Carlos', 'Chen',
@@ -129,6 +145,7 @@ const GIVEN_NAMES = [
   'Valentina', 'Victor', 'Wei', 'Yara', 'Yusuf', 'Zoë',
 ];
 
+// prettier-ignore
 const SURNAMES = [
   'Abbott', 'Adeyemi', 'Almeida', 'Andersen', 'Bauer', 'Becker', 'Bianchi', 'Brandt', 'Carvalho', 'Castro',
   'Chen', 'Costa', 'Dąbrowski', 'Demir', 'Dubois', 'Eriksson', 'Ferreira', 'Fischer', 'García', 'Greene', 'Haddad',
@@ -139,6 +156,7 @@ const SURNAMES = [
   'Tanaka', 'Torres', 'Varga', 'Vogel', 'Wagner', 'Walker', 'Weber', 'Wolf', 'Yamamoto', 'Yilmaz', 'Zimmermann',
 ];
 
+// prettier-ignore
 const JOB_TITLES = [
   'Nurse', 'Senior Nurse', 'Physician', 'Surgeon', 'Pharmacist', 'Radiographer', 'Physiotherapist', 'Lab Technician',
   'Research Scientist', 'Data Analyst', 'Software Engineer', 'Product Manager', 'HR Partner', 'Accountant',
@@ -146,12 +164,14 @@ const JOB_TITLES = [
   'Legal Counsel', 'Communications Officer', 'IT Support Specialist', 'Quality Manager',
 ];
 
+// prettier-ignore
 const DEPARTMENTS = [
   'Cardiology', 'Oncology', 'Emergency', 'Pediatrics', 'Radiology', 'Pharmacy', 'Laboratory', 'Genomics', 'Finance',
   'Human Resources', 'Digital Services', 'Procurement', 'Logistics', 'Facilities', 'Legal', 'Communications',
   'Quality', 'Nursing', 'Research',
 ];
 
+// prettier-ignore
 const OFFICES = [
   'Building A', 'Building B', 'Main Campus', 'North Wing', 'South Wing', 'Ward 1', 'Ward 2', 'Ward 3', 'Annex',
   'Harbour Office', 'Riverside', 'Central Lab',
@@ -265,7 +285,8 @@ export function seedDirectory(db: Database.Database, options: SeedOptions): void
   const orgNames = new Map(SEED_ORGANIZATIONS.map((o) => [o.id, o.alias ? `${o.name} ${o.alias}` : o.name]));
   const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
   db.transaction(() => {
-    for (const o of SEED_ORGANIZATIONS) insertOrg.run(o.id, o.name, o.alias, o.chatEnabled ? 1 : 0, o.mailDomain);
+    for (const o of SEED_ORGANIZATIONS)
+      insertOrg.run(o.id, o.name, o.alias, o.chatEnabled ? 1 : 0, o.mailDomain);
     const people = [...generatedPeople(options)].map((p) => ({ ...p, key: sortKey(p.givenName, p.surname) }));
     people.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.id - b.id));
     people.forEach((p, index) => {
@@ -287,7 +308,15 @@ export function seedDirectory(db: Database.Database, options: SeedOptions): void
         p.key,
         rank,
       );
-      insertFts.run(rank, p.givenName, p.surname, p.jobTitle, p.department, orgNames.get(p.organizationId), p.mail);
+      insertFts.run(
+        rank,
+        p.givenName,
+        p.surname,
+        p.jobTitle,
+        p.department,
+        orgNames.get(p.organizationId),
+        p.mail,
+      );
     });
     setMeta.run('seed', JSON.stringify(options));
   })();

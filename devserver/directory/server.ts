@@ -103,8 +103,18 @@ const PAGED_PEOPLE: QuerySchema = {
   page: 'int',
   page_size: 'int',
 };
-const PAGED_NOTES: QuerySchema = { destination_user__id: 'int', ordering: 'string', page: 'int', page_size: 'int' };
-const PAGED_ORGANIZATIONS: QuerySchema = { search: 'string', ordering: 'string', page: 'int', page_size: 'int' };
+const PAGED_NOTES: QuerySchema = {
+  destination_user__id: 'int',
+  ordering: 'string',
+  page: 'int',
+  page_size: 'int',
+};
+const PAGED_ORGANIZATIONS: QuerySchema = {
+  search: 'string',
+  ordering: 'string',
+  page: 'int',
+  page_size: 'int',
+};
 const NO_PARAMS: QuerySchema = {};
 const INSTALLATION_QUERY: QuerySchema = { public_key: 'string' };
 
@@ -147,13 +157,20 @@ function defaultPublisher(cfg: DirectoryConfig, log: (line: string) => void): Pu
   };
 }
 
-export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOptions = {}): Promise<RunningDirectory> {
+export async function startDirectory(
+  cfg: DirectoryConfig,
+  options: DirectoryOptions = {},
+): Promise<RunningDirectory> {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const ownsDatabase = !options.database;
   const db = options.database ?? openDirectoryDatabase(cfg);
   const repo = new DirectoryRepository(db);
-  const tokens = new TokenVerifier({ authority: cfg.authority, audience: cfg.audience, jwksUrl: cfg.jwksUrl });
+  const tokens = new TokenVerifier({
+    authority: cfg.authority,
+    audience: cfg.audience,
+    jwksUrl: cfg.jwksUrl,
+  });
   const signatures = options.signatures ?? new SignatureVerifier(now);
   const publish = options.publish ?? defaultPublisher(cfg, log);
   const web = cfg.serveWeb ? new StaticWeb(cfg.serveWeb) : undefined;
@@ -197,9 +214,13 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
     }
     const e = error as { statusCode?: number; message?: string; code?: string };
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.code(e.statusCode).send({ detail: e.message ?? 'Bad request', code: e.code ?? 'bad_request' });
+      return reply
+        .code(e.statusCode)
+        .send({ detail: e.message ?? 'Bad request', code: e.code ?? 'bad_request' });
     }
-    log(`directory: ${request.method} ${request.url.split('?')[0]} failed: ${(error as Error)?.stack ?? String(error)}`);
+    log(
+      `directory: ${request.method} ${request.url.split('?')[0]} failed: ${(error as Error)?.stack ?? String(error)}`,
+    );
     return reply.code(500).send({ detail: 'Internal server error', code: 'internal' });
   });
 
@@ -297,8 +318,17 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
   const user = (row: PersonRow) => userObject(row, baseUrl);
   const personFor = (viewer: Caller, id: number) => repo.personById(viewer.person.id, id);
 
-  function page<T, R>(result: { count: number; results: T[] }, map: (row: T) => R, paging: { page: number; pageSize: number }) {
-    return { count: result.count, page: paging.page, page_size: paging.pageSize, results: result.results.map(map) };
+  function page<T, R>(
+    result: { count: number; results: T[] },
+    map: (row: T) => R,
+    paging: { page: number; pageSize: number },
+  ) {
+    return {
+      count: result.count,
+      page: paging.page,
+      page_size: paging.pageSize,
+      results: result.results.map(map),
+    };
   }
 
   // People
@@ -332,17 +362,23 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
     const changes: { mobile_phone?: string; business_phones?: string; office_location?: string } = {};
     if (body.mobilePhone !== undefined) {
       const phone = requireText(body, 'mobilePhone', 40, true);
-      if (!/^[0-9+()\-./ ]*$/.test(phone)) throw badRequest('"mobilePhone" may hold digits, blanks and + ( ) - . / only');
+      if (!/^[0-9+()\-./ ]*$/.test(phone))
+        throw badRequest('"mobilePhone" may hold digits, blanks and + ( ) - . / only');
       changes.mobile_phone = phone;
     }
     if (body.businessPhones !== undefined) {
       const phones = body.businessPhones;
-      if (!Array.isArray(phones) || phones.length > 5 || phones.some((p) => typeof p !== 'string' || p.length > 40)) {
+      if (
+        !Array.isArray(phones) ||
+        phones.length > 5 ||
+        phones.some((p) => typeof p !== 'string' || p.length > 40)
+      ) {
         throw badRequest('"businessPhones" must be a list of at most 5 texts');
       }
       changes.business_phones = JSON.stringify(phones);
     }
-    if (body.officeLocation !== undefined) changes.office_location = requireText(body, 'officeLocation', 120, true);
+    if (body.officeLocation !== undefined)
+      changes.office_location = requireText(body, 'officeLocation', 120, true);
     repo.updateProfile(caller.person.id, changes);
     return user(personFor(caller, caller.person.id)!);
   });
@@ -460,11 +496,15 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
     const { caller, body } = await signedBody(request);
     const id = pathId(request.params.id);
     onlyMembers(body, ['notes', 'destination_user', 'id']);
-    if (body.id !== undefined && body.id !== id) throw badRequest('"id" in the body differs from the note in the path');
+    if (body.id !== undefined && body.id !== id)
+      throw badRequest('"id" in the body differs from the note in the path');
     const text = noteText(body);
     const existing = repo.note(caller.person.id, id);
     if (!existing) throw notFound('No such note');
-    const dest = body.destination_user === undefined ? existing.destination_user_id : requireInt(body, 'destination_user');
+    const dest =
+      body.destination_user === undefined
+        ? existing.destination_user_id
+        : requireInt(body, 'destination_user');
     if (!personFor(caller, dest)) throw badRequest('"destination_user" names no user');
     return noteView(caller)(repo.updateNote(caller.person.id, id, text, dest, now())!);
   });
@@ -480,8 +520,13 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
   app.get('/organization', async (request) => {
     const { query } = await signedQuery(request, PAGED_ORGANIZATIONS);
     const paging = readPaging(query);
-    const search = typeof query.search === 'string' && query.search.trim() !== '' ? query.search.trim() : undefined;
-    return page(repo.queryOrganizations(search, query.ordering as string | undefined, paging), organizationObject, paging);
+    const search =
+      typeof query.search === 'string' && query.search.trim() !== '' ? query.search.trim() : undefined;
+    return page(
+      repo.queryOrganizations(search, query.ordering as string | undefined, paging),
+      organizationObject,
+      paging,
+    );
   });
 
   // Chat
@@ -521,7 +566,8 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
     const { caller, body } = await signedBody(request, 'digest');
     onlyMembers(body, ['device_type', 'push_notifications_id']);
     const deviceType = requireText(body, 'device_type', 20);
-    if (!/^[a-z0-9_-]+$/i.test(deviceType)) throw badRequest('"device_type" must be a word such as android or ios');
+    if (!/^[a-z0-9_-]+$/i.test(deviceType))
+      throw badRequest('"device_type" must be a word such as android or ios');
     const pushToken = requireText(body, 'push_notifications_id', 4096);
     const id = repo.registerPushToken(caller.person.id, deviceType, pushToken, now());
     reply.code(201);
@@ -538,8 +584,14 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
   app.post('/app_installation', async (request) => {
     const { caller, body } = await signedBody(request, 'named');
     onlyMembers(body, ['device', 'public_key']);
-    const device = body.device === undefined || body.device === null ? '' : requireText(body, 'device', 200, true);
-    const { current, previous } = repo.upsertInstallation(caller.person.id, body.public_key as string, device, now());
+    const device =
+      body.device === undefined || body.device === null ? '' : requireText(body, 'device', 200, true);
+    const { current, previous } = repo.upsertInstallation(
+      caller.person.id,
+      body.public_key as string,
+      device,
+      now(),
+    );
     if (current.status !== 1) await sendChallenge(caller, current.id);
     return {
       current: installationObject(current),
@@ -549,7 +601,12 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
 
   async function sendChallenge(caller: Caller, installationId: number): Promise<void> {
     const challenge = crypto.randomBytes(32).toString('base64url');
-    repo.addChallenge(installationId, challenge, now() + CHALLENGE_LIFETIME_MS, OPEN_CHALLENGES_PER_INSTALLATION);
+    repo.addChallenge(
+      installationId,
+      challenge,
+      now() + CHALLENGE_LIFETIME_MS,
+      OPEN_CHALLENGES_PER_INSTALLATION,
+    );
     const pushToken = repo.latestPushToken(caller.person.id);
     if (!pushToken) {
       log('directory: installation challenge not sent: the user has registered no push token');
@@ -597,10 +654,14 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     const uploaded = subject.photo_version > 0 ? repo.profilePhoto(subject.id) : undefined;
     if (uploaded) return reply.type(uploaded.mime).send(uploaded.data);
-    return reply.type('image/png').send(initialsPng(initialsOf(subject.given_name, subject.surname), subject.id));
+    return reply
+      .type('image/png')
+      .send(initialsPng(initialsOf(subject.given_name, subject.surname), subject.id));
   });
 
-  app.get('/terms-and-conditions', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS_HTML));
+  app.get('/terms-and-conditions', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(TERMS_HTML),
+  );
 
   if (cfg.testHooks) {
     app.get('/__test/requests', async () => ({ requests: requestLog }));
@@ -611,8 +672,11 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (web && (request.method === 'GET' || request.method === 'HEAD') && (await web.serve(request, reply))) return;
-    return reply.code(404).send({ detail: `No route for ${request.method} ${request.url.split('?')[0]}`, code: 'not_found' });
+    if (web && (request.method === 'GET' || request.method === 'HEAD') && (await web.serve(request, reply)))
+      return;
+    return reply
+      .code(404)
+      .send({ detail: `No route for ${request.method} ${request.url.split('?')[0]}`, code: 'not_found' });
   });
 
   await app.listen({ host: cfg.bindHost, port: cfg.ports.directory });
@@ -634,4 +698,3 @@ export async function startDirectory(cfg: DirectoryConfig, options: DirectoryOpt
     },
   };
 }
-

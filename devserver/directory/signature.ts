@@ -16,7 +16,9 @@ function header(value: string | string[] | undefined): string | undefined {
   return value;
 }
 
-export function readSignatureHeaders(headers: Record<string, string | string[] | undefined>): SignatureHeaders {
+export function readSignatureHeaders(
+  headers: Record<string, string | string[] | undefined>,
+): SignatureHeaders {
   return {
     message: header(headers['x-message']),
     signature: header(headers['x-signature']),
@@ -119,14 +121,20 @@ export class SignatureVerifier {
       );
     }
     if (!/^\d{1,16}$/.test(timestamp)) {
-      throw badRequest('X-Signature-Timestamp must be milliseconds since 1970 in decimal', 'signature_malformed');
+      throw badRequest(
+        'X-Signature-Timestamp must be milliseconds since 1970 in decimal',
+        'signature_malformed',
+      );
     }
     if (!/^[0-9a-f]{64}$/.test(message)) {
       throw badRequest('X-Message must be 64 lowercase hexadecimal characters', 'signature_malformed');
     }
     const instant = Number(timestamp);
     if (Math.abs(this.now() - instant) > SIGNATURE_WINDOW_MS) {
-      throw unauthorized('Request signature timestamp is outside the allowed window of 300 s', 'signature_stale');
+      throw unauthorized(
+        'Request signature timestamp is outside the allowed window of 300 s',
+        'signature_stale',
+      );
     }
     if (matchDigest && signatureDigest(check.record, instant) !== message) {
       throw unauthorized('X-Message is not the digest of the parameters received', 'signature_mismatch');
@@ -138,7 +146,10 @@ export class SignatureVerifier {
     let verifiedWith: string | undefined;
     if (check.requireKey) {
       if (check.keys.length === 0) {
-        throw unauthorized(check.noKeyMessage ?? 'No installation key to verify the request', 'installation_unverified');
+        throw unauthorized(
+          check.noKeyMessage ?? 'No installation key to verify the request',
+          'installation_unverified',
+        );
       }
       verifiedWith = check.keys.find((base64) => {
         const key = parsePublicKey(base64);
@@ -152,4 +163,3 @@ export class SignatureVerifier {
     return verifiedWith;
   }
 }
-

@@ -71,7 +71,10 @@ export class StaticWeb {
     const hashed = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
     reply
       .type(TYPES[ext] ?? 'application/octet-stream')
-      .header('cache-control', ext === '.html' ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300')
+      .header(
+        'cache-control',
+        ext === '.html' ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
+      )
       .header('x-content-type-options', 'nosniff');
     await reply.send(fs.createReadStream(file));
     return true;

@@ -20,7 +20,9 @@ export class TestInstallation {
   }
 
   sign(text: string): string {
-    return crypto.sign('sha256', Buffer.from(text, 'utf8'), { key: this.privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
+    return crypto
+      .sign('sha256', Buffer.from(text, 'utf8'), { key: this.privateKey, dsaEncoding: 'ieee-p1363' })
+      .toString('base64');
   }
 }
 
@@ -55,7 +57,9 @@ export interface TestDirectory {
  * The directory on an ephemeral port with a JWKS of its own, so its tests mint access tokens without
  * the sign-in provider, and with the push channel replaced by a list of what was published.
  */
-export async function startTestDirectory(options: { seedSize?: number; now?: () => number } = {}): Promise<TestDirectory> {
+export async function startTestDirectory(
+  options: { seedSize?: number; now?: () => number } = {},
+): Promise<TestDirectory> {
   const { publicKey, privateKey } = await generateKeyPair('ES256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'ES256', use: 'sig' };
   const jwksServer = http.createServer((_req, res) => {
@@ -128,7 +132,11 @@ export async function startTestDirectory(options: { seedSize?: number; now?: () 
       body: { device_type: 'android', push_notifications_id: pushToken },
     });
     if (res.status !== 201) throw new Error(`push token: ${res.status} ${await res.text()}`);
-    res = await request('POST', '/app_installation', { token, key, body: { device: 'Test phone', public_key: key.publicKey } });
+    res = await request('POST', '/app_installation', {
+      token,
+      key,
+      body: { device: 'Test phone', public_key: key.publicKey },
+    });
     if (res.status !== 200) throw new Error(`installation: ${res.status} ${await res.text()}`);
     const sent = [...published].reverse().find((p) => p.pushToken === pushToken);
     if (!sent) throw new Error('no challenge was published');

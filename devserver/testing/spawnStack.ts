@@ -58,7 +58,10 @@ const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 /** Runs the whole local stack in a child process, as `npm start` would, on its own ports. */
 export async function spawnStack(options: SpawnStackOptions = {}): Promise<SpawnedStack> {
-  const args = [path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(REPO_ROOT, 'devserver', 'main.ts')];
+  const args = [
+    path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    path.join(REPO_ROOT, 'devserver', 'main.ts'),
+  ];
   if (options.ports !== 'default') args.push('--ports', '0');
   if (options.serveWeb) args.push('--serve-web', path.resolve(options.serveWeb));
   if (options.seedSize !== undefined) args.push('--seed-size', String(options.seedSize));
@@ -68,7 +71,11 @@ export async function spawnStack(options: SpawnStackOptions = {}): Promise<Spawn
   args.push('--exit-on-stdin-end');
 
   const env = { ...process.env, QUILVO_TEST_HOOKS: '1', ...options.env };
-  const child: ChildProcess = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   const lines = readline.createInterface({ input: child.stdout! });
   const waiters: { match: (line: string) => boolean; resolve: (line: string) => void }[] = [];
   let stderr = '';
@@ -92,7 +99,10 @@ export async function spawnStack(options: SpawnStackOptions = {}): Promise<Spawn
 
   function waitFor(match: (line: string) => boolean, what: string, timeoutMs: number): Promise<string> {
     return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`stack: no ${what} within ${timeoutMs} ms\n${stderr}`)), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`stack: no ${what} within ${timeoutMs} ms\n${stderr}`)),
+        timeoutMs,
+      );
       const waiter = {
         match,
         resolve: (line: string) => {
@@ -110,7 +120,11 @@ export async function spawnStack(options: SpawnStackOptions = {}): Promise<Spawn
 
   let ready: string;
   try {
-    ready = await waitFor((line) => line.startsWith('QUILVO_STACK_READY '), 'ready line', options.timeoutMs ?? 60_000);
+    ready = await waitFor(
+      (line) => line.startsWith('QUILVO_STACK_READY '),
+      'ready line',
+      options.timeoutMs ?? 60_000,
+    );
   } catch (error) {
     if (!exited) child.kill('SIGTERM');
     throw error;
@@ -125,13 +139,16 @@ export async function spawnStack(options: SpawnStackOptions = {}): Promise<Spawn
   let config = loadConfig(overrides, env);
   for (const name of ['signIn', 'push', 'directory', 'matrix'] as const) {
     const url = urls[name];
-    if (url) config = withBoundServer(config, name, { url, port: Number(new URL(url).port), close: async () => {} });
+    if (url)
+      config = withBoundServer(config, name, { url, port: Number(new URL(url).port), close: async () => {} });
   }
   if (urls.authority) config = { ...config, authority: urls.authority };
 
   async function command(verb: 'stop' | 'start', name: StackServerName): Promise<void> {
     const done = waitFor(
-      (line) => line === `QUILVO_STACK_OK ${name} ${verb === 'stop' ? 'stopped' : 'started'}` || line.startsWith(`QUILVO_STACK_ERROR ${name} `),
+      (line) =>
+        line === `QUILVO_STACK_OK ${name} ${verb === 'stop' ? 'stopped' : 'started'}` ||
+        line.startsWith(`QUILVO_STACK_ERROR ${name} `),
       `${verb} ${name}`,
       30_000,
     );
