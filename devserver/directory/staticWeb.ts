@@ -62,7 +62,8 @@ export class StaticWeb {
     let file = this.resolve(urlPath);
     if (!file) {
       // Client routes are pages a browser navigates to; an API client asking for JSON gets the API's 404.
-      const wantsPage = String(request.headers.accept ?? '').includes('text/html');
+      const accept = String(request.headers.accept ?? '');
+      const wantsPage = accept.includes('text/html') || !accept.includes('application/json');
       if (path.posix.extname(urlPath) !== '' || !wantsPage) return false;
       file = this.resolve('/index.html');
       if (!file) return false;
