@@ -209,6 +209,42 @@ describe('directory server', () => {
       ).toBe(404);
     });
 
+    it('changes the own contact details, and only those', async () => {
+      const res = await signedAsAna('PATCH', '/external_user/me', {
+        body: { mobilePhone: '+351 912 999 999', officeLocation: 'Porto' },
+      });
+      expect(res.status).toBe(200);
+      const attributes = JSON.parse((await res.json()).attributes);
+      expect(attributes).toMatchObject({
+        mobilePhone: '+351 912 999 999',
+        officeLocation: 'Porto',
+        surname: 'Silva',
+      });
+      const refused = await signedAsAna('PATCH', '/external_user/me', {
+        body: { profilePic: { uri: 'file:///x.png', type: 'image/png', name: 'x.png' } },
+      });
+      expect(refused.status).toBe(400);
+      expect((await refused.json()).detail).toMatch(/multipart/);
+    });
+
+    it('lists and searches the organisations in pages', async () => {
+      const all = await (
+        await signedAsAna('GET', '/organization', { query: { page: 1, page_size: 4 } })
+      ).json();
+      expect(all.count).toBe(6);
+      expect(all.results).toHaveLength(4);
+      expect(all.results[0]).toEqual({
+        id: 3,
+        name: 'Aldermoor Research Institute',
+        alias: 'ARI',
+        chat_enabled: false,
+      });
+      const found = await (
+        await signedAsAna('GET', '/organization', { query: { search: 'nbc', page: 1 } })
+      ).json();
+      expect(found.results.map((o: { name: string }) => o.name)).toEqual(['Northbridge Clinics']);
+    });
+
     it('serves a generated profile photo with a cache lifetime', async () => {
       const res = await fetch(`${dir.url}/profile_images/${ben.oid}.png`);
       expect(res.status).toBe(200);
