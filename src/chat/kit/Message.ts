@@ -144,7 +144,7 @@ export function membershipText(
   return undefined;
 }
 
-function shallowEqualJson(a: unknown, b: unknown): boolean {
+function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
@@ -219,9 +219,9 @@ export class Message {
     if (redacted !== this.redacted$.value) this.redacted$.next(redacted);
     if (event.status !== this.status$.value) this.status$.next(event.status);
     const content = this._getContent();
-    if (!shallowEqualJson(content, this.content$.value)) this.content$.next(content);
+    if (!sameJson(content, this.content$.value)) this.content$.next(content);
     const reactions = this._getReactions();
-    if (!shallowEqualJson(reactions, this.reactions$.value)) this.reactions$.next(reactions);
+    if (!sameJson(reactions, this.reactions$.value)) this.reactions$.next(reactions);
   }
 
   async addReaction(key: string): Promise<void> {
