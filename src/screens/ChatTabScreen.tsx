@@ -1,5 +1,13 @@
-import React, { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
@@ -7,7 +15,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { Chat } from '../chat/kit';
 import { connectChat, useChatInteractor } from './chat/chatInteractor';
-import { loadChatKit } from './chat/chatKit';
+import { useChatKit } from './chat/chatKit';
 import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
@@ -19,7 +27,13 @@ import { showErrorSnackBar } from './snackbar';
 import { setTabBarVisible } from './tabBarVisibility';
 import { errorTexts } from './errorTexts';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import {
+  PRIMARY_COLOR,
+  SCREEN_BACKGROUND,
+  SECONDARY_TEXT_COLOR,
+  TEXT_COLOR,
+  WHITE_COLOR,
+} from '../resources/colors';
 import { strings } from '../resources/strings';
 
 type Props = CompositeScreenProps<
@@ -42,8 +56,6 @@ const pollIcons: Record<string, IconName> = {
   ic_chat_dislike_selected: 'thumb-down',
 };
 
-// The chat list comes with the chat kit, which loads only when it is shown.
-const RoomList = lazy(() => loadChatKit().then((kit) => ({ default: kit.RoomList })));
 
 function Waiting({ title, description }: { title: string; description: string }) {
   return (
@@ -60,6 +72,8 @@ export function ChatTabScreen({ navigation }: Props) {
   const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);
   const [isChatEnabled, setChatEnabled] = useState(true);
   const [isReadyMatrix, setReadyMatrix] = useState(false);
+  // The chat list comes with the chat kit, which loads only once chat is connected.
+  const kit = useChatKit(isReadyMatrix);
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
   const [isInterestedSelected, setInterested] = useState(false);
   const [isNotInterestedSelected, setNotInterested] = useState(false);
@@ -155,9 +169,11 @@ export function ChatTabScreen({ navigation }: Props) {
   };
 
   const chatArea = isReadyMatrix ? (
-    <Suspense fallback={<ActivityIndicator size="large" style={styles.spinner} />}>
-      <RoomList onRowPress={openRoom} />
-    </Suspense>
+    kit ? (
+      <kit.RoomList onRowPress={openRoom} />
+    ) : (
+      <ActivityIndicator size="large" style={styles.spinner} />
+    )
   ) : (
     <View style={styles.area} testID="chat-connecting">
       {chatConnectFailure === undefined ? (
@@ -224,7 +240,13 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   areaTitle: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, textAlign: 'center' },
-  areaText: { fontFamily: FONT_SANS_REGULAR, fontSize: 16, color: SECONDARY_TEXT_COLOR, marginTop: 8, textAlign: 'center' },
+  areaText: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 16,
+    color: SECONDARY_TEXT_COLOR,
+    marginTop: 8,
+    textAlign: 'center',
+  },
   spinner: { marginTop: 24 },
   retry: { marginTop: 24, alignSelf: 'stretch' },
   poll: { alignItems: 'center', padding: 24, paddingBottom: 120 },
@@ -238,11 +260,22 @@ const styles = StyleSheet.create({
     marginTop: 16,
     lineHeight: 22,
   },
-  divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: 24 },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#ccc',
+    marginVertical: 24,
+  },
   cantWait: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 18, color: TEXT_COLOR },
   pollRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 16 },
   pollButtonSlot: { flex: 1, marginHorizontal: 6 },
   pollButton: { paddingLeft: 24 },
   pollIcon: { position: 'absolute', left: 18, top: 0, bottom: 0, justifyContent: 'center' },
-  doneVote: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: SECONDARY_TEXT_COLOR, marginTop: 16, textAlign: 'center' },
+  doneVote: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 15,
+    color: SECONDARY_TEXT_COLOR,
+    marginTop: 16,
+    textAlign: 'center',
+  },
 });

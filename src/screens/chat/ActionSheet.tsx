@@ -62,7 +62,14 @@ export function ActionSheet({ visible, entries, onClose }: ActionSheetProps) {
     drag,
   );
   return (
-    <View style={StyleSheet.absoluteFill} testID="message-action-sheet" pointerEvents="box-none">
+    <View
+      style={StyleSheet.absoluteFill}
+      testID="message-action-sheet"
+      // While it slides away it takes no more touches.
+      pointerEvents={visible ? 'box-none' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
       <Animated.View
         style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: Animated.multiply(progress, BACKDROP_OPACITY) }]}
       >

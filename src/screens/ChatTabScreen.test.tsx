@@ -1,0 +1,148 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { errorWithCode, snackbarStore } from '../core';
+import { fakeChat, fakeViewServices } from '../chat/kit/testing/views';
+import * as chatKit from '../chat/kit';
+import { ChatViewsProvider } from '../chat/kit/views';
+import { ChatKitLoaderProvider } from './chat/chatKit';
+import { ChatTabScreen } from './ChatTabScreen';
+import { FakeChatInteractor, renderWithChat } from './chat/testing';
+import { asProps, deferred, fakeNavigation, FakeDirectory } from './testing/fakes';
+
+type Props = React.ComponentProps<typeof ChatTabScreen>;
+
+class PollDirectory extends FakeDirectory {
+  getChatFeedback = jest.fn(async (): Promise<boolean> => false);
+  setChatFeedback = jest.fn(async (value: boolean): Promise<boolean> => value);
+}
+
+async function mount(chat: FakeChatInteractor, data = new PollDirectory(), services = fakeViewServices()) {
+  const navigation = fakeNavigation();
+  const utils = renderWithChat(
+    <ChatKitLoaderProvider value={async () => chatKit}>
+      <ChatViewsProvider value={services}>
+        <ChatTabScreen {...asProps<Props>(navigation)} />
+      </ChatViewsProvider>
+    </ChatKitLoaderProvider>,
+    chat,
+    data,
+  );
+  await act(async () => undefined);
+  return { ...utils, navigation, data };
+}
+
+function selected(testID: 'chat-poll-yes' | 'chat-poll-no') {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor === '#0070BF';
+}
+
+describe('ChatTabScreen poll', () => {
+  function notEnabled() {
+    const chat = new FakeChatInteractor();
+    chat.isChatEnabled.mockResolvedValue(false);
+    return chat;
+  }
+
+  it.each([
+    ['answers no', (chat: FakeChatInteractor) => chat.isChatEnabled.mockResolvedValue(false)],
+    ['answers nothing', (chat: FakeChatInteractor) => chat.isChatEnabled.mockResolvedValue(undefined)],
+  ])('shows the poll and never connects when the organisation %s', async (_, arrange) => {
+    const chat = new FakeChatInteractor();
+    arrange(chat);
+    await mount(chat);
+    expect(screen.getByTestId('chat-poll')).toBeTruthy();
+    expect(screen.getByText('Stay tuned!')).toBeTruthy();
+    expect(chat.initialize).not.toHaveBeenCalled();
+  });
+
+  it('opens with a recorded yes filled and thanked, and both answers then do nothing', async () => {
+    const data = new PollDirectory();
+    data.getChatFeedback.mockResolvedValue(true);
+    await mount(notEnabled(), data);
+    expect(selected('chat-poll-yes')).toBe(true);
+    expect(selected('chat-poll-no')).toBe(false);
+    expect(screen.getByTestId('chat-poll-thanks')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-poll-yes'));
+      fireEvent.press(screen.getByTestId('chat-poll-no'));
+    });
+    expect(data.setChatFeedback).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server keeps yes', true, 'chat-poll-yes'],
+    ['the server answers another value', false, 'chat-poll-no'],
+  ] as const)('"Yes!" selects what the server recorded: %s', async (_, recorded, shown) => {
+    const data = new PollDirectory();
+    data.getChatFeedback.mockRejectedValue(new Error('offline'));
+    data.setChatFeedback.mockResolvedValue(recorded);
+    await mount(notEnabled(), data);
+    expect(screen.queryByTestId('chat-poll-thanks')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('chat-poll-yes')));
+    expect(data.setChatFeedback).toHaveBeenCalledWith(true);
+    expect(selected(shown)).toBe(true);
+    expect(screen.getByTestId('chat-poll-thanks')).toBeTruthy();
+  });
+
+  it('shows a failed answer and leaves the poll answerable', async () => {
+    const data = new PollDirectory();
+    data.getChatFeedback.mockRejectedValue(new Error('offline'));
+    data.setChatFeedback.mockRejectedValueOnce(errorWithCode('NetworkCouldNotQuery'));
+    await mount(notEnabled(), data);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-poll-no')));
+    expect(snackbarStore.getSnapshot()?.text).toBeTruthy();
+    expect(screen.queryByTestId('chat-poll-thanks')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('chat-poll-no')));
+    expect(selected('chat-poll-no')).toBe(true);
+  });
+});
+
+describe('ChatTabScreen chat area', () => {
+  it('connects by itself, waits, then lists the chats; a row opens the conversation without the tab bar', async () => {
+    const chat = new FakeChatInteractor();
+    const connecting = deferred<void>();
+    chat.initialize.mockImplementation(async () => {
+      await connecting.promise;
+      chat.isInitialized = true;
+    });
+    const room = fakeChat('!a:quilvo', 'Alpha');
+    const { navigation } = await mount(chat, new PollDirectory(), fakeViewServices([], [room]));
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Wait while we connect to the chat')).toBeTruthy();
+
+    await act(async () => connecting.resolve());
+    fireEvent.press(await screen.findByTestId('room-row-!a:quilvo'));
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ tabBarVisible: false });
+    expect(navigation.navigate).toHaveBeenCalledWith('ChatMessages', { roomId: '!a:quilvo' });
+
+    act(() => navigation.emit('focus'));
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ tabBarVisible: true });
+  });
+
+  it('shows the failure with "Retry", which connects again as often as asked', async () => {
+    const chat = new FakeChatInteractor();
+    chat.initialize.mockRejectedValue(errorWithCode('chatInteractorCouldNotInitializeNative'));
+    await mount(chat);
+    expect(screen.getByText('Error connecting chat')).toBeTruthy();
+    expect(screen.getByText('There was an error connecting the chat.')).toBeTruthy();
+    expect(snackbarStore.getSnapshot()?.text).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(chat.initialize).toHaveBeenCalledTimes(2);
+    chat.initialize.mockImplementation(async () => {
+      chat.isInitialized = true;
+    });
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(await screen.findByTestId('room-list')).toBeTruthy();
+    expect(chat.initialize).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not log in again when chat was connected elsewhere first', async () => {
+    const chat = new FakeChatInteractor();
+    chat.isInitialized = true;
+    await mount(chat);
+    expect(await screen.findByTestId('room-list')).toBeTruthy();
+    expect(chat.initialize).not.toHaveBeenCalled();
+  });
+});

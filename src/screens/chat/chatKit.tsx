@@ -1,0 +1,38 @@
+import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+// Only the type is named here: the kit itself, with the Matrix SDK, loads on first use.
+export type ChatKit = typeof import('../../chat/kit');
+export type ChatKitLoader = () => Promise<ChatKit>;
+
+let loaded: ChatKit | undefined;
+let pending: Promise<ChatKit> | undefined;
+
+export const loadChatKit: ChatKitLoader = () => {
+  pending ??= import('../../chat/kit').then((kit) => (loaded = kit));
+  return pending;
+};
+
+const ChatKitLoaderContext = createContext<ChatKitLoader>(loadChatKit);
+
+/** Tests hand the screens the kit directly instead of through a dynamic import. */
+export function ChatKitLoaderProvider({ value, children }: { value: ChatKitLoader; children: ReactNode }) {
+  return <ChatKitLoaderContext.Provider value={value}>{children}</ChatKitLoaderContext.Provider>;
+}
+
+/** The chat kit once it has loaded; none before, and it is not asked for while `wanted` is false. */
+export function useChatKit(wanted = true): ChatKit | undefined {
+  const load = useContext(ChatKitLoaderContext);
+  const [kit, setKit] = useState(load === loadChatKit ? loaded : undefined);
+  useEffect(() => {
+    if (kit || !wanted) return;
+    let current = true;
+    load().then(
+      (module) => current && setKit(module),
+      (error: unknown) => console.warn('Could not load the chat kit', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [kit, load, wanted]);
+  return kit;
+}

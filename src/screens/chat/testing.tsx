@@ -1,0 +1,42 @@
+import React, { type ReactElement } from 'react';
+import { render } from '@testing-library/react-native';
+
+import type { Chat, Message } from '../../chat/kit';
+import { FakeLinks } from '../../platform/links/testing';
+import { InteractorProvider } from '../InteractorContext';
+import type { PersonLike } from '../interactorTypes';
+import { FakeDirectory } from '../testing/fakes';
+import type { ChatScreensInteractor } from './chatInteractor';
+
+/** A chat interactor whose answers the test sets; connecting marks it initialised as the real one does. */
+export class FakeChatInteractor implements ChatScreensInteractor {
+  isInitialized = false;
+  readonly rooms = new Map<string, Chat>();
+  private created = 0;
+
+  isChatEnabled = jest.fn(async (): Promise<boolean | undefined> => true);
+  initialize = jest.fn(async () => {
+    this.isInitialized = true;
+  });
+  newChat = jest.fn(async (_people?: PersonLike[], _isPrivate?: boolean, _name?: string): Promise<string> => {
+    this.created += 1;
+    return `!new${this.created}:quilvo`;
+  });
+  getRoomById = jest.fn(async (roomId: string): Promise<object> => {
+    const room = this.rooms.get(roomId);
+    if (!room) throw new Error('No room ' + roomId);
+    return room;
+  });
+  deleteMessage = jest.fn(async (_message: Message) => undefined);
+  signOut = jest.fn(async () => undefined);
+}
+
+export function renderWithChat(
+  ui: ReactElement,
+  chat: FakeChatInteractor,
+  data: FakeDirectory = new FakeDirectory(),
+  links = new FakeLinks(),
+) {
+  const utils = render(<InteractorProvider value={{ data, chat, links }}>{ui}</InteractorProvider>);
+  return { ...utils, data, chat, links };
+}
