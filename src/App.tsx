@@ -15,7 +15,12 @@ startApp();
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: PRIMARY_COLOR, background: SCREEN_BACKGROUND, card: WHITE_COLOR },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: PRIMARY_COLOR,
+    background: SCREEN_BACKGROUND,
+    card: WHITE_COLOR,
+  },
 };
 
 const fonts = { ...fontAssets, ...MaterialCommunityIcons.font };
@@ -30,7 +35,11 @@ export default function App() {
         <View style={styles.page}>
           <View style={styles.column}>
             {ready ? (
-              <NavigationContainer ref={rootNavigation} theme={theme} documentTitle={{ formatter: () => 'Quilvo' }}>
+              <NavigationContainer
+                ref={rootNavigation}
+                theme={theme}
+                documentTitle={{ formatter: () => 'Quilvo' }}
+              >
                 <RootNavigator />
               </NavigationContainer>
             ) : null}

@@ -39,7 +39,11 @@ export function AboutScreen({ navigation }: Props) {
       })
       .catch(() => undefined);
     const timer = setTimeout(closeDrawer, ABOUT_CLOSE_DRAWER_MS);
-    support.current = new SupportService({ service: deviceInfo, infoService: deviceInfo, linkService: linkOpener });
+    support.current = new SupportService({
+      service: deviceInfo,
+      infoService: deviceInfo,
+      linkService: linkOpener,
+    });
     return () => {
       active = false;
       clearTimeout(timer);
@@ -100,7 +104,9 @@ export function AboutScreen({ navigation }: Props) {
             <AppButton
               title={texts.email}
               testID="about-support-mail"
-              handleClick={() => void support.current?.sendSupportMail({ userId: user.userId, email: user.email })}
+              handleClick={() =>
+                void support.current?.sendSupportMail({ userId: user.userId, email: user.email })
+              }
               buttonStyle={[buttonLooks.outlined, styles.wideButton]}
               textStyle={buttonLooks.outlinedText}
             />
@@ -116,7 +122,13 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   centered: { alignItems: 'center' },
   version: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR, marginTop: 8 },
-  heading: { fontFamily: FONT_SANS_BOLD, fontSize: 18, color: TEXT_COLOR, marginTop: 12, alignSelf: 'flex-start' },
+  heading: {
+    fontFamily: FONT_SANS_BOLD,
+    fontSize: 18,
+    color: TEXT_COLOR,
+    marginTop: 12,
+    alignSelf: 'flex-start',
+  },
   paragraph: {
     fontFamily: FONT_SANS_REGULAR,
     fontSize: 15,
@@ -125,7 +137,13 @@ const styles = StyleSheet.create({
     marginTop: 8,
     alignSelf: 'flex-start',
   },
-  paragraphLeft: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: TEXT_COLOR, lineHeight: 22, marginTop: 8 },
+  paragraphLeft: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 15,
+    color: TEXT_COLOR,
+    lineHeight: 22,
+    marginTop: 8,
+  },
   wideButton: { alignSelf: 'stretch', marginTop: 16, height: 46 },
   quickLink: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   quickTexts: { flex: 1 },

@@ -30,7 +30,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE_COLOR },
   upper: { flex: 85, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   lower: { flex: 15, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR, marginTop: 20, textAlign: 'center' },
+  title: {
+    fontFamily: FONT_SANS_BOLD,
+    fontSize: 26,
+    color: PRIMARY_COLOR,
+    marginTop: 20,
+    textAlign: 'center',
+  },
   tagLine: {
     fontFamily: FONT_SANS_REGULAR,
     fontSize: 17,

@@ -30,7 +30,13 @@ export function ComingSoonScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE_COLOR, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  screen: {
+    flex: 1,
+    backgroundColor: WHITE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
   square: {
     width: 200,
     height: 200,
@@ -39,6 +45,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, marginTop: 28, textAlign: 'center' },
+  text: {
+    fontFamily: FONT_SANS_BOLD,
+    fontSize: 22,
+    color: PRIMARY_COLOR,
+    marginTop: 28,
+    textAlign: 'center',
+  },
   button: { marginTop: 28, minWidth: 180, height: 46 },
 });

@@ -7,7 +7,8 @@ import type { Person } from '../network';
 
 type Props = React.ComponentProps<typeof ContactsHomeScreen>;
 
-const names = () => screen.queryAllByTestId(/^person-row-/).map((row) => row.props.accessibilityLabel as string);
+const names = () =>
+  screen.queryAllByTestId(/^person-row-/).map((row) => row.props.accessibilityLabel as string);
 
 async function mount(data: FakeDirectory) {
   const navigation = fakeNavigation();

@@ -63,7 +63,9 @@ export function ContactsHomeScreen({ navigation }: Props) {
     async (kind: ListKind) => {
       if (lists.current[kind].length > 0 && !isNew.current[kind]) return;
       const query = (fromCache: boolean) =>
-        kind === 'favourites' ? interactor.getFavorites(fromCache) : interactor.getFrequentSearches(fromCache);
+        kind === 'favourites'
+          ? interactor.getFavorites(fromCache)
+          : interactor.getFrequentSearches(fromCache);
       setLoading(true);
       try {
         const cached = await query(true);

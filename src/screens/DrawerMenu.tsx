@@ -23,7 +23,17 @@ export function versionLine(): string {
   return `${texts.version}${deviceInfo.appVersion} (${deviceInfo.buildNumber})`;
 }
 
-function Entry({ icon, title, onPress, testID }: { icon: IconName; title: string; onPress: () => void; testID: string }) {
+function Entry({
+  icon,
+  title,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <View>
       <Pressable

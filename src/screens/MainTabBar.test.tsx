@@ -38,7 +38,11 @@ describe('MainTabBar', () => {
   ])('%s, always emitting tabPress', (_case, { target, index, prevent }, navigates) => {
     const { navigation } = renderBar({ index, prevent });
     fireEvent.press(screen.getByLabelText(target));
-    expect(navigation.emit).toHaveBeenCalledWith({ type: 'tabPress', target: `${target}-key`, canPreventDefault: true });
+    expect(navigation.emit).toHaveBeenCalledWith({
+      type: 'tabPress',
+      target: `${target}-key`,
+      canPreventDefault: true,
+    });
     expect(navigation.navigate).toHaveBeenCalledTimes(navigates ? 1 : 0);
   });
 

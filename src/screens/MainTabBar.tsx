@@ -33,11 +33,19 @@ export function MainTabBar({ state, descriptors, navigation, insets }: BottomTab
   const buttons = state.routes.map((route, index) => {
     const options = descriptors[route.key].options;
     const label =
-      typeof options.tabBarLabel === 'string' ? options.tabBarLabel : options.title !== undefined ? options.title : route.name;
+      typeof options.tabBarLabel === 'string'
+        ? options.tabBarLabel
+        : options.title !== undefined
+          ? options.title
+          : route.name;
     const focused = state.index === index;
 
     if (label === menu.empty) {
-      return { key: route.key, label, element: <View key={route.key} style={styles.slot} testID="tab-empty-slot" /> };
+      return {
+        key: route.key,
+        label,
+        element: <View key={route.key} style={styles.slot} testID="tab-empty-slot" />,
+      };
     }
 
     const onPress = () => {

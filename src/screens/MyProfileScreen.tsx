@@ -78,7 +78,9 @@ export function MyProfileScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         <ScreenColumn>
           <Card style={styles.pictureCard}>
-            {imageSource ? <Image source={imageSource} style={styles.picture} testID="my-profile-picture" /> : (
+            {imageSource ? (
+              <Image source={imageSource} style={styles.picture} testID="my-profile-picture" />
+            ) : (
               <View style={styles.picture} />
             )}
             <Text style={styles.name} testID="my-profile-name" accessibilityRole="header">
@@ -91,20 +93,32 @@ export function MyProfileScreen({ navigation }: Props) {
               accessibilityRole="link"
               accessibilityLabel={texts.inaccurateLink}
               testID="inaccurate-info-link"
-              onPress={() => showAlert(strings.aboutScreen.inaccurateInfoTitle, strings.aboutScreen.inaccurateInfo)}
+              onPress={() =>
+                showAlert(strings.aboutScreen.inaccurateInfoTitle, strings.aboutScreen.inaccurateInfo)
+              }
             >
               <Text style={styles.link}>{texts.inaccurateLink}</Text>
             </Pressable>
           </Card>
           <Card testID="my-profile-details">
-            {profile.email ? <DetailRow testID="my-profile-email" title={texts.email} value={profile.email} /> : null}
+            {profile.email ? (
+              <DetailRow testID="my-profile-email" title={texts.email} value={profile.email} />
+            ) : null}
             {profile.mobilePhone ? (
               <DetailRow testID="my-profile-mobile" title={texts.mobile} value={profile.mobilePhone} />
             ) : null}
             {profile.businessPhone ? (
-              <DetailRow testID="my-profile-business" title={texts.businessPhone} value={profile.businessPhone} />
+              <DetailRow
+                testID="my-profile-business"
+                title={texts.businessPhone}
+                value={profile.businessPhone}
+              />
             ) : null}
-            <DetailRow testID="my-profile-organisation" title={texts.organisation} value={profile.organisation} />
+            <DetailRow
+              testID="my-profile-organisation"
+              title={texts.organisation}
+              value={profile.organisation}
+            />
             <DetailRow
               testID="my-profile-department"
               title={texts.department}
@@ -125,6 +139,12 @@ const styles = StyleSheet.create({
   pictureCard: { alignItems: 'center', paddingTop: 24 },
   picture: { width: 100, height: 100, borderRadius: 50 },
   name: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, marginTop: 12, minHeight: 28 },
-  title: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: SECONDARY_TEXT_COLOR, marginTop: 4, textAlign: 'center' },
+  title: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 15,
+    color: SECONDARY_TEXT_COLOR,
+    marginTop: 4,
+    textAlign: 'center',
+  },
   link: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 14, color: LINK_BLUE_COLOR, marginTop: 12 },
 });

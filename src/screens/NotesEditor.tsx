@@ -17,7 +17,12 @@ export interface NotesEditorProps {
 
 const texts = strings.profileScreen;
 
-export function NotesEditor({ note, handleNoteTextChange, handleModalCloseClick, handleSubmitClick }: NotesEditorProps) {
+export function NotesEditor({
+  note,
+  handleNoteTextChange,
+  handleModalCloseClick,
+  handleSubmitClick,
+}: NotesEditorProps) {
   const dismissThen = (action: () => void) => () => {
     Keyboard.dismiss();
     action();

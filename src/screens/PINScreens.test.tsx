@@ -28,18 +28,25 @@ describe('PIN setting', () => {
   it('shows the mismatch on the enter view with empty dots, then stores a matching PIN and opens the dashboard', async () => {
     const data = new FakeDirectory();
     const navigation = fakeNavigation();
-    renderWith(<PINSettingScreen {...asProps<React.ComponentProps<typeof PINSettingScreen>>(navigation)} />, data);
+    renderWith(
+      <PINSettingScreen {...asProps<React.ComponentProps<typeof PINSettingScreen>>(navigation)} />,
+      data,
+    );
 
     await enter('1234');
     await advance(SWITCH_TO_CONFIRM_MS);
     expect(screen.getByTestId('pin-title')).toHaveTextContent('Confirm PIN');
     await enter('1235');
     expect(screen.getByTestId('pin-title')).toHaveTextContent('Set your PIN');
-    expect(screen.getByTestId('pin-mismatch')).toHaveTextContent('Entered PIN and confirm PIN does not match');
+    expect(screen.getByTestId('pin-mismatch')).toHaveTextContent(
+      'Entered PIN and confirm PIN does not match',
+    );
     expect(filledDots()).toBe(0);
 
     await enter('1');
-    expect(screen.getByTestId('pin-mismatch')).not.toHaveTextContent('Entered PIN and confirm PIN does not match');
+    expect(screen.getByTestId('pin-mismatch')).not.toHaveTextContent(
+      'Entered PIN and confirm PIN does not match',
+    );
     await enter('234');
     await advance(SWITCH_TO_CONFIRM_MS);
     await enter('1234');
@@ -54,13 +61,19 @@ describe('PIN setting', () => {
 describe('PIN validation', () => {
   function mount(data: FakeDirectory) {
     const navigation = fakeNavigation();
-    renderWith(<PINValidationScreen {...asProps<React.ComponentProps<typeof PINValidationScreen>>(navigation)} />, data);
+    renderWith(
+      <PINValidationScreen {...asProps<React.ComponentProps<typeof PINValidationScreen>>(navigation)} />,
+      data,
+    );
     return navigation;
   }
 
   it('counts down wrong PINs, then locks out from 00:59 until the lock-out has passed', async () => {
     const data = new FakeDirectory();
-    let status: { blocked: boolean; retriesLeft: number; fallbackTime?: Date } = { blocked: false, retriesLeft: 3 };
+    let status: { blocked: boolean; retriesLeft: number; fallbackTime?: Date } = {
+      blocked: false,
+      retriesLeft: 3,
+    };
     data.localPinVerificationStatus.mockImplementation(async () => status);
     data.verifyLocalPin
       .mockResolvedValueOnce({ verified: false, blocked: false, retriesLeft: 2 })
@@ -76,7 +89,9 @@ describe('PIN validation', () => {
     for (const left of [2, 1]) {
       await enter('1111');
       await advance(VERIFY_DELAY_MS);
-      expect(screen.getByTestId('pin-incorrect')).toHaveTextContent(`Incorrect PIN. Attempts left (${left}/3)`);
+      expect(screen.getByTestId('pin-incorrect')).toHaveTextContent(
+        `Incorrect PIN. Attempts left (${left}/3)`,
+      );
       expect(filledDots()).toBe(0);
     }
     await enter('1111');
@@ -96,7 +111,11 @@ describe('PIN validation', () => {
 
   it.each([
     ['the permanent block', { blocked: true, retriesLeft: 0 }, 'block-sheet'],
-    ['a running lock-out', { blocked: false, retriesLeft: 0, fallbackTime: new Date(Date.UTC(2026, 0, 1, 12, 30)) }, 'lockout-sheet'],
+    [
+      'a running lock-out',
+      { blocked: false, retriesLeft: 0, fallbackTime: new Date(Date.UTC(2026, 0, 1, 12, 30)) },
+      'lockout-sheet',
+    ],
   ])('opens on %s at once', async (_case, status, sheet) => {
     const data = new FakeDirectory();
     data.localPinVerificationStatus.mockResolvedValue(status);

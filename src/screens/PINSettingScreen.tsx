@@ -103,6 +103,12 @@ export const pinStyles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-evenly', paddingVertical: 24 },
   top: { alignItems: 'center' },
   title: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR },
-  error: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: PIN_ERROR_COLOR, textAlign: 'center', minHeight: 22 },
+  error: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 15,
+    color: PIN_ERROR_COLOR,
+    textAlign: 'center',
+    minHeight: 22,
+  },
 });
 const styles = pinStyles;

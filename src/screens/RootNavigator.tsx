@@ -58,7 +58,7 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Splash"
-      screenOptions={{ headerShown: false, cardStyle: { backgroundColor: SCREEN_BACKGROUND } }}
+      screenOptions={{ headerShown: false, cardStyle: { flex: 1, backgroundColor: SCREEN_BACKGROUND } }}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="PINSetting" component={PINSettingScreen} />

@@ -1,14 +1,21 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { SearchResultScreen, DIRECTORY_QUERY_DELAY_MS, SWIPE_HINT_RECORD_DELAY_MS } from './SearchResultScreen';
+import {
+  SearchResultScreen,
+  DIRECTORY_QUERY_DELAY_MS,
+  SWIPE_HINT_RECORD_DELAY_MS,
+} from './SearchResultScreen';
+import { PersonSwipeList } from './components/PersonSwipeList';
 import { asProps, deferred, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
 import { snackbarStore, errorWithCode } from '../core';
 import type { Person } from '../network';
 
 type Props = React.ComponentProps<typeof SearchResultScreen>;
 
-const people = (...names: string[]) => names.map((firstName, i) => person({ _id: i + 1, firstName, lastName: 'Test' }));
-const shownNames = () => screen.queryAllByTestId(/^person-row-/).map((row) => row.props.accessibilityLabel as string);
+const people = (...names: string[]) =>
+  names.map((firstName, i) => person({ _id: i + 1, firstName, lastName: 'Test' }));
+const shownNames = () =>
+  screen.queryAllByTestId(/^person-row-/).map((row) => row.props.accessibilityLabel as string);
 
 async function advance(ms: number) {
   await act(async () => {
@@ -53,7 +60,9 @@ describe('SearchResultScreen typing', () => {
     await type('abc');
     await advance(DIRECTORY_QUERY_DELAY_MS);
     expect([...directory.keys()]).toEqual(['a', 'abc']);
-    expect(data.getUsers.mock.calls.filter(([fromCache]) => !fromCache).map(([, size]) => size)).toEqual([40, 40]);
+    expect(data.getUsers.mock.calls.filter(([fromCache]) => !fromCache).map(([, size]) => size)).toEqual([
+      40, 40,
+    ]);
 
     await act(async () => directory.get('a')!.resolve(people('directory-a')));
     expect(shownNames()).toEqual(['cached-abc TEST']);
@@ -131,20 +140,24 @@ describe('SearchResultScreen swipe hint', () => {
     data.getUsers.mockResolvedValue(people('row'));
     const first = mount(data);
     await act(async () => undefined);
-    expect(first.UNSAFE_getByProps({ testID: 'search-results' }).props.previewRowKey).toBe('0');
+    expect(first.UNSAFE_getByType(PersonSwipeList).props.hintRowKey).toBe('0');
 
     await type('r');
     await advance(SWIPE_HINT_RECORD_DELAY_MS - 1);
     expect(data.setSettings).not.toHaveBeenCalled();
     await advance(1);
-    expect(data.settings).toEqual({ recentSearches: [5, 7], isWalkthroughShown: true, isSwipePreviewShown: true });
-    expect(first.UNSAFE_getByProps({ testID: 'search-results' }).props.previewRowKey).toBe('-1');
+    expect(data.settings).toEqual({
+      recentSearches: [5, 7],
+      isWalkthroughShown: true,
+      isSwipePreviewShown: true,
+    });
+    expect(first.UNSAFE_getByType(PersonSwipeList).props.hintRowKey).toBe('-1');
     first.unmount();
 
     data.setSettings.mockClear();
     const second = mount(data);
     await act(async () => undefined);
-    expect(second.UNSAFE_getByProps({ testID: 'search-results' }).props.previewRowKey).toBe('-1');
+    expect(second.UNSAFE_getByType(PersonSwipeList).props.hintRowKey).toBe('-1');
     await type('r');
     await advance(SWIPE_HINT_RECORD_DELAY_MS);
     expect(data.setSettings).not.toHaveBeenCalled();

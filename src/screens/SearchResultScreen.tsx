@@ -221,7 +221,7 @@ export function SearchResultScreen({ navigation }: Props) {
       <PersonSwipeList
         testID="search-results"
         data={searchResult}
-        previewRowKey={previewVisibleKey}
+        hintRowKey={previewVisibleKey}
         onRowPress={openProfile}
         onCallPress={rowActions.onCallPress}
         onEmailPress={rowActions.onEmailPress}

@@ -25,7 +25,12 @@ export function SplashScreen() {
       <View style={styles.upper}>
         <BrandTitle size={52} />
         {showActivity ? (
-          <ActivityIndicator style={styles.activity} size="large" color={PRIMARY_COLOR} testID="splash-activity" />
+          <ActivityIndicator
+            style={styles.activity}
+            size="large"
+            color={PRIMARY_COLOR}
+            testID="splash-activity"
+          />
         ) : null}
       </View>
       <View style={styles.lower}>

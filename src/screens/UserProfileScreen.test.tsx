@@ -10,7 +10,10 @@ type Props = React.ComponentProps<typeof UserProfileScreen>;
 
 async function mount(data: FakeDirectory, shown: Person = person()) {
   const navigation = fakeNavigation();
-  const utils = renderWith(<UserProfileScreen {...asProps<Props>(navigation, { userProfileDetails: shown })} />, data);
+  const utils = renderWith(
+    <UserProfileScreen {...asProps<Props>(navigation, { userProfileDetails: shown })} />,
+    data,
+  );
   await act(async () => undefined);
   return { ...utils, navigation };
 }
@@ -95,7 +98,8 @@ describe('UserProfileScreen favourite star', () => {
 });
 
 describe('UserProfileScreen notes', () => {
-  const existing = () => new Note({ _id: 9, userId: 1, text: 'Budget owner', date: new Date(Date.UTC(2026, 2, 5)) });
+  const existing = () =>
+    new Note({ _id: 9, userId: 1, text: 'Budget owner', date: new Date(Date.UTC(2026, 2, 5)) });
 
   it.each([
     ['disabled', { accountEnabled: false }],

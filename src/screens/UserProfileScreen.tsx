@@ -49,9 +49,25 @@ function canTakeNotes(person: PersonLike): boolean {
   return person.accountEnabled === true && person.deleted === false;
 }
 
-function RoundAction({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
+function RoundAction({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.roundAction}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={styles.roundAction}
+    >
       <AppIcon name={icon} size={20} color={WHITE_COLOR} />
     </Pressable>
   );
@@ -111,7 +127,9 @@ export function UserProfileScreen({ navigation, route }: Props) {
 
   const toggleFavourite = async () => {
     try {
-      const result = person.isFavourite ? await interactor.removeFavorites(person) : await interactor.setFavorites(person);
+      const result = person.isFavourite
+        ? await interactor.removeFavorites(person)
+        : await interactor.setFavorites(person);
       if (!result) return;
       person.favoriteId = result[0]?.favoriteId ?? undefined;
       setFavouriteVersion((v) => v + 1);
@@ -249,7 +267,10 @@ export function UserProfileScreen({ navigation, route }: Props) {
               accessibilityState={{ selected: favourite }}
               testID={favourite ? 'profile-star-selected' : 'profile-star'}
               onPress={() => void toggleFavourite()}
-              style={[styles.star, { backgroundColor: favourite ? USER_FAVOURITE_BACK_COLOR : PROFILE_PIC_COLOR }]}
+              style={[
+                styles.star,
+                { backgroundColor: favourite ? USER_FAVOURITE_BACK_COLOR : PROFILE_PIC_COLOR },
+              ]}
             >
               <AppIcon
                 name={favourite ? iconGlyphs.ic_fav_selected : iconGlyphs.ic_profile_fav}
@@ -375,8 +396,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   picture: { width: 100, height: 100, borderRadius: 50 },
-  name: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, marginTop: 12, textAlign: 'center' },
-  title: { fontFamily: FONT_SANS_REGULAR, fontSize: 15, color: SECONDARY_TEXT_COLOR, marginTop: 4, textAlign: 'center' },
+  name: {
+    fontFamily: FONT_SANS_BOLD,
+    fontSize: 22,
+    color: PRIMARY_COLOR,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  title: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 15,
+    color: SECONDARY_TEXT_COLOR,
+    marginTop: 4,
+    textAlign: 'center',
+  },
   saveContact: {
     flexDirection: 'row',
     alignItems: 'center',

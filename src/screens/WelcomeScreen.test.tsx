@@ -17,7 +17,11 @@ describe('WelcomeScreen', () => {
         fireEvent.press(screen.getByTestId(button));
       });
       expect(navigation.replace).toHaveBeenCalledWith('Login');
-      expect(data.settings).toEqual({ recentSearches: [3], isSwipePreviewShown: true, isWalkthroughShown: true });
+      expect(data.settings).toEqual({
+        recentSearches: [3],
+        isSwipePreviewShown: true,
+        isWalkthroughShown: true,
+      });
     },
   );
 });

@@ -100,7 +100,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center' },
   pageColumn: { alignItems: 'center', paddingHorizontal: 32 },
   picture: { backgroundColor: PROFILE_PIC_COLOR, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR, marginTop: 36, textAlign: 'center' },
+  title: {
+    fontFamily: FONT_SANS_BOLD,
+    fontSize: 26,
+    color: PRIMARY_COLOR,
+    marginTop: 36,
+    textAlign: 'center',
+  },
   instruction: {
     fontFamily: FONT_SANS_REGULAR,
     fontSize: 17,

@@ -17,5 +17,8 @@ function isDescribed(error: unknown): error is DescribedError {
 /** The user's text and the support text of a failure, for the snackbar and its details. */
 export function errorTexts(error: unknown): { text: string; details: string } {
   if (isDescribed(error)) return { text: error.toLocalizedString(), details: error.toDebugString() };
-  return { text: strings.errors.GenericError, details: error instanceof Error ? error.message : String(error) };
+  return {
+    text: strings.errors.GenericError,
+    details: error instanceof Error ? error.message : String(error),
+  };
 }

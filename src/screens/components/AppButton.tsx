@@ -13,7 +13,15 @@ export interface AppButtonProps {
   disabled?: boolean;
 }
 
-export function AppButton({ title, handleClick, buttonStyle, textStyle, accessibilityLabel, testID, disabled }: AppButtonProps) {
+export function AppButton({
+  title,
+  handleClick,
+  buttonStyle,
+  textStyle,
+  accessibilityLabel,
+  testID,
+  disabled,
+}: AppButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

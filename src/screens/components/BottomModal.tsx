@@ -46,7 +46,10 @@ export const BottomModal = forwardRef<BottomModalHandle, BottomModalProps>(funct
         duration: ANIMATION_MS,
         easing: Easing.out(Easing.cubic),
         useNativeDriver,
-      }).start(done);
+      }).start(({ finished }) => {
+        // A panel reopened while it was closing must not be hidden by the interrupted close.
+        if (finished) done();
+      });
     },
     [progress],
   );

@@ -11,7 +11,9 @@ export function BrandTitle({ size = 44, color = PRIMARY_COLOR }: { size?: number
       <Text accessibilityRole="header" style={[styles.title, { fontSize: size, color }]}>
         {strings.splash.title}
       </Text>
-      <Text style={[styles.tagLine, { color, fontSize: Math.max(14, size * 0.36) }]}>{strings.splash.tagLine}</Text>
+      <Text style={[styles.tagLine, { color, fontSize: Math.max(14, size * 0.36) }]}>
+        {strings.splash.tagLine}
+      </Text>
     </View>
   );
 }
@@ -19,7 +21,12 @@ export function BrandTitle({ size = 44, color = PRIMARY_COLOR }: { size?: number
 /** The maker's logo, drawn as a word mark. */
 export function BrantelLogo({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.logo, style]} accessibilityRole="image" accessibilityLabel="BRANTEL" testID="brantel-logo">
+    <View
+      style={[styles.logo, style]}
+      accessibilityRole="image"
+      accessibilityLabel="BRANTEL"
+      testID="brantel-logo"
+    >
       <View style={styles.mark}>
         <Text style={styles.markText}>B</Text>
       </View>

@@ -1,10 +1,24 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { DIVIDER_COLOR, SECONDARY_TEXT_COLOR, SHADOW_COLOR, TEXT_COLOR, WHITE_COLOR } from '../../resources/colors';
+import {
+  DIVIDER_COLOR,
+  SECONDARY_TEXT_COLOR,
+  SHADOW_COLOR,
+  TEXT_COLOR,
+  WHITE_COLOR,
+} from '../../resources/colors';
 import { strings } from '../../resources/strings';
 
-export function Card({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function Card({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
     <View style={[styles.card, style]} testID={testID}>
       {children}
@@ -62,6 +76,11 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_COLOR, alignSelf: 'stretch' },
   detail: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   detailTexts: { flex: 1 },
-  detailTitle: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 13, color: SECONDARY_TEXT_COLOR, textTransform: 'uppercase' },
+  detailTitle: {
+    fontFamily: FONT_SANS_SEMI_BOLD,
+    fontSize: 13,
+    color: SECONDARY_TEXT_COLOR,
+    textTransform: 'uppercase',
+  },
   detailValue: { fontFamily: FONT_SANS_REGULAR, fontSize: 16, color: TEXT_COLOR, marginTop: 2 },
 });

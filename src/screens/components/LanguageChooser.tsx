@@ -10,7 +10,11 @@ import { strings } from '../../resources/strings';
 export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => void }) {
   const { languages } = strings.languageScreen;
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.titleRow}>
         <Pressable
           accessibilityRole="button"

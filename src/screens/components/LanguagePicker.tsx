@@ -4,7 +4,15 @@ import { AppIcon } from './AppIcon';
 import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
 import { WHITE_COLOR } from '../../resources/colors';
 
-export function LanguagePicker({ title, isModalOpen, onPress }: { title: string; isModalOpen: boolean; onPress: () => void }) {
+export function LanguagePicker({
+  title,
+  isModalOpen,
+  onPress,
+}: {
+  title: string;
+  isModalOpen: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

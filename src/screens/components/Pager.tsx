@@ -14,7 +14,10 @@ export interface PagerProps {
   height: number;
 }
 
-export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ children, onPageSelected, style, height }, ref) {
+export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
+  { children, onPageSelected, style, height },
+  ref,
+) {
   const pager = useRef<PagerView>(null);
   useImperativeHandle(ref, () => ({ setPage: (index) => pager.current?.setPage(index) }));
   return (

@@ -1,5 +1,12 @@
 import React, { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export interface PagerHandle {
   setPage(index: number): void;
@@ -14,7 +21,10 @@ export interface PagerProps {
 }
 
 // The browser pages with a horizontal scroll view that snaps to whole pages.
-export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ children, onPageSelected, style, height }, ref) {
+export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
+  { children, onPageSelected, style, height },
+  ref,
+) {
   const scroll = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const current = useRef(0);

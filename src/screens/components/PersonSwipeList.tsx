@@ -1,4 +1,4 @@
-import React, { useCallback, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Keyboard, Platform, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 import { SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
@@ -13,7 +13,8 @@ export interface PersonSwipeListProps {
   onCallPress: (rowMap: RowMap, index: number, number: string) => void;
   onEmailPress: (rowMap: RowMap, index: number, address: string) => void;
   onChatPress: (rowMap: RowMap, index: number) => void;
-  previewRowKey?: string;
+  /** Key of the row that slides open briefly to show the actions behind it; "-1" for none. */
+  hintRowKey?: string;
   onEndReached?: () => void;
   ListHeaderComponent?: ReactElement | null;
   ListEmptyComponent?: ReactElement | null;
@@ -22,6 +23,12 @@ export interface PersonSwipeListProps {
 }
 
 const keyExtractor = (_item: PersonLike, index: number) => String(index);
+
+export const HINT_DELAY_MS = 3000;
+export const HINT_OPEN_VALUE = -70;
+const HINT_HOLD_MS = 700;
+
+type SwipeRowHandle = { closeRow(): void; manuallySwipeRow?(toValue: number): void };
 const onRowOpen = (rowKey: string) => console.debug('This row opened', rowKey);
 
 /** The people lists: a person card in front, call, mail and chat behind, opened by a swipe to the left. */
@@ -31,27 +38,70 @@ export function PersonSwipeList({
   onCallPress,
   onEmailPress,
   onChatPress,
-  previewRowKey,
+  hintRowKey,
   onEndReached,
   ListHeaderComponent,
   ListEmptyComponent,
   testID,
   dismissKeyboardOnDrag = false,
 }: PersonSwipeListProps) {
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<PersonLike>) => <UserListItem item={item} index={index} onPress={onRowPress} />,
+  // A mouse drag that swipes a row ends in a click on the web; that click must not open the profile.
+  const swiping = useRef(false);
+  const swipeGestureBegan = useCallback(() => {
+    swiping.current = true;
+  }, []);
+  const swipeGestureEnded = useCallback(() => {
+    setTimeout(() => {
+      swiping.current = false;
+    }, 0);
+  }, []);
+  const pressRow = useCallback(
+    (person: PersonLike) => {
+      if (!swiping.current) onRowPress(person);
+    },
     [onRowPress],
   );
-  const renderHiddenItem = useCallback(
-    (row: ListRenderItemInfo<PersonLike>, rowMap: RowMap) => (
-      <SwipeActionRow
-        data={{ item: row.item, index: row.index }}
-        rowMap={rowMap}
-        onCallPress={onCallPress}
-        onEmailPress={onEmailPress}
-        onChatPress={onChatPress}
-      />
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<PersonLike>) => (
+      <UserListItem item={item} index={index} onPress={pressRow} />
     ),
+    [pressRow],
+  );
+  const rows = useRef<Record<string, SwipeRowHandle | undefined>>({});
+  const hinted = useRef(false);
+  const hasRows = data.length > 0;
+
+  // The list's own preview holds an interaction open for its whole delay, which stalls the rendering of
+  // further rows on the web; a hand-made nudge keeps the list free.
+  useEffect(() => {
+    if (hinted.current || !hasRows || hintRowKey === undefined || hintRowKey === '-1') return;
+    const key = hintRowKey;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    timers.push(
+      setTimeout(() => {
+        const row = rows.current[key];
+        if (!row?.manuallySwipeRow) return;
+        hinted.current = true;
+        row.manuallySwipeRow(HINT_OPEN_VALUE);
+        timers.push(setTimeout(() => row.closeRow(), HINT_HOLD_MS));
+      }, HINT_DELAY_MS),
+    );
+    return () => timers.forEach(clearTimeout);
+  }, [hasRows, hintRowKey]);
+
+  const renderHiddenItem = useCallback(
+    (row: ListRenderItemInfo<PersonLike>, rowMap: RowMap) => {
+      rows.current = rowMap as Record<string, SwipeRowHandle | undefined>;
+      return (
+        <SwipeActionRow
+          data={{ item: row.item, index: row.index }}
+          rowMap={rowMap}
+          onCallPress={onCallPress}
+          onEmailPress={onEmailPress}
+          onChatPress={onChatPress}
+        />
+      );
+    },
     [onCallPress, onEmailPress, onChatPress],
   );
   return (
@@ -66,12 +116,12 @@ export function PersonSwipeList({
       stopLeftSwipe={SWIPE_ACTIONS_WIDTH + 40}
       disableRightSwipe
       closeOnScroll
-      previewRowKey={previewRowKey}
-      previewOpenValue={-70}
-      previewOpenDelay={3000}
       onRowOpen={onRowOpen}
+      swipeGestureBegan={swipeGestureBegan}
+      swipeGestureEnded={swipeGestureEnded}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
+      scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
       onScrollBeginDrag={dismissKeyboardOnDrag ? Keyboard.dismiss : undefined}
       ListHeaderComponent={ListHeaderComponent}

@@ -17,7 +17,13 @@ describe('ProfileImage', () => {
     data.getImage.mockResolvedValue('data:image/png;base64,AAAA');
     const { rerender } = await mount({ uri: 'https://directory.example/photo/1.png' }, data);
     expect(screen.getByTestId('picture').props.source).toEqual({ uri: 'data:image/png;base64,AAAA' });
-    rerender(<ProfileImage testID="picture" source={{ uri: 'https://directory.example/photo/1.png' }} defaultImage={avatar} />);
+    rerender(
+      <ProfileImage
+        testID="picture"
+        source={{ uri: 'https://directory.example/photo/1.png' }}
+        defaultImage={avatar}
+      />,
+    );
     await act(async () => undefined);
     expect(data.getImage).toHaveBeenCalledTimes(1);
   });

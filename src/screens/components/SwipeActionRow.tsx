@@ -46,7 +46,13 @@ function ActionButton({
   );
 }
 
-export function SwipeActionRow({ data, rowMap, onCallPress, onEmailPress, onChatPress }: SwipeActionRowProps) {
+export function SwipeActionRow({
+  data,
+  rowMap,
+  onCallPress,
+  onEmailPress,
+  onChatPress,
+}: SwipeActionRowProps) {
   const { item, index } = data;
   return (
     <View style={[styles.row, isInactive(item) && styles.inactive]}>

@@ -12,7 +12,11 @@ describe('VirtualKeyboard', () => {
   }
 
   it.each([
-    ['ignores a fifth digit but still reports', ['1', '2', '3', '4', '5'], ['1', '12', '123', '1234', '1234']],
+    [
+      'ignores a fifth digit but still reports',
+      ['1', '2', '3', '4', '5'],
+      ['1', '12', '123', '1234', '1234'],
+    ],
     ['removes the last digit', ['7', '8', 'backspace', '9'], ['7', '78', '7', '79']],
     ['leaves an empty entry empty on backspace', ['backspace', '0'], ['', '0']],
   ])('%s', (_case, keys, reports) => {

@@ -22,56 +22,55 @@ const ROWS: (string | null)[][] = [
 ];
 
 /** The on-screen keypad; it keeps the entry itself and reports the whole entry after every key. */
-export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboardProps>(function VirtualKeyboard(
-  { pinLength, onChange, disabled = false },
-  ref,
-) {
-  const entry = useRef('');
-  const [, redraw] = useState(0);
+export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboardProps>(
+  function VirtualKeyboard({ pinLength, onChange, disabled = false }, ref) {
+    const entry = useRef('');
+    const [, redraw] = useState(0);
 
-  useImperativeHandle(ref, () => ({
-    resetText() {
-      entry.current = '';
-      redraw((n) => n + 1);
-    },
-  }));
+    useImperativeHandle(ref, () => ({
+      resetText() {
+        entry.current = '';
+        redraw((n) => n + 1);
+      },
+    }));
 
-  const press = (key: string) => {
-    if (key === 'backspace') entry.current = entry.current.slice(0, -1);
-    else if (entry.current.length < pinLength) entry.current += key;
-    onChange(entry.current);
-  };
+    const press = (key: string) => {
+      if (key === 'backspace') entry.current = entry.current.slice(0, -1);
+      else if (entry.current.length < pinLength) entry.current += key;
+      onChange(entry.current);
+    };
 
-  return (
-    <View style={styles.pad} testID="virtual-keyboard">
-      {ROWS.map((row, r) => (
-        <View key={r} style={styles.row}>
-          {row.map((key, c) =>
-            key === null ? (
-              <View key={c} style={styles.key} />
-            ) : (
-              <Pressable
-                key={key}
-                accessibilityRole="button"
-                accessibilityLabel={key}
-                testID={`key-${key}`}
-                disabled={disabled}
-                onPress={() => press(key)}
-                style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.pressed]}
-              >
-                {key === 'backspace' ? (
-                  <AppIcon name="backspace" size={28} color={TEXT_COLOR} />
-                ) : (
-                  <Text style={styles.digit}>{key}</Text>
-                )}
-              </Pressable>
-            ),
-          )}
-        </View>
-      ))}
-    </View>
-  );
-});
+    return (
+      <View style={styles.pad} testID="virtual-keyboard">
+        {ROWS.map((row, r) => (
+          <View key={r} style={styles.row}>
+            {row.map((key, c) =>
+              key === null ? (
+                <View key={c} style={styles.key} />
+              ) : (
+                <Pressable
+                  key={key}
+                  accessibilityRole="button"
+                  accessibilityLabel={key}
+                  testID={`key-${key}`}
+                  disabled={disabled}
+                  onPress={() => press(key)}
+                  style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.pressed]}
+                >
+                  {key === 'backspace' ? (
+                    <AppIcon name="backspace" size={28} color={TEXT_COLOR} />
+                  ) : (
+                    <Text style={styles.digit}>{key}</Text>
+                  )}
+                </Pressable>
+              ),
+            )}
+          </View>
+        ))}
+      </View>
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   pad: { alignSelf: 'center', width: 300, maxWidth: '100%' },

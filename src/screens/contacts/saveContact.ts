@@ -10,7 +10,10 @@ function recordOf(card: ContactCard): CreateContactRecord {
     jobTitle: card.title || undefined,
     company: card.organisation || undefined,
     department: card.department || undefined,
-    phones: card.phones.map((phone) => ({ label: phone.type === 'cell' ? 'mobile' : 'work', number: phone.number })),
+    phones: card.phones.map((phone) => ({
+      label: phone.type === 'cell' ? 'mobile' : 'work',
+      number: phone.number,
+    })),
     emails: card.email ? [{ label: 'work', address: card.email }] : undefined,
   };
 }

@@ -42,7 +42,9 @@ export function contactCardOf(person: PersonForCard): ContactCard {
 }
 
 export function displayNameOf(card: ContactCard): string {
-  return [card.givenName, card.familyName].filter(Boolean).join(' ') || card.email || card.organisation || '-';
+  return (
+    [card.givenName, card.familyName].filter(Boolean).join(' ') || card.email || card.organisation || '-'
+  );
 }
 
 /** Text values escape backslash, comma, semicolon and line breaks (RFC 2426, 4). */
@@ -84,7 +86,9 @@ export function buildVCard(card: ContactCard): string {
     `FN:${escapeText(displayNameOf(card))}`,
   ];
   if (card.organisation || card.department) {
-    lines.push(`ORG:${escapeText(card.organisation)}${card.department ? `;${escapeText(card.department)}` : ''}`);
+    lines.push(
+      `ORG:${escapeText(card.organisation)}${card.department ? `;${escapeText(card.department)}` : ''}`,
+    );
   }
   if (card.title) lines.push(`TITLE:${escapeText(card.title)}`);
   for (const phone of card.phones) {

@@ -23,7 +23,14 @@ export function deferred<T>() {
 }
 
 export function person(fields: PersonFields = {}): Person {
-  return new Person({ _id: 1, firstName: 'Ana', lastName: 'Silva', accountEnabled: true, deleted: false, ...fields });
+  return new Person({
+    _id: 1,
+    firstName: 'Ana',
+    lastName: 'Silva',
+    accountEnabled: true,
+    deleted: false,
+    ...fields,
+  });
 }
 
 /** A data interactor whose answers the test sets; the settings record is kept like the real one. */
@@ -46,20 +53,30 @@ export class FakeDirectory implements DirectoryInteractor {
   getImage = jest.fn(async (_url: string): Promise<string | undefined> => undefined);
   getUsers = jest.fn(async (_fromCache?: boolean, _size?: number, _text?: string): Promise<Person[]> => []);
   getUsersNextPage = jest.fn(async (): Promise<Person[]> => []);
-  getUserDetails = jest.fn(async (_p: Person, _fromCache?: boolean): Promise<Person | undefined> => undefined);
+  getUserDetails = jest.fn(
+    async (_p: Person, _fromCache?: boolean): Promise<Person | undefined> => undefined,
+  );
   getFavorites = jest.fn(async (_fromCache?: boolean): Promise<Person[]> => []);
   getFrequentSearches = jest.fn(async (_fromCache?: boolean): Promise<Person[]> => []);
   getRecentSearches = jest.fn(async (_fromCache?: boolean): Promise<Person[]> => []);
   setFavorites = jest.fn(async (p: Person): Promise<Person[]> => [person({ ...p, favoriteId: 77 })]);
-  removeFavorites = jest.fn(async (p: Person): Promise<Person[]> => [person({ ...p, favoriteId: undefined })]);
+  removeFavorites = jest.fn(async (p: Person): Promise<Person[]> => [
+    person({ ...p, favoriteId: undefined }),
+  ]);
   getNotes = jest.fn(async (_p?: Person): Promise<Note[]> => []);
   setNote = jest.fn(async (_p: Person, _note: Note): Promise<unknown> => undefined);
   removeNote = jest.fn(async (_note: Note): Promise<unknown> => undefined);
   getOrganizations = jest.fn(async (): Promise<Organization[]> => []);
 }
 
-export function renderWith(ui: ReactElement, data: FakeDirectory = new FakeDirectory(), links = new FakeLinks()) {
-  const utils = render(<InteractorProvider value={{ data, chat: undefined, links }}>{ui}</InteractorProvider>);
+export function renderWith(
+  ui: ReactElement,
+  data: FakeDirectory = new FakeDirectory(),
+  links = new FakeLinks(),
+) {
+  const utils = render(
+    <InteractorProvider value={{ data, chat: undefined, links }}>{ui}</InteractorProvider>,
+  );
   return { ...utils, data, links };
 }
 
@@ -78,7 +95,11 @@ export function fakeNavigation() {
     getParent: jest.fn(() => undefined),
     addListener: jest.fn((event: string, listener: () => void) => {
       listeners.set(event, [...(listeners.get(event) ?? []), listener]);
-      return () => listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener));
+      return () =>
+        listeners.set(
+          event,
+          (listeners.get(event) ?? []).filter((l) => l !== listener),
+        );
     }),
     emit(event: string) {
       (listeners.get(event) ?? []).forEach((l) => l());
