@@ -29,7 +29,6 @@ export const HINT_OPEN_VALUE = -70;
 const HINT_HOLD_MS = 700;
 
 type SwipeRowHandle = { closeRow(): void; manuallySwipeRow?(toValue: number): void };
-const onRowOpen = (rowKey: string) => console.debug('This row opened', rowKey);
 
 /** The people lists: a person card in front, call, mail and chat behind, opened by a swipe to the left. */
 export function PersonSwipeList({
@@ -45,8 +44,11 @@ export function PersonSwipeList({
   testID,
   dismissKeyboardOnDrag = false,
 }: PersonSwipeListProps) {
-  // A mouse drag that swipes a row ends in a click on the web; that click must not open the profile.
+  const rows = useRef<Record<string, SwipeRowHandle | undefined>>({});
+  // A mouse drag that swipes a row ends in a click on the web; that click must neither open the profile
+  // nor close the row it has just opened. A tap on another row while one is open only closes it.
   const swiping = useRef(false);
+  const openKey = useRef<string | null>(null);
   const swipeGestureBegan = useCallback(() => {
     swiping.current = true;
   }, []);
@@ -55,9 +57,22 @@ export function PersonSwipeList({
       swiping.current = false;
     }, 0);
   }, []);
+  const onRowDidOpen = useCallback((rowKey: string) => {
+    openKey.current = rowKey;
+    console.debug('This row opened', rowKey);
+  }, []);
+  const onRowDidClose = useCallback((rowKey: string) => {
+    if (openKey.current === rowKey) openKey.current = null;
+  }, []);
   const pressRow = useCallback(
     (person: PersonLike) => {
-      if (!swiping.current) onRowPress(person);
+      if (swiping.current) return;
+      if (openKey.current !== null) {
+        rows.current[openKey.current]?.closeRow();
+        openKey.current = null;
+        return;
+      }
+      onRowPress(person);
     },
     [onRowPress],
   );
@@ -67,7 +82,6 @@ export function PersonSwipeList({
     ),
     [pressRow],
   );
-  const rows = useRef<Record<string, SwipeRowHandle | undefined>>({});
   const hinted = useRef(false);
   const hasRows = data.length > 0;
 
@@ -116,7 +130,9 @@ export function PersonSwipeList({
       stopLeftSwipe={SWIPE_ACTIONS_WIDTH + 40}
       disableRightSwipe
       closeOnScroll
-      onRowOpen={onRowOpen}
+      onRowOpen={onRowDidOpen}
+      onRowClose={onRowDidClose}
+      closeOnRowPress={false}
       swipeGestureBegan={swipeGestureBegan}
       swipeGestureEnded={swipeGestureEnded}
       onEndReached={onEndReached}
