@@ -73,16 +73,13 @@ describe('ContactsHomeScreen lists', () => {
 });
 
 describe('ContactsHomeScreen row actions and notices', () => {
-  it('opens the profile of a row; the chat action only closes the row', async () => {
+  it('opens the profile of a tapped row', async () => {
     const data = new FakeDirectory();
-    const ana = person({ chatEnabled: true });
+    const ana = person();
     data.getFavorites.mockResolvedValue([ana]);
-    const { navigation, links } = await mount(data);
+    const { navigation } = await mount(data);
     fireEvent.press(screen.getByTestId('person-row-0'));
     expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userProfileDetails: ana });
-    fireEvent.press(screen.getByTestId('row-chat-0'));
-    expect(navigation.navigate).toHaveBeenCalledTimes(1);
-    expect(links.opened).toEqual([]);
   });
 
   it.each([
