@@ -3,10 +3,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useFonts } from 'expo-font';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FontDisplay, useFonts } from 'expo-font';
 import { FeedbackHost, startApp } from './core';
 import { RootNavigator, rootNavigation } from './screens';
+import { iconFont } from './screens/components/AppIcon';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from './resources/colors';
@@ -23,26 +23,32 @@ const theme: Theme = {
   },
 };
 
-const fonts = { ...fontAssets, ...MaterialCommunityIcons.font };
+// Text shows at once in the system face and takes Source Sans Pro when it has arrived, so the first paint
+// waits for no font file; icons wait for theirs rather than show blank boxes.
+const fonts = {
+  ...Object.fromEntries(
+    Object.entries(fontAssets).map(([name, uri]) => [
+      name,
+      { uri: uri as number, display: FontDisplay.SWAP },
+    ]),
+  ),
+  ...iconFont,
+};
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(fonts);
-  // A font that fails to load falls back to the system face rather than keeping the app blank.
-  const ready = fontsLoaded || fontError !== null;
+  useFonts(fonts);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.page}>
           <View style={styles.column}>
-            {ready ? (
-              <NavigationContainer
-                ref={rootNavigation}
-                theme={theme}
-                documentTitle={{ formatter: () => 'Quilvo' }}
-              >
-                <RootNavigator />
-              </NavigationContainer>
-            ) : null}
+            <NavigationContainer
+              ref={rootNavigation}
+              theme={theme}
+              documentTitle={{ formatter: () => 'Quilvo' }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
             <FeedbackHost />
           </View>
         </View>

@@ -1,8 +1,20 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves the font file through require */
 import React from 'react';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
+import { iconGlyphMap } from './iconGlyphMap';
 
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = keyof typeof iconGlyphMap;
+
+// Same family name as the full icon set, so both share one loaded font.
+const Icons = createIconSet(
+  iconGlyphMap,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
+
+/** The font to load before icons can be drawn. */
+export const iconFont = Icons.font;
 
 export function AppIcon({
   name,
@@ -15,5 +27,14 @@ export function AppIcon({
   color: string;
   style?: StyleProp<TextStyle>;
 }) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} style={style} />;
+  return (
+    <Icons
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
 }
