@@ -89,6 +89,8 @@ class FetchEventSource {
 /** The sign-in bridge with the provider's page filled in by fetch, as a person would in the browser. */
 class PasswordSignInBridge implements SignInBridge {
   renewals = 0;
+  /** Every access and refresh token handed out, to look for them where they must not be. */
+  readonly secrets: string[] = [];
   private refreshToken: string | undefined;
 
   constructor(
@@ -131,6 +133,7 @@ class PasswordSignInBridge implements SignInBridge {
 
   private record(tokens: TokenSet): AuthenticationRecord {
     this.refreshToken = tokens.refresh_token ?? this.refreshToken;
+    this.secrets.push(tokens.access_token, ...(tokens.refresh_token ? [tokens.refresh_token] : []));
     const claims = JSON.parse(Buffer.from(tokens.access_token.split('.')[1], 'base64url').toString()) as { oid: string };
     return { accessToken: tokens.access_token, account: { identifier: claims.oid } };
   }
@@ -140,6 +143,7 @@ interface App {
   interactor: DataInteractor;
   bridge: PasswordSignInBridge;
   keys: FakeInstallationKeys;
+  secureStorage: MemorySecureStorage;
 }
 
 function appOver(stack: SpawnedStack, user: { email: string } = DEMO_USERS.ana): App {
@@ -173,7 +177,7 @@ function appOver(stack: SpawnedStack, user: { email: string } = DEMO_USERS.ana):
     pushUrl: stack.urls.push!,
   });
   const interactor = new AppComposition(platform, config).shared;
-  return { interactor, bridge, keys };
+  return { interactor, bridge, keys, secureStorage };
 }
 
 async function signedIn(stack: SpawnedStack, user?: { email: string }): Promise<App> {
@@ -302,7 +306,7 @@ describe('against the local stack with short-lived access tokens', () => {
   });
 
   it('twenty operations refused for an expired token make one renewal at the provider and are each answered', async () => {
-    const { interactor, bridge } = await signedIn(stack, DEMO_USERS.david);
+    const { interactor, bridge, secureStorage } = await signedIn(stack, DEMO_USERS.david);
     await interactor.ensureInstallationIsVerified();
     await new Promise((resolve) => setTimeout(resolve, (lifetimeSeconds + 1) * 1000));
     await stack.clearDirectoryRequests();
@@ -333,5 +337,14 @@ describe('against the local stack with short-lived access tokens', () => {
     expect(refused).toHaveLength(20);
     const repeatedPaths = log.filter((entry) => entry.status === 200).map((entry) => pathOf(entry.url));
     for (const entry of refused) expect(repeatedPaths).toContain(pathOf(entry.url));
+
+    // Through the sign-in, the verification and the renewal, no token reached a log line.
+    const pushToken = await secureStorage.getItem('push-token-dev');
+    const secrets = [...bridge.secrets, ...(pushToken ? [pushToken] : [])];
+    expect(secrets.length).toBeGreaterThan(3);
+    const logged = [console.debug, console.log, console.warn]
+      .flatMap((logger) => (logger as jest.Mock).mock.calls)
+      .map((args) => args.map(String).join(' '));
+    for (const secret of secrets) expect(logged.filter((line) => line.includes(secret))).toEqual([]);
   });
 });
