@@ -95,6 +95,18 @@ describe('ContactsHomeScreen row actions and notices', () => {
     expect(links.opened).toEqual([url]);
   });
 
+  it('offers the actions behind a row to assistive technology, which cannot swipe', async () => {
+    const data = new FakeDirectory();
+    data.getFavorites.mockResolvedValue([person({ email: 'ana@quilvo.local' })]);
+    const { links } = await mount(data);
+    const row = screen.getByTestId('person-row-0');
+    expect(row.props.accessibilityActions).toEqual([{ name: 'mail', label: 'Mail' }]);
+    await act(async () => {
+      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'mail' } });
+    });
+    expect(links.opened).toEqual(['mailto:ana@quilvo.local']);
+  });
+
   it('ignores an action the person has nothing for', async () => {
     const data = new FakeDirectory();
     data.getFavorites.mockResolvedValue([person({ email: undefined })]);

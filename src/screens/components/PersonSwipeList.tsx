@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, type ReactElement } from 'react'
 import { Keyboard, Platform, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 import { SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
-import { UserListItem } from './UserListItem';
+import { UserListItem, type RowActionName } from './UserListItem';
 import type { RowMap } from './rowActions';
 import type { PersonLike } from '../interactorTypes';
 import { SCREEN_BACKGROUND } from '../../resources/colors';
@@ -76,11 +76,20 @@ export function PersonSwipeList({
     },
     [onRowPress],
   );
+  const onAction = useCallback(
+    (person: PersonLike, index: number, action: RowActionName) => {
+      const rowMap = rows.current as RowMap;
+      if (action === 'call' && person.phoneToCall) onCallPress(rowMap, index, person.phoneToCall);
+      else if (action === 'mail') onEmailPress(rowMap, index, person.email ?? '');
+      else if (action === 'chat') onChatPress(rowMap, index);
+    },
+    [onCallPress, onEmailPress, onChatPress],
+  );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<PersonLike>) => (
-      <UserListItem item={item} index={index} onPress={pressRow} />
+      <UserListItem item={item} index={index} onPress={pressRow} onAction={onAction} />
     ),
-    [pressRow],
+    [pressRow, onAction],
   );
   const hinted = useRef(false);
   const hasRows = data.length > 0;

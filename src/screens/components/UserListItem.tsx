@@ -4,6 +4,7 @@ import { AppIcon } from './AppIcon';
 import { ProfileImage } from './ProfileImage';
 import type { PersonLike } from '../interactorTypes';
 import { images } from '../../resources/images';
+import { strings } from '../../resources/strings';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
 import {
   DIVIDER_COLOR,
@@ -18,13 +19,30 @@ export function isInactive(person: PersonLike): boolean {
   return person.accountEnabled === false || person.deleted === true;
 }
 
+export type RowActionName = 'call' | 'mail' | 'chat';
+
 export interface UserListItemProps {
   item: PersonLike;
   index?: number;
   onPress?: (item: PersonLike) => void;
+  /** The actions behind the row, offered to assistive technology, which cannot swipe. */
+  onAction?: (item: PersonLike, index: number, action: RowActionName) => void;
 }
 
-export const UserListItem = memo(function UserListItem({ item, index, onPress }: UserListItemProps) {
+function actionsOf(item: PersonLike) {
+  const actions: { name: RowActionName; label: string }[] = [];
+  if (item.hasPhoneToCall) actions.push({ name: 'call', label: strings.searchComponent.call });
+  if (item.hasMailToWrite) actions.push({ name: 'mail', label: strings.searchComponent.mail });
+  if (item.hasChatEnabled) actions.push({ name: 'chat', label: strings.searchComponent.chat });
+  return actions;
+}
+
+export const UserListItem = memo(function UserListItem({
+  item,
+  index,
+  onPress,
+  onAction,
+}: UserListItemProps) {
   const press = () => {
     if (onPress) onPress(item);
     else console.debug(`UserListItem::onPress(${item.firstName}`);
@@ -35,6 +53,12 @@ export const UserListItem = memo(function UserListItem({ item, index, onPress }:
       accessibilityLabel={item.fullName}
       testID={index === undefined ? 'person-row' : `person-row-${index}`}
       onPress={press}
+      accessibilityActions={onAction ? actionsOf(item) : undefined}
+      onAccessibilityAction={
+        onAction
+          ? (event) => onAction(item, index ?? 0, event.nativeEvent.actionName as RowActionName)
+          : undefined
+      }
       style={[styles.card, isInactive(item) && styles.inactive]}
     >
       <View style={styles.picture}>
