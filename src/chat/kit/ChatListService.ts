@@ -196,15 +196,18 @@ export class ChatListService {
       chat.removePendingMessage(localPendingId(room.roomId, String(content.body ?? '')));
     }
     const eventId = event.getId();
-    if (oldEventId && oldEventId === eventId) {
-      messageService.updateMessage(eventId, room.roomId);
-    } else if (!oldEventId && Message.isMessageUpdate(event)) {
-      let target = event.getAssociatedId();
+    let target: string | undefined;
+    if (Message.isMessageUpdate(event)) {
+      target = event.getAssociatedId();
       const associated = target ? room.findEventById(target) : undefined;
       if (associated && Message.isMessageUpdate(associated)) target = associated.getAssociatedId();
       if (target) messageService.updateMessage(target, room.roomId);
+    } else if (oldEventId && oldEventId === eventId) {
+      messageService.updateMessage(eventId, room.roomId);
     }
-    if (chat) void chat.update({ timeline: true });
+    // An own edit reaches the edited message only through its echoes (no timeline event announces the
+    // sent one), and the library may apply it after this call: refresh the target once more, later.
+    if (chat) void chat.update(target ? { timeline: true, messages: new Set([target]) } : { timeline: true });
   };
 
   private readonly _onReceipt = (_event: MatrixEvent, room: Room) => {

@@ -80,7 +80,17 @@ export function RoomList({ renderListItem, onRowPress }: RoomListProps) {
         renderListItem ? <>{renderListItem(item)}</> : <RoomListItem room={item} onPress={onRowPress} />
       }
       ItemSeparatorComponent={Separator}
+      ListEmptyComponent={EmptyList}
+      contentContainerStyle={chats.length === 0 ? styles.emptyContainer : undefined}
     />
+  );
+}
+
+function EmptyList() {
+  return (
+    <Text style={styles.empty} testID="room-list-empty">
+      No conversations yet
+    </Text>
   );
 }
 
@@ -101,5 +111,7 @@ const styles = StyleSheet.create({
   time: { fontSize: 12, color: colors.gray600, marginLeft: 8 },
   snippet: { flex: 1, fontSize: 14, color: colors.gray700, marginTop: 2 },
   unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.blue400, marginLeft: 8 },
+  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: colors.gray600, padding: 24, textAlign: 'center' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray300, marginLeft: 78 },
 });
