@@ -33,5 +33,6 @@ export default defineConfig({
     viewport: { width: 430, height: 900 },
     baseURL: E2E_WEB_URL,
     trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
   },
 });

@@ -245,6 +245,16 @@ describe('directory server', () => {
       expect(found.results.map((o: { name: string }) => o.name)).toEqual(['Northbridge Clinics']);
     });
 
+    it('lists the organisations to someone not yet signed in, but still checks a token that is sent', async () => {
+      const anonymous = await dir.request('GET', '/organization', { query: { page: 1, page_size: 100 } });
+      expect(anonymous.status).toBe(200);
+      expect((await anonymous.json()).count).toBe(6);
+      const badToken = await dir.request('GET', '/organization', { token: 'not-a-jwt', query: { page: 1 } });
+      expect(badToken.status).toBe(401);
+      const people = await dir.request('GET', '/external_user', { query: { page: 1 } });
+      expect(people.status).toBe(401);
+    });
+
     it('serves a generated profile photo with a cache lifetime', async () => {
       const res = await fetch(`${dir.url}/profile_images/${ben.oid}.png`);
       expect(res.status).toBe(200);

@@ -518,7 +518,12 @@ export async function startDirectory(
   // Organisations
 
   app.get('/organization', async (request) => {
-    const { query } = await signedQuery(request, PAGED_ORGANIZATIONS);
+    // Which organisations are linked is public: the login screen asks before anyone has signed in.
+    // A request that carries a token is still checked like every other.
+    const query =
+      request.headers['x-microsoft-token'] === undefined
+        ? readQuery(request.url, PAGED_ORGANIZATIONS)
+        : (await signedQuery(request, PAGED_ORGANIZATIONS)).query;
     const paging = readPaging(query);
     const search =
       typeof query.search === 'string' && query.search.trim() !== '' ? query.search.trim() : undefined;

@@ -18,9 +18,14 @@ export async function typePin(page: Page, pin: string) {
 
 /** Signs in on the provider's page that the login button opens. */
 export async function signInThroughProvider(page: Page, context: BrowserContext, user: DemoUser) {
-  const popupPromise = context.waitForEvent('page');
-  await tap(page, 'login-button');
-  const popup = await popupPromise;
+  // A press that lands while the screen is still sliding in opens nothing, as on a phone; press again.
+  let popup;
+  for (let attempt = 0; !popup && attempt < 3; attempt++) {
+    const popupPromise = context.waitForEvent('page', { timeout: 8_000 }).catch(() => undefined);
+    await tap(page, 'login-button');
+    popup = await popupPromise;
+  }
+  if (!popup) throw new Error('The login button opened no sign-in page');
   await popup.locator('#email').fill(user.email);
   await popup.locator('#password').fill(DEV_PASSWORD);
   await popup.getByRole('button', { name: 'Sign in' }).click();

@@ -38,7 +38,11 @@ export function AboutScreen({ navigation }: Props) {
         if (active && profile) setUser({ userId: String(profile._id ?? ''), email: profile.email ?? '' });
       })
       .catch(() => undefined);
-    const timer = setTimeout(closeDrawer, ABOUT_CLOSE_DRAWER_MS);
+    let drawerOpen = true;
+    const timer = setTimeout(() => {
+      drawerOpen = false;
+      closeDrawer();
+    }, ABOUT_CLOSE_DRAWER_MS);
     support.current = new SupportService({
       service: deviceInfo,
       infoService: deviceInfo,
@@ -47,6 +51,8 @@ export function AboutScreen({ navigation }: Props) {
     return () => {
       active = false;
       clearTimeout(timer);
+      // Left within the delay (e.g. for the organisation list): the drawer must not wait open behind.
+      if (drawerOpen) closeDrawer();
     };
   }, [interactor, linkOpener]);
 
