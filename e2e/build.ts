@@ -7,6 +7,14 @@ import { E2E_BUILD_ENV, E2E_DIST } from './ports';
 const root = path.resolve(__dirname, '..');
 execFileSync(
   process.execPath,
-  [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'],
+  [
+    path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    E2E_DIST,
+    '--clear',
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, ...E2E_BUILD_ENV } },
 );

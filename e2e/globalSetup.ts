@@ -16,7 +16,12 @@ export default async function globalSetup(_config: FullConfig) {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`No web build in ${E2E_DIST}/: run \`npx tsx e2e/build.ts\` first (npm run e2e does).`);
   }
-  const stack = await spawnStack({ ports: 'default', env: E2E_STACK_ENV, serveWeb: dist, timeoutMs: 120_000 });
+  const stack = await spawnStack({
+    ports: 'default',
+    env: E2E_STACK_ENV,
+    serveWeb: dist,
+    timeoutMs: 120_000,
+  });
 
   const control = http.createServer((req, res) => {
     const match = /^\/(stop|start)\/(\w+)$/.exec(req.url ?? '');

@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 
 import { DEMO_USERS, signInThroughProvider, tap, typePin } from './flows';
 
-test('first start: walkthrough, sign-in, installation verified over push, PIN set, dashboard', async ({ page, context }) => {
+test('first start: walkthrough, sign-in, installation verified over push, PIN set, dashboard', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await expect(page.getByText('Find your colleagues').first()).toBeVisible();
   await tap(page, 'welcome-next-1');

@@ -46,5 +46,10 @@ test('a colleague: favourite, then a note added, edited and deleted; a disabled 
   await tap(page, 'back-button');
   await tap(page, 'search-close');
   await expect(page.getByTestId('contacts-home')).toBeVisible();
-  await expect(page.getByTestId('contacts-home').getByText(/Ben Okafor/i).first()).toBeVisible();
+  await expect(
+    page
+      .getByTestId('contacts-home')
+      .getByText(/Ben Okafor/i)
+      .first(),
+  ).toBeVisible();
 });

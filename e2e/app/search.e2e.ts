@@ -3,7 +3,10 @@ import { expect, test } from '@playwright/test';
 import { startServer, stopServer } from '../stack';
 import { DEMO_USERS, onboard, tap } from './flows';
 
-test('search as you type: directory pages of 40, recent people, and the cached answer when offline', async ({ page, context }) => {
+test('search as you type: directory pages of 40, recent people, and the cached answer when offline', async ({
+  page,
+  context,
+}) => {
   await onboard(page, context, DEMO_USERS.ben);
   await tap(page, 'contacts-search-field');
   const input = page.getByTestId('search-input');
@@ -21,7 +24,9 @@ test('search as you type: directory pages of 40, recent people, and the cached a
   // Reaching the end of the list asks for the next page of 40.
   for (let i = 0; i < 12 && (await results.getByTestId('person-row-40').count()) === 0; i++) {
     await page.getByTestId('search-results').evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 10);
+      const scroller = [el, ...el.querySelectorAll('*')].find(
+        (node) => node.scrollHeight > node.clientHeight + 10,
+      );
       scroller?.scrollTo({ top: scroller.scrollHeight });
     });
     await page.waitForTimeout(400);

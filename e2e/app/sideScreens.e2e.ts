@@ -84,7 +84,10 @@ test('a browser that cannot keep an installation key is refused', async ({ page 
   await expect(page.getByTestId('block-screen')).toBeVisible();
 });
 
-test("a colleague's card downloads as a vCard that reads back to the same fields", async ({ page, context }) => {
+test("a colleague's card downloads as a vCard that reads back to the same fields", async ({
+  page,
+  context,
+}) => {
   await onboard(page, context, DEMO_USERS.chloe);
   await tap(page, 'contacts-search-field');
   await page.getByTestId('search-input').fill('Ana Silva');

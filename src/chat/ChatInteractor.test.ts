@@ -63,7 +63,11 @@ describe('ChatInteractor', () => {
     'refuses to be built without %s',
     (missing) => {
       const { chatService, loginService, directory } = setup();
-      const options = { _chatService: chatService, _chatLoginService: loginService, _networkService: directory };
+      const options = {
+        _chatService: chatService,
+        _chatLoginService: loginService,
+        _networkService: directory,
+      };
       delete options[missing];
       expect(() => new ChatInteractor(options)).toThrow('chatInteractorCouldNotInitialize');
     },

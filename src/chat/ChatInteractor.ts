@@ -76,7 +76,12 @@ export class ChatInteractor {
     }
   }
 
-  async newChat(people: (ChatPerson | null | undefined)[] = [], isPrivate = true, name = '', topic = ''): Promise<string> {
+  async newChat(
+    people: (ChatPerson | null | undefined)[] = [],
+    isPrivate = true,
+    name = '',
+    topic = '',
+  ): Promise<string> {
     const invite = people
       .filter((person): person is ChatPerson => !!person && !!person.oid && person.chatEnabled === true)
       .map((person) => `@${person.oid}:${this.homeserver}`);

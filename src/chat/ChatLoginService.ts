@@ -91,5 +91,8 @@ function toServiceError(error: unknown): ServiceError {
       return ServiceError.errorWithCode('NetworkCouldNotQuery', { message: error.message, code: error.code });
     }
   }
-  return ServiceError.errorWithCode('NetworkCouldNotQuery', error instanceof Error ? error.message : String(error));
+  return ServiceError.errorWithCode(
+    'NetworkCouldNotQuery',
+    error instanceof Error ? error.message : String(error),
+  );
 }

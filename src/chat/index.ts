@@ -4,4 +4,10 @@ export { ChatLoginService } from './ChatLoginService';
 export type { ChatLoginResponse, ChatLoginServiceOptions } from './ChatLoginService';
 export { ChatService } from './ChatService';
 export { lazyMatrixService } from './lazyMatrixService';
-export type { KitChat, KitMessage, NativeChatService, RoomCreationAnswer, RoomCreationRequest } from './types';
+export type {
+  KitChat,
+  KitMessage,
+  NativeChatService,
+  RoomCreationAnswer,
+  RoomCreationRequest,
+} from './types';
