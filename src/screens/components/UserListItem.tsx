@@ -1,5 +1,5 @@
-import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { ProfileImage } from './ProfileImage';
 import type { PersonLike } from '../interactorTypes';
@@ -43,11 +43,15 @@ export const UserListItem = memo(function UserListItem({
   onPress,
   onAction,
 }: UserListItemProps) {
+  const [hovered, setHovered] = useState(false);
   const press = () => {
     if (onPress) onPress(item);
     else console.debug(`UserListItem::onPress(${item.firstName}`);
   };
-  return (
+  const actions = onAction ? actionsOf(item) : [];
+  // A mouse cannot swipe: in the browser the actions also show at the row's end while the pointer is on it.
+  const showHoverActions = hoverable && hovered && actions.length > 0;
+  const card = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.fullName}
@@ -83,10 +87,39 @@ export const UserListItem = memo(function UserListItem({
           </Text>
         ) : null}
       </View>
-      <AppIcon name="chevron-right" size={22} color={SECONDARY_TEXT_COLOR} />
+      {showHoverActions ? (
+        <View style={{ width: actions.length * 44 }} />
+      ) : (
+        <AppIcon name="chevron-right" size={22} color={SECONDARY_TEXT_COLOR} />
+      )}
     </Pressable>
   );
+  if (!hoverable || !onAction) return card;
+  return (
+    <View onPointerEnter={() => setHovered(true)} onPointerLeave={() => setHovered(false)}>
+      {card}
+      {showHoverActions ? (
+        <View style={styles.hoverActions}>
+          {actions.map((action) => (
+            <Pressable
+              key={action.name}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              testID={`row-hover-${action.name}-${index ?? 0}`}
+              onPress={() => onAction(item, index ?? 0, action.name)}
+              style={({ pressed }) => [styles.hoverButton, pressed && styles.hoverButtonOver]}
+            >
+              <AppIcon name={hoverIcons[action.name]} size={20} color={PRIMARY_COLOR} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
 });
+
+const hoverable = Platform.OS === 'web';
+const hoverIcons = { call: 'phone', mail: 'email-outline', chat: 'message-text-outline' } as const;
 
 const styles = StyleSheet.create({
   card: {
@@ -117,4 +150,22 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   name: { fontFamily: FONT_SANS_BOLD, fontSize: 16, color: PRIMARY_COLOR },
   title: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: SECONDARY_TEXT_COLOR, marginTop: 2 },
+  hoverActions: {
+    position: 'absolute',
+    right: 12,
+    top: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  hoverButton: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    marginLeft: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EEF6FC',
+  },
+  hoverButtonOver: { backgroundColor: '#D1ECFF' },
 });
