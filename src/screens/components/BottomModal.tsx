@@ -1,7 +1,16 @@
-import React, { forwardRef, useCallback, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Easing,
+  Keyboard,
   Platform,
   Pressable,
   StyleSheet,
@@ -27,6 +36,23 @@ export interface BottomModalProps {
 }
 
 const ANIMATION_MS = 700;
+
+// iOS lays the keyboard over the window, so a panel with a text field rides above it; Android and the
+// browser shrink the window instead.
+function useKeyboardHeight(active: boolean): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!active || Platform.OS !== 'ios') return;
+    const shown = Keyboard.addListener('keyboardWillShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardWillHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+      setHeight(0);
+    };
+  }, [active]);
+  return height;
+}
 const useNativeDriver = Platform.OS !== 'web';
 
 export const BottomModal = forwardRef<BottomModalHandle, BottomModalProps>(function BottomModal(
@@ -38,6 +64,7 @@ export const BottomModal = forwardRef<BottomModalHandle, BottomModalProps>(funct
   const progress = useRef(new Animated.Value(0)).current;
   const callbacks = useRef({ onOpen, onClose });
   callbacks.current = { onOpen, onClose };
+  const keyboardHeight = useKeyboardHeight(visible);
 
   const animateTo = useCallback(
     (value: number, done: () => void) => {
@@ -85,7 +112,11 @@ export const BottomModal = forwardRef<BottomModalHandle, BottomModalProps>(funct
       </Animated.View>
       <Animated.View
         accessibilityViewIsModal
-        style={[styles.panel, modalStyle, { height: panelHeight, transform: [{ translateY }] }]}
+        style={[
+          styles.panel,
+          modalStyle,
+          { height: panelHeight, bottom: keyboardHeight, transform: [{ translateY }] },
+        ]}
       >
         {renderContent()}
       </Animated.View>
