@@ -122,6 +122,15 @@ describe('SearchResultScreen paging and the recent list', () => {
     expect(data.getUsersNextPage).not.toHaveBeenCalled();
   });
 
+  it('says so only once the directory, not the cache, has found nobody', async () => {
+    const data = new FakeDirectory();
+    mount(data);
+    await type('zz');
+    expect(screen.queryByTestId('search-no-results')).toBeNull();
+    await advance(DIRECTORY_QUERY_DELAY_MS);
+    expect(screen.getByText('No colleagues match your search')).toBeTruthy();
+  });
+
   it('opens the profile of a tapped row', async () => {
     const data = new FakeDirectory();
     const [ana] = people('Ana');

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { AppIcon } from './components/AppIcon';
 import { HeaderBar } from './components/HeaderBar';
@@ -15,7 +15,8 @@ import { showErrorSnackBar } from './snackbar';
 import { setTabBarVisible, type OptionsNavigation } from './tabBarVisibility';
 import { EventHub } from '../core';
 import { REFRESH_FAVOURITE } from '../core/constants';
-import { SCREEN_BACKGROUND, WHITE_COLOR } from '../resources/colors';
+import { SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'SearchResult'>;
@@ -32,6 +33,7 @@ export function SearchResultScreen({ navigation }: Props) {
   const [searchQuery, setSearchQuery] = useState('');
   const [searchResult, setSearchResult] = useState<PersonLike[]>([]);
   const [previewVisibleKey, setPreviewVisibleKey] = useState(NO_HINT_ROW);
+  const [answeredText, setAnsweredText] = useState<string | undefined>(undefined);
   const query = useRef('');
   const isSearching = useRef(false);
   const exhausted = useRef(true);
@@ -104,7 +106,9 @@ export function SearchResultScreen({ navigation }: Props) {
         applyResult(text, await interactor.getUsers(true, SEARCH_PAGE_SIZE, text));
         await later(DIRECTORY_QUERY_DELAY_MS);
         if (!mounted.current || query.current !== text) return;
-        applyResult(text, await interactor.getUsers(false, SEARCH_PAGE_SIZE, text));
+        const answer = await interactor.getUsers(false, SEARCH_PAGE_SIZE, text);
+        applyResult(text, answer);
+        if (mounted.current && query.current === text) setAnsweredText(text);
       } catch (error) {
         console.warn('Error searching ', error);
         if (!mounted.current) return;
@@ -228,6 +232,21 @@ export function SearchResultScreen({ navigation }: Props) {
         onChatPress={onChatPress}
         onEndReached={loadNextPage}
         dismissKeyboardOnDrag
+        ListHeaderComponent={
+          searchQuery === '' && searchResult.length > 0 ? (
+            <Text style={styles.sectionTitle} testID="recent-searches-title">
+              {strings.searchComponent.recentSearches}
+            </Text>
+          ) : null
+        }
+        ListEmptyComponent={
+          searchQuery !== '' && answeredText === searchQuery ? (
+            <View style={styles.empty} testID="search-no-results">
+              <AppIcon name="account-search-outline" size={48} color={SECONDARY_TEXT_COLOR} />
+              <Text style={styles.emptyText}>{strings.searchComponent.noResults}</Text>
+            </View>
+          ) : null
+        }
       />
     </View>
   );
@@ -237,4 +256,22 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   close: { padding: 6 },
   field: { flex: 1, marginHorizontal: 6 },
+  sectionTitle: {
+    fontFamily: FONT_SANS_SEMI_BOLD,
+    fontSize: 13,
+    color: SECONDARY_TEXT_COLOR,
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 6,
+  },
+  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 32 },
+  emptyText: {
+    fontFamily: FONT_SANS_REGULAR,
+    fontSize: 16,
+    color: SECONDARY_TEXT_COLOR,
+    marginTop: 12,
+    textAlign: 'center',
+  },
 });
