@@ -8,7 +8,7 @@ const secretName = '/^(accessToken|access_token|refreshToken|refresh_token|idTok
 const loggerCallee = "CallExpression[callee.object.name=/^(console|logger|log)$/]";
 
 export default tseslint.config(
-  { ignores: ['.scratch/**', 'dist-e2e/**', 'test-results/**', 'node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'jest.config.js'] },
+  { ignores: ['.scratch/**', 'dist-e2e/**', 'dist-bench/**', 'test-results/**', 'node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'jest.config.js'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },
