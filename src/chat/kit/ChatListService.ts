@@ -183,8 +183,10 @@ export class ChatListService {
     void this.updateLists();
   };
 
-  private readonly _onLocalEcho = (event: MatrixEvent, room: Room, oldEventId?: string) => {
+  private readonly _onLocalEcho = (event: MatrixEvent, room: Room, previousId?: unknown) => {
     if (!this._isDisplayed(room.roomId)) return;
+    // The client re-emits a room's events with the room appended, so a new echo's third argument is the room.
+    const oldEventId = typeof previousId === 'string' ? previousId : undefined;
     const chat = this.all.get(room.roomId);
     const content = event.getContent();
     if (

@@ -41,3 +41,28 @@ it('an own edit shows in place once its echo comes back, though no timeline even
 
   await until(() => message.content$.value.text === 'hello');
 });
+
+it('a sent image takes the place of its pending copy, also when the client appends the room to the echo', async () => {
+  const room = await roomWith(client, [ME], [textEvent('hi', ME)]);
+  matrixClientWrapper.syncHandler(SyncState.Prepared, null);
+  await until(() => chatListService.getChats().value.length === 1);
+  const chat = chatListService.getChatById(ROOM_ID);
+  jest.spyOn(matrixClientWrapper, 'uploadImage').mockResolvedValue('mxc://quilvo/abc');
+  const pendingId = '~~' + ROOM_ID + ':red.png';
+  // Stands in for the library's send: its local echo, re-emitted by the client with the room appended.
+  jest.spyOn(client, 'sendImageMessage').mockImplementation(async () => {
+    const echo = matrixEvent({
+      type: 'm.room.message',
+      sender: ME,
+      content: { msgtype: 'm.image', url: 'mxc://quilvo/abc', body: 'red.png' },
+    });
+    client.emit(RoomEvent.LocalEchoUpdated, echo, room, room as never, undefined as never);
+    return { event_id: echo.getId()! };
+  });
+
+  await chat.sendMessage(
+    { uri: 'blob:red', fileName: 'red.png', type: 'image/png', fileSize: 3, width: 1, height: 1 },
+    'm.image',
+  );
+  await until(() => !chat.messages$.value.includes(pendingId));
+});
