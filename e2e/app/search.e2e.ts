@@ -22,14 +22,11 @@ test('search as you type: directory pages of 40, recent people, and the cached a
   await page.screenshot({ path: 'test-results/screens/search-results.png' });
 
   // Reaching the end of the list asks for the next page of 40.
-  for (let i = 0; i < 12 && (await results.getByTestId('person-row-40').count()) === 0; i++) {
-    await page.getByTestId('search-results').evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find(
-        (node) => node.scrollHeight > node.clientHeight + 10,
-      );
-      scroller?.scrollTo({ top: scroller.scrollHeight });
-    });
-    await page.waitForTimeout(400);
+  const box = (await results.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 20 && (await results.getByTestId('person-row-40').count()) === 0; i++) {
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(300);
   }
   await expect(results.getByTestId('person-row-40')).toBeAttached();
 
