@@ -7,11 +7,12 @@ const config: ExpoConfig = {
   slug: 'quilvo',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './src/resources/images/app-icon.png',
   scheme: 'quilvo',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'app.quilvo', supportsTablet: false },
   android: { package: 'app.quilvo' },
-  web: { bundler: 'metro', output: 'single', name: 'Quilvo' },
+  web: { bundler: 'metro', output: 'single', name: 'Quilvo', favicon: './src/resources/images/app-icon.png' },
   plugins: ['expo-secure-store', 'expo-font', 'expo-localization', 'expo-web-browser'],
   extra: { buildNumber: '1' },
 };
