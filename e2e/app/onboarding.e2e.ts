@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { E2E_PORTS } from '../ports';
 import { DEMO_USERS, signInThroughProvider, tap, typePin } from './flows';
 
 test('first start: walkthrough, sign-in, installation verified over push, PIN set, dashboard', async ({
@@ -30,4 +31,18 @@ test('first start: walkthrough, sign-in, installation verified over push, PIN se
   await expect(page.getByTestId('contacts-home')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('main-tab-bar')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/contacts-home.png' });
+
+  // The sign-in is kept sealed: nothing token-like in plain storage, and a restart restores it
+  // without asking the provider again.
+  const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(plain).not.toMatch(/eyJ[\w-]+\.[\w-]+\./);
+  const providerRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).port === String(E2E_PORTS.signIn)) providerRequests.push(request.url());
+  });
+  await page.reload();
+  await expect(page.getByTestId('pin-validation-screen')).toBeVisible({ timeout: 15_000 });
+  await typePin(page, '1234');
+  await expect(page.getByTestId('contacts-home')).toBeVisible();
+  expect(providerRequests).toEqual([]);
 });

@@ -77,13 +77,22 @@ const notVerified = () => errorWithCode('interactorNetworkCouldNotVerifyInstalla
 describe('the start-up decision', () => {
   it.each<[string, string, World]>([
     ['a device without an installation key', 'Block', { compatible: false }],
-    ['a failing compatibility check', 'Block', { compatible: errorWithCode('interactorDeviceNotCompatible') }],
+    [
+      'a failing compatibility check',
+      'Block',
+      { compatible: errorWithCode('interactorDeviceNotCompatible') },
+    ],
     ['no sign-in, first start', 'Welcome', { signedIn: false, settings: {} }],
-    ['no sign-in after the walkthrough', 'Login', { signedIn: false, settings: { isWalkthroughShown: true } }],
+    [
+      'no sign-in after the walkthrough',
+      'Login',
+      { signedIn: false, settings: { isWalkthroughShown: true } },
+    ],
     ['no sign-in and unreadable settings', 'Login', { signedIn: false, settings: new Error('bad') }],
     ['a sign-in on a device with a screen lock', 'Dashboard', { signedIn: true, deviceLocked: true }],
     ['a sign-in without a screen lock or PIN', 'PINSetting', { signedIn: true, pinNeeded: true }],
-    ['a sign-in with a PIN', 'Dashboard', { signedIn: true, pinNeeded: false }],
+    // Restarting the app must not get past the PIN.
+    ['a stored sign-in with a PIN', 'PINValidation', { signedIn: true, pinNeeded: false }],
     ['a sign-in whose device-lock question fails', 'Login', { signedIn: true, deviceLocked: new Error('x') }],
     ['a sign-in whose PIN question fails', 'Login', { signedIn: true, pinNeeded: new Error('x') }],
   ])('%s opens %s', async (_case, route, world) => {
@@ -151,6 +160,12 @@ describe('the login button', () => {
     await presenter.performAuthentication();
     expect(interactor.askForNotificationToken).toHaveBeenCalled();
     expect(navigation.replace).toHaveBeenCalledWith('PINSetting');
+  });
+
+  it('a fresh sign-in on a device that already has a PIN opens the dashboard without asking it', async () => {
+    const { presenter, navigation } = presenterFor({ pinNeeded: false });
+    await presenter.performAuthentication();
+    expect(navigation.replace.mock.calls).toEqual([['Dashboard']]);
   });
 
   it('a cancelled sign-in shows its text with the details', async () => {

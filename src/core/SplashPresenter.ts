@@ -97,7 +97,9 @@ export class SplashPresenter {
           await interactor.ensureInstallationIsVerified();
         } catch (error) {
           this.stopWorkingCallback();
-          this.alert('Error', localized(error), [{ text: strings.common.ok, onPress: () => void this.performSplashChecks() }]);
+          this.alert('Error', localized(error), [
+            { text: strings.common.ok, onPress: () => void this.performSplashChecks() },
+          ]);
           return;
         }
         if (interactor.failedRenewalCount !== renewalsBefore) {
@@ -105,7 +107,7 @@ export class SplashPresenter {
           return;
         }
         try {
-          await this.checkLocalAuthenticationFlow();
+          await this.checkLocalAuthenticationFlow(true);
         } catch {
           this.stopWorkingCallback();
           this.navigation.replace('Login');
@@ -154,7 +156,11 @@ export class SplashPresenter {
     }
   }
 
-  async checkLocalAuthenticationFlow(): Promise<void> {
+  /**
+   * `atStart`: the app was started with a stored sign-in. A stored PIN is asked for then too, or anyone
+   * holding the phone could get past the PIN by restarting the app.
+   */
+  async checkLocalAuthenticationFlow(atStart = false): Promise<void> {
     const interactor = this.interactor;
     const deviceLocked = await interactor.isDeviceAuthenticationEnabled();
     if (deviceLocked) {
@@ -164,6 +170,6 @@ export class SplashPresenter {
     }
     const needsPin = await interactor.isLocalPinSetupNeeded();
     this.stopWorkingCallback();
-    this.navigation.replace(needsPin ? 'PINSetting' : 'Dashboard');
+    this.navigation.replace(needsPin ? 'PINSetting' : atStart ? 'PINValidation' : 'Dashboard');
   }
 }
