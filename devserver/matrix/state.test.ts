@@ -80,6 +80,18 @@ describe('room rights', () => {
   });
 });
 
+describe('invitations', () => {
+  it("name an invitee who never logged in by the directory's name for them", () => {
+    const state = createMatrixState();
+    state.nameOf = (localpart) => (localpart === 'bob' ? 'Bob Baker' : undefined);
+    const room = createRoom(state, ALICE, { invite: [BOB, '@carol:quilvo'] });
+    const invites = room.events
+      .map((stored) => stored.event)
+      .filter((event) => event.type === 'm.room.member' && event.content.membership === 'invite');
+    expect(invites.map((event) => event.content.displayname)).toEqual(['Bob Baker', 'carol']);
+  });
+});
+
 describe('sync', () => {
   it('hands a joiner the whole room, and shows an invitee only the stripped invitation', () => {
     const state = createMatrixState();

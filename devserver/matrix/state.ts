@@ -92,6 +92,8 @@ export interface MatrixState {
   media: Map<string, MediaRecord>;
   /** Woken on every change; long-polling syncs wait on it. Not saved. */
   listeners: Set<() => void>;
+  /** Display name of a user who has not logged in yet. Not saved. */
+  nameOf?: (localpart: string) => string | undefined;
 }
 
 export const ROOM_VERSION = '10';
@@ -145,7 +147,7 @@ export function ensureUser(state: MatrixState, userId: string, displayname?: str
     throw new MatrixError(400, 'M_INVALID_USERNAME', 'Invalid user id');
   const user: UserRecord = {
     userId,
-    displayname: displayname || parsed.localpart,
+    displayname: displayname || state.nameOf?.(parsed.localpart) || parsed.localpart,
     registered: false,
     accountData: new Map(),
     roomAccountData: new Map(),
