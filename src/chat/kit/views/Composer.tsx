@@ -37,6 +37,9 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
     if (editing) setText(editing.content$.getValue().text ?? '');
   }, [editing]);
 
+  // Leaving the conversation mid-sentence withdraws the typing notice rather than letting it time out.
+  useEffect(() => () => room.setTyping(false), [room]);
+
   const onChangeText = (value: string) => {
     setText(value);
     room.setTyping(value.length > 0);

@@ -196,6 +196,15 @@ describe('Composer', () => {
     expect(room.setTyping).toHaveBeenLastCalledWith(false);
   });
 
+  it('withdraws the typing notice when the conversation closes mid-sentence', () => {
+    const room = fakeChat(ROOM, 'Team');
+    const { unmount } = render(withViews(fakeViewServices(), <Composer room={room} />));
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'hel');
+    expect(room.setTyping).toHaveBeenLastCalledWith(true);
+    unmount();
+    expect(room.setTyping).toHaveBeenLastCalledWith(false);
+  });
+
   it('edits: takes the message text and sends the replacement instead of a new message', () => {
     const room = fakeChat(ROOM, 'Team');
     const services = fakeViewServices();
