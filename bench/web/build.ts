@@ -17,6 +17,8 @@ export function buildBenchWeb(): string {
       '--output-dir',
       BENCH_DIST,
       '--clear',
+      // Maps sit beside the chunks and load only in DevTools, so the shipped sizes stay the same.
+      ...(process.env.QUILVO_BENCH_PROFILE ? ['--source-maps'] : []),
     ],
     { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...BENCH_BUILD_ENV } },
   );

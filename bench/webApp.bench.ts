@@ -1,0 +1,451 @@
+// The directory side of the web app where users feel it: the production web build in headless Chromium with
+// the CPU slowed four times over the DevTools protocol, against the local stack (100 000 people) on loopback.
+// One signed-in, PIN-set profile is kept for the whole run, since IndexedDB holds the keys and the sign-in.
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { DEMO_USERS } from '../devserver/directory/seed';
+import { spawnStack, type SpawnedStack } from '../devserver/testing/spawnStack';
+import { launchPersistent, summary, throttleCpu } from './web/browser';
+import { buildBenchWeb, REPO_ROOT } from './web/build';
+import {
+  answerArrival,
+  armAnswer,
+  armKeystroke,
+  coldLoadProbe,
+  rowSignature,
+  idleFrames,
+  scrollThrough,
+} from './web/inPage';
+import { BENCH_DIST, BENCH_STACK_ENV, BENCH_WEB_URL } from './web/ports';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 30;
+const PIN = '1357';
+const DEV_PASSWORD = process.env.QUILVO_DEV_PASSWORD || 'quilvo-dev';
+const ROWS = '[data-testid="search-results"] [data-testid^="person-row-"]';
+const LIST = '[data-testid="search-results"]';
+// Two-letter beginnings of names, each typed once so that its answer comes from the directory.
+const FRESH_TEXTS = [
+  'ab',
+  'ad',
+  'al',
+  'am',
+  'an',
+  'ar',
+  'ba',
+  'bo',
+  'br',
+  'ca',
+  'ch',
+  'co',
+  'da',
+  'de',
+  'el',
+  'fa',
+  'fe',
+  'fr',
+  'ga',
+  'gr',
+  'ha',
+  'he',
+  'ho',
+  'ja',
+  'jo',
+  'ka',
+  'la',
+  'le',
+  'li',
+  'lu',
+  'me',
+  'mi',
+  'mo',
+  'na',
+  'ni',
+  'pa',
+  'pe',
+  'ra',
+  're',
+  'ro',
+  'sa',
+  'se',
+  'si',
+  'so',
+  'st',
+  'ta',
+  'th',
+  'to',
+  'wa',
+  'we',
+];
+
+const gzipKiB = (file: string) => gzipSync(readFileSync(file)).length / 1024;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// tsx keeps function names with a helper the page does not have; the measuring functions need it there.
+const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
+
+const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
+
+/** With QUILVO_BENCH_PROFILE=<dir>, records a CPU profile of `work` there (open it in DevTools). */
+async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  }
+}
+
+async function onboard(page: Page, context: BrowserContext) {
+  const user = DEMO_USERS.ben;
+  await page.goto('/');
+  await page.getByTestId('welcome-skip-1').click({ timeout: 60_000 });
+  await page.getByTestId('login-screen').waitFor();
+  const popupPromise = context.waitForEvent('page');
+  await page.getByTestId('login-button').click();
+  const popup = await popupPromise;
+  await popup.locator('#email').fill(user.email);
+  await popup.locator('#password').fill(DEV_PASSWORD);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByTestId('pin-setting-screen').waitFor({ timeout: 60_000 });
+  for (const title of ['Set your PIN', 'Confirm PIN']) {
+    await page.getByTestId('pin-title').filter({ hasText: title }).waitFor();
+    for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
+  }
+  try {
+    await page.getByTestId('contacts-home').waitFor({ timeout: 60_000 });
+  } catch (error) {
+    await page.screenshot({ path: path.join(os.tmpdir(), 'quilvo-bench-onboard.png') });
+    throw error;
+  }
+}
+
+/** Where a text's first rows have settled (cache, then directory), their signature. */
+async function settledSignature(page: Page, text: string): Promise<string> {
+  await page.getByTestId('search-input').fill(text);
+  await page.locator(ROWS).first().waitFor({ timeout: 30_000 });
+  await sleep(1500);
+  return page.evaluate(rowSignature, ROWS);
+}
+
+async function keystrokeRuns(page: Page) {
+  // Backspace and the letter back, over two texts searched before: each keystroke answers from the cache.
+  const pairs: [string, string][] = [
+    ['ma', 'm'],
+    ['sc', 's'],
+    ['ke', 'k'],
+    ['be', 'b'],
+  ];
+  let chosen: { long: string; short: string; longSig: string; shortSig: string } | undefined;
+  for (const [long, short] of pairs) {
+    const shortSig = await settledSignature(page, short);
+    const longSig = await settledSignature(page, long);
+    if (shortSig !== longSig) {
+      chosen = { long, short, longSig, shortSig };
+      break;
+    }
+  }
+  if (!chosen) throw new Error('no pair of texts with different first rows');
+  const samples: number[] = [];
+  const commits: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const deleting = i % 2 === 0;
+    const expected = deleting ? chosen.shortSig : chosen.longSig;
+    await page.evaluate(armKeystroke, { expected, selector: ROWS, root: LIST });
+    await page.keyboard.press(deleting ? 'Backspace' : chosen.long.slice(-1));
+    const t = await page.evaluate(() => window.__bench!.armed!);
+    samples.push(t.painted - t.input);
+    commits.push(t.committed - t.input);
+    // Let the directory's answer for this text land before the next keystroke.
+    await sleep(1300);
+  }
+  return { samples, commits, texts: `${chosen.long}/${chosen.short}` };
+}
+
+/** The same rows as plain DOM, replaced on each keystroke: what drawing them costs without the app. */
+async function bareListRuns(page: Page) {
+  const htmlOf = async () =>
+    page.evaluate((selector) => [...document.querySelectorAll(selector)].map((row) => row.outerHTML), ROWS);
+  const input = page.getByTestId('search-input');
+  await input.fill('ma');
+  await sleep(1500);
+  const first = await htmlOf();
+  await input.fill('m');
+  await sleep(1500);
+  const second = await htmlOf();
+  await page.evaluate(
+    ({ first, second }) => {
+      const overlay = document.createElement('div');
+      overlay.id = 'bench-floor';
+      overlay.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff;overflow:auto';
+      const field = document.createElement('input');
+      field.id = 'bench-floor-input';
+      const list = document.createElement('div');
+      list.id = 'bench-floor-list';
+      overlay.append(field, list);
+      document.body.append(overlay);
+      let flip = false;
+      field.addEventListener('input', () => {
+        flip = !flip;
+        // Each row in its own wrapper, so the rows' data-testid stays unique as in the app.
+        list.innerHTML = (flip ? second : first).map((html) => `<div>${html}</div>`).join('');
+        list.querySelectorAll('[data-testid^="person-row-"]').forEach((row, index) => {
+          row.setAttribute('data-floor', String(index));
+        });
+      });
+      list.innerHTML = first.join('');
+      field.focus();
+    },
+    { first, second },
+  );
+  const floorRows = '#bench-floor-list [data-testid^="person-row-"]';
+  const signatures = [second, first].map((rows) =>
+    rows
+      .slice(0, 3)
+      .map((html) => html.replace(/<[^>]*>/g, ''))
+      .join('|'),
+  );
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // textContent of the HTML without tags, so entities come back as the page reads them.
+    const expected = await page.evaluate(
+      (html) => {
+        const probe = document.createElement('div');
+        probe.innerHTML = html.join('');
+        return [...probe.children]
+          .slice(0, 3)
+          .map((row) => row.textContent ?? '')
+          .join('|');
+      },
+      i % 2 === 0 ? second : first,
+    );
+    void signatures;
+    await page.evaluate(armKeystroke, { expected, selector: floorRows, root: '#bench-floor-list' });
+    await page.keyboard.press(i % 2 === 0 ? 'x' : 'y');
+    const t = await page.evaluate(() => window.__bench!.armed!);
+    samples.push(t.painted - t.input);
+    await sleep(100);
+  }
+  await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+  return { samples, rows: first.length };
+}
+
+async function answerRuns(page: Page) {
+  const samples: number[] = [];
+  const commits: number[] = [];
+  let skipped = 0;
+  for (const text of FRESH_TEXTS) {
+    if (samples.length >= RUNS) break;
+    await page.evaluate(armAnswer, { selector: ROWS });
+    await page.getByTestId('search-input').fill(text);
+    const t = await page.evaluate(() => window.__bench!.armed!).catch(() => undefined);
+    if (!t) {
+      skipped += 1;
+      continue;
+    }
+    const arrived = await page.evaluate(answerArrival, text);
+    if (Number.isNaN(arrived) || arrived > t.committed) {
+      // The rows came from somewhere else (a cached answer): not this measurement.
+      skipped += 1;
+      continue;
+    }
+    samples.push(t.painted - arrived);
+    commits.push(t.committed - arrived);
+    await sleep(300);
+  }
+  return { samples, commits, skipped };
+}
+
+async function scrollRun(page: Page) {
+  await page.getByTestId('search-input').fill('a');
+  await page.locator(ROWS).first().waitFor({ timeout: 30_000 });
+  await sleep(1500);
+  const idle = await page.evaluate(idleFrames, 2000);
+  const run = await page.evaluate(scrollThrough, {
+    root: LIST,
+    rows: 50 * 40,
+    speed: 3000,
+    timeoutMs: 180_000,
+  });
+  return { ...run, idle };
+}
+
+async function coldLoadRuns(context: BrowserContext, page: Page) {
+  await context.addInitScript(coldLoadProbe);
+  const lcp: number[] = [];
+  const dashboard: number[] = [];
+  const pinToDashboard: number[] = [];
+  let firstScreen = '';
+  const scripts = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+  });
+  for (let i = 0; i < RUNS; i++) {
+    const cdp = await throttleCpu(page, CPU_SLOWDOWN);
+    await cdp.send('Network.clearBrowserCache');
+    scripts.clear();
+    await page.goto('/');
+    // A stored sign-in starts at the PIN; the paints before any input are the cold load's own.
+    const first = page.getByTestId('pin-validation-screen').or(page.getByTestId('contacts-home'));
+    await first.first().waitFor({ timeout: 60_000 });
+    await sleep(800);
+    const before = await page.evaluate(() => [...window.__bench!.lcp]);
+    if (before.length) lcp.push(before[before.length - 1]);
+    if (await page.getByTestId('pin-validation-screen').isVisible()) {
+      firstScreen = 'PIN';
+      for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
+    } else {
+      firstScreen = 'dashboard';
+    }
+    await page.getByTestId('contacts-home').waitFor({ timeout: 60_000 });
+    const probe = await page.evaluate(() => ({ ...window.__bench! }));
+    if (probe.dashboardAt !== undefined) {
+      dashboard.push(probe.dashboardAt);
+      if (probe.lastInputAt !== undefined) pinToDashboard.push(probe.dashboardAt - probe.lastInputAt);
+    }
+    await cdp.detach();
+  }
+  return { lcp, dashboard, pinToDashboard, firstScreen, scripts: [...scripts] };
+}
+
+function initialJavaScript(dist: string, loaded: string[]) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const inHtml = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(jsDir).filter((file) => file.endsWith('.js'));
+  const kib = (pathname: string) => gzipKiB(path.join(dist, pathname));
+  const initial = inHtml.reduce((sum, src) => sum + kib(src), 0);
+  const atLoad = loaded.filter((src) => existsSync(path.join(dist, src)));
+  const loadedKiB = atLoad.reduce((sum, src) => sum + kib(src), 0);
+  const lazy = all.filter((file) => !inHtml.some((src) => src.endsWith(file)));
+  const chatInInitial = inHtml.some((src) =>
+    readFileSync(path.join(dist, src), 'utf8').includes('m.room.message'),
+  );
+  return {
+    initialKiB: initial,
+    loadedAtDashboardKiB: loadedKiB,
+    lazyChunks: lazy
+      .map(
+        (file) =>
+          `${file.replace(/-[0-9a-f]{16,}\.js$/, '')} ${gzipKiB(path.join(jsDir, file)).toFixed(1)} KiB`,
+      )
+      .join(', '),
+    chatSdkInInitial: chatInInitial,
+  };
+}
+
+export async function benchWebApp(): Promise<Record<string, number | string>> {
+  const dist = process.env.QUILVO_BENCH_SKIP_BUILD ? path.join(REPO_ROOT, BENCH_DIST) : buildBenchWeb();
+  const stack: SpawnedStack = await spawnStack({
+    ports: 'default',
+    env: BENCH_STACK_ENV,
+    serveWeb: dist,
+    seedSize: 100_000,
+    timeoutMs: 240_000,
+  });
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'quilvo-bench-'));
+  let context: BrowserContext | undefined;
+  try {
+    context = await launchPersistent(profile, BENCH_WEB_URL);
+    await context.addInitScript(NAME_SHIM);
+    context.setDefaultTimeout(30_000);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await onboard(page, context);
+
+    const cold = await coldLoadRuns(context, page);
+    const js = initialJavaScript(dist, cold.scripts);
+
+    const cdp = await throttleCpu(page, CPU_SLOWDOWN);
+    await page.getByTestId('contacts-search-field').click();
+    await page.getByTestId('search-input').waitFor();
+    const keys = await profiled(cdp, 'keystroke', () => keystrokeRuns(page));
+    const floor = await bareListRuns(page);
+    await page.getByTestId('search-input').fill('');
+    await sleep(500);
+    const answers = await profiled(cdp, 'answer', () => answerRuns(page));
+    const scroll = await profiled(cdp, 'scroll', () => scrollRun(page));
+    await cdp.detach();
+
+    const key = summary(keys.samples);
+    const keyCommit = summary(keys.commits);
+    const bare = summary(floor.samples);
+    const answer = summary(answers.samples);
+    const answerCommit = summary(answers.commits);
+    const lcp = summary(cold.lcp);
+    const dash = summary(cold.dashboard);
+    const frames = summary(scroll.intervals);
+    const fps = (ms: number) => 1000 / ms;
+    // The slowest frames set the worst fps: the 95th percentile of the intervals.
+    return {
+      goal:
+        `CPU x${CPU_SLOWDOWN}: keystroke p95 <= 50 ms; answer -> list <= 16 ms; LCP <= 1.5 s; ` +
+        'initial JS <= 450 KiB gzip; scroll median >= 58 fps',
+      keystrokeTexts: keys.texts,
+      keystrokeRuns: key.n,
+      keystrokePaintedP50Ms: key.p50,
+      keystrokePaintedP95Ms: key.p95,
+      keystrokeCommittedP50Ms: keyCommit.p50,
+      keystrokeCommittedP95Ms: keyCommit.p95,
+      bareListRows: floor.rows,
+      bareListPaintedP50Ms: bare.p50,
+      bareListPaintedP95Ms: bare.p95,
+      keystrokeMeetsGoal: key.p95 <= 50 ? 'yes' : 'no',
+      answerRuns: answer.n,
+      answerSkipped: answers.skipped,
+      answerToPaintedP50Ms: answer.p50,
+      answerToPaintedP95Ms: answer.p95,
+      answerToCommittedP50Ms: answerCommit.p50,
+      answerToCommittedP95Ms: answerCommit.p95,
+      answerMeetsGoal: answer.p95 <= 16 ? 'yes' : 'no',
+      coldLoadRuns: lcp.n,
+      coldLoadLcpP50Ms: lcp.p50,
+      coldLoadLcpP95Ms: lcp.p95,
+      coldLoadFirstScreen: cold.firstScreen,
+      coldLoadDashboardP50Ms: dash.p50,
+      coldLoadDashboardP95Ms: dash.p95,
+      coldLoadPinToDashboardP50Ms: summary(cold.pinToDashboard).p50,
+      coldLoadPinToDashboardP95Ms: summary(cold.pinToDashboard).p95,
+      lcpMeetsGoal: lcp.p95 <= 1500 ? 'yes' : 'no',
+      initialJsGzipKiB: js.initialKiB,
+      jsLoadedAtDashboardGzipKiB: js.loadedAtDashboardKiB,
+      chatSdkInInitialJs: js.chatSdkInInitial ? 'yes' : 'no',
+      lazyChunks: js.lazyChunks,
+      initialJsMeetsGoal: js.initialKiB <= 450 ? 'yes' : 'no',
+      scrollRowsReached: scroll.reached,
+      scrollFrames: frames.n,
+      scrollSeconds: scroll.ms / 1000,
+      scrollFramesWaitingForPage: scroll.waitedFrames,
+      scrollMedianFps: fps(frames.p50),
+      idlePageMedianFps: fps(summary(scroll.idle).p50),
+      scrollP95FrameMs: frames.p95,
+      scrollMeetsGoal: fps(frames.p50) >= 58 ? 'yes' : 'no',
+    };
+  } catch (error) {
+    const shot = path.join(os.tmpdir(), 'quilvo-bench-failure.png');
+    await context
+      ?.pages()[0]
+      ?.screenshot({ path: shot })
+      .catch(() => undefined);
+    throw new Error(`${String(error)}\n(page at failure: ${shot})`);
+  } finally {
+    await context?.close().catch(() => undefined);
+    await stack.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
