@@ -10,9 +10,19 @@ const config = getDefaultConfig(__dirname);
 // encryption on; a stub keeps the SDK inside the chat kit's own chunk.
 const sdkDirectory = `${path.sep}matrix-js-sdk${path.sep}`;
 const noRustCrypto = path.resolve(__dirname, 'src/chat/kit/utils/noRustCrypto.ts');
+// Gesture handler reaches for Reanimated only to run gesture callbacks as worklets, which the web app never
+// does; its optional require would otherwise put all of Reanimated into the web start chunk.
+const gestureHandlerDirectory = `${path.sep}react-native-gesture-handler${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './rust-crypto/index.js' && context.originModulePath.includes(sdkDirectory)) {
     return { type: 'sourceFile', filePath: noRustCrypto };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    context.originModulePath.includes(gestureHandlerDirectory)
+  ) {
+    return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
