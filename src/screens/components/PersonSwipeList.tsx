@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import React, { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Keyboard, Platform, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 import { SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
@@ -23,6 +23,10 @@ export interface PersonSwipeListProps {
 }
 
 const keyExtractor = (_item: PersonLike, index: number) => String(index);
+
+// A keystroke in the search field re-renders its screen; the list and every visible row need not be drawn
+// again until the list's own props change.
+const MemoSwipeListView = memo(SwipeListView) as unknown as typeof SwipeListView;
 
 export const HINT_DELAY_MS = 3000;
 export const HINT_OPEN_VALUE = -70;
@@ -128,7 +132,7 @@ export function PersonSwipeList({
     [onCallPress, onEmailPress, onChatPress],
   );
   return (
-    <SwipeListView<PersonLike>
+    <MemoSwipeListView<PersonLike>
       testID={testID}
       style={styles.list}
       data={data}
