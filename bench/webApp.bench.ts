@@ -1,6 +1,8 @@
 // The directory side of the web app where users feel it: the production web build in headless Chromium with
 // the CPU slowed four times over the DevTools protocol, against the local stack (100 000 people) on loopback.
 // One signed-in, PIN-set profile is kept for the whole run, since IndexedDB holds the keys and the sign-in.
+// `npm run bench -- webApp`; QUILVO_BENCH_BASE_PORT=4400 when 4300-4303 are taken, QUILVO_BENCH_SKIP_BUILD=1
+// to reuse dist-bench/, QUILVO_BENCH_PROFILE=<dir> for CPU profiles (then bench/web/profileSummary.ts).
 import {
   existsSync,
   mkdirSync,
@@ -375,6 +377,22 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
     await page.getByTestId('contacts-search-field').click();
     await page.getByTestId('search-input').waitFor();
     const keys = await profiled(cdp, 'keystroke', () => keystrokeRuns(page));
+    // The protocol connection receives every console call with its stack; a user's browser does not, so the
+    // same keystrokes are timed once more with the app's debug output silenced, to show that share.
+    await page.evaluate(() => {
+      const saved = { debug: console.debug, log: console.log };
+      (window as unknown as { __console: typeof saved }).__console = saved;
+      console.debug = () => undefined;
+      console.log = () => undefined;
+    });
+    const quietKeys = await keystrokeRuns(page);
+    await page.evaluate(() => {
+      const saved = (
+        window as unknown as { __console: { debug: typeof console.debug; log: typeof console.log } }
+      ).__console;
+      console.debug = saved.debug;
+      console.log = saved.log;
+    });
     const floor = await bareListRuns(page);
     await page.getByTestId('search-input').fill('');
     await sleep(500);
@@ -402,6 +420,8 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
       keystrokePaintedP95Ms: key.p95,
       keystrokeCommittedP50Ms: keyCommit.p50,
       keystrokeCommittedP95Ms: keyCommit.p95,
+      keystrokeNoConsolePaintedP50Ms: summary(quietKeys.samples).p50,
+      keystrokeNoConsolePaintedP95Ms: summary(quietKeys.samples).p95,
       bareListRows: floor.rows,
       bareListPaintedP50Ms: bare.p50,
       bareListPaintedP95Ms: bare.p95,
