@@ -360,6 +360,10 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
     serveWeb: dist,
     seedSize: 100_000,
     timeoutMs: 240_000,
+  }).catch((error: unknown) => {
+    throw new Error(
+      `${String(error)}\nPorts taken? QUILVO_BENCH_BASE_PORT=4400 moves the bench stack and build.`,
+    );
   });
   const profile = mkdtempSync(path.join(os.tmpdir(), 'quilvo-bench-'));
   let context: BrowserContext | undefined;
