@@ -1,7 +1,13 @@
 import { createPublicKey, verify } from 'node:crypto';
 import { isAllowedRedirectUri, isLoopbackOrigin } from './redirectPolicy';
 import { STUB_ACCOUNTS } from './stubAccounts';
-import { spawnSignIn, type SpawnedSignIn } from './testing/spawnSignIn';
+import {
+  spawnTestSignIn,
+  TEST_AUDIENCE as audience,
+  TEST_CLIENT_ID as clientId,
+  TEST_SCOPE as scope,
+  type SpawnedTestSignIn,
+} from './testing/spawnSignIn';
 import {
   discover,
   passwordFlow,
@@ -10,11 +16,7 @@ import {
   type FlowStep,
   type TokenSet,
 } from './testing/passwordFlow';
-import { authorityFor } from '../config';
 
-const clientId = '5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60';
-const audience = `https://quilvo.local/${clientId}`;
-const scope = `${audience}/User.Read`;
 const password = 'test-password';
 const [anna, , disabled] = STUB_ACCOUNTS;
 const redirectUri = 'http://localhost:8081/auth/callback';
@@ -26,7 +28,7 @@ function decodeJwt(token: string) {
 }
 
 describe('sign-in provider', () => {
-  let server: SpawnedSignIn;
+  let server: SpawnedTestSignIn;
   let authority: string;
   let discovery: Discovery;
   const signIn = (overrides: Partial<Parameters<typeof passwordFlow>[0]> = {}): Promise<FlowStep> =>
@@ -45,19 +47,8 @@ describe('sign-in provider', () => {
   };
 
   beforeAll(async () => {
-    server = await spawnSignIn({
-      bindHost: '127.0.0.1',
-      publicHost: 'localhost',
-      authority: '',
-      authorityFixed: false,
-      clientId,
-      audience,
-      scope,
-      devPassword: password,
-      ports: { signIn: 0 },
-      accessTokenLifetimeSeconds: 5,
-    });
-    authority = authorityFor(server.url);
+    server = await spawnTestSignIn(password, { accessTokenLifetimeSeconds: 5 });
+    authority = server.authority;
     discovery = await discover(authority);
   });
   afterAll(() => server.close());

@@ -1,33 +1,24 @@
 import { expect, test } from '@playwright/test';
 import { startHarness, type Harness } from './harness';
-import { authorityFor } from '../../devserver/config';
 import { STUB_ACCOUNTS } from '../../devserver/signin/stubAccounts';
-import { spawnSignIn, type SpawnedSignIn } from '../../devserver/signin/testing/spawnSignIn';
+import {
+  spawnTestSignIn,
+  TEST_CLIENT_ID as clientId,
+  TEST_SCOPE as scope,
+  type SpawnedTestSignIn,
+} from '../../devserver/signin/testing/spawnSignIn';
 
-const clientId = '5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60';
-const audience = `https://quilvo.local/${clientId}`;
-const scope = `${audience}/User.Read`;
 const password = 'platform-e2e-password';
 const [anna, ben] = STUB_ACCOUNTS;
 
 let harness: Harness;
-let provider: SpawnedSignIn;
+let provider: SpawnedTestSignIn;
 let authority: string;
 
 test.beforeAll(async () => {
   harness = await startHarness();
-  provider = await spawnSignIn({
-    bindHost: '127.0.0.1',
-    publicHost: 'localhost',
-    authority: '',
-    authorityFixed: false,
-    clientId,
-    audience,
-    scope,
-    devPassword: password,
-    ports: { signIn: 0 },
-  });
-  authority = authorityFor(provider.url);
+  provider = await spawnTestSignIn(password);
+  authority = provider.authority;
 });
 test.afterAll(async () => {
   await provider.close();
@@ -73,18 +64,20 @@ test('signs in through the provider popup, renews silently and signs out', async
   const record = await signInThroughPopup(anna.email);
   expect(record.account).toEqual({ identifier: anna.oid, username: anna.email, name: anna.name });
 
-  const renewed = await page.evaluate(
-    ({ authority, scope, oid }) =>
-      (
-        window as unknown as { bridge: ReturnType<typeof window.platform.createSignInBridge> }
-      ).bridge.acquireTokenSilent({
-        authority,
-        scopes: [scope],
-        accountIdentifier: oid,
-        forceRefresh: true,
-      }),
-    { authority, scope, oid: anna.oid },
-  );
+  const renewSilently = () =>
+    page.evaluate(
+      ({ authority, scope, oid }) =>
+        (
+          window as unknown as { bridge: ReturnType<typeof window.platform.createSignInBridge> }
+        ).bridge.acquireTokenSilent({
+          authority,
+          scopes: [scope],
+          accountIdentifier: oid,
+          forceRefresh: true,
+        }),
+      { authority, scope, oid: anna.oid },
+    );
+  const renewed = await renewSilently();
   expect(renewed.accessToken).not.toBe(record.accessToken);
 
   const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -101,20 +94,7 @@ test('signs in through the provider popup, renews silently and signs out', async
     { authority, oid: anna.oid },
   );
   expect(keysAfterSignOut).not.toContain(`signin-refresh-${clientId}`);
-  await expect(
-    page.evaluate(
-      ({ authority, scope, oid }) =>
-        (
-          window as unknown as { bridge: ReturnType<typeof window.platform.createSignInBridge> }
-        ).bridge.acquireTokenSilent({
-          authority,
-          scopes: [scope],
-          accountIdentifier: oid,
-          forceRefresh: true,
-        }),
-      { authority, scope, oid: anna.oid },
-    ),
-  ).rejects.toThrow('interactive sign-in');
+  await expect(renewSilently()).rejects.toThrow('interactive sign-in');
 
   // Signed out of the provider too: the next sign-in asks again, and may be someone else.
   const next = await signInThroughPopup(ben.email);

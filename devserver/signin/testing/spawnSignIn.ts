@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { authorityFor } from '../../config';
 import type { SignInConfig } from '../index';
 
 export interface SpawnedSignIn {
@@ -40,4 +41,32 @@ export function spawnSignIn(cfg: SignInConfig): Promise<SpawnedSignIn> {
       });
     });
   });
+}
+
+export const TEST_CLIENT_ID = '5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60';
+export const TEST_AUDIENCE = `https://quilvo.local/${TEST_CLIENT_ID}`;
+export const TEST_SCOPE = `${TEST_AUDIENCE}/User.Read`;
+
+export interface SpawnedTestSignIn extends SpawnedSignIn {
+  authority: string;
+}
+
+/** A provider for the development client on an ephemeral port, its issuer following the bound address. */
+export async function spawnTestSignIn(
+  devPassword: string,
+  extra: Partial<SignInConfig> = {},
+): Promise<SpawnedTestSignIn> {
+  const provider = await spawnSignIn({
+    bindHost: '127.0.0.1',
+    publicHost: 'localhost',
+    authority: '',
+    authorityFixed: false,
+    clientId: TEST_CLIENT_ID,
+    audience: TEST_AUDIENCE,
+    scope: TEST_SCOPE,
+    devPassword,
+    ports: { signIn: 0 },
+    ...extra,
+  });
+  return { ...provider, authority: authorityFor(provider.url) };
 }

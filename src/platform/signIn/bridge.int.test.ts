@@ -2,24 +2,26 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createOidcSignInBridge, type AuthorizationRequest } from './bridge';
 import type { SignInBridge } from './types';
 import { MemoryStorage } from '../storage/testing';
-import { authorityFor } from '../../../devserver/config';
 import { STUB_ACCOUNTS } from '../../../devserver/signin/stubAccounts';
-import { spawnSignIn, type SpawnedSignIn } from '../../../devserver/signin/testing/spawnSignIn';
+import {
+  spawnTestSignIn,
+  TEST_AUDIENCE as audience,
+  TEST_CLIENT_ID as clientId,
+  TEST_SCOPE as scope,
+  type SpawnedTestSignIn,
+} from '../../../devserver/signin/testing/spawnSignIn';
 import {
   authorizeWithPassword,
   discover,
   tokenRequest,
 } from '../../../devserver/signin/testing/passwordFlow';
 
-const clientId = '5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60';
-const audience = `https://quilvo.local/${clientId}`;
-const scope = `${audience}/User.Read`;
 const password = 'bridge-test-password';
 const [anna, ben] = STUB_ACCOUNTS;
 const storageKey = `signin-refresh-${clientId}`;
 
 describe('sign-in bridge against the local provider', () => {
-  let provider: SpawnedSignIn;
+  let provider: SpawnedTestSignIn;
   let authority: string;
   let storage: MemoryStorage;
   let bridge: SignInBridge;
@@ -44,18 +46,8 @@ describe('sign-in bridge against the local provider', () => {
     JSON.parse((await storage.getItem(storageKey))!).refreshToken as string;
 
   beforeAll(async () => {
-    provider = await spawnSignIn({
-      bindHost: '127.0.0.1',
-      publicHost: 'localhost',
-      authority: '',
-      authorityFixed: false,
-      clientId,
-      audience,
-      scope,
-      devPassword: password,
-      ports: { signIn: 0 },
-    });
-    authority = authorityFor(provider.url);
+    provider = await spawnTestSignIn(password);
+    authority = provider.authority;
   });
   afterAll(() => provider.close());
   beforeEach(() => {
