@@ -9,6 +9,7 @@ import {
   type StackConfigOverrides,
   type StackServerName,
 } from '../config';
+import type { RequestLogEntry } from '../directory';
 
 export interface SpawnStackOptions {
   /** Ephemeral ports by default; `'default'` keeps the configured ones (4100-4103). */
@@ -34,13 +35,7 @@ export interface StackReadyUrls {
   matrix: string | null;
 }
 
-export interface RequestLogEntry {
-  method: string;
-  url: string;
-  status: number;
-  user?: string;
-  at: number;
-}
+export type { RequestLogEntry };
 
 export interface SpawnedStack {
   urls: StackReadyUrls;
