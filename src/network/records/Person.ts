@@ -238,13 +238,19 @@ export function personWithNetworkData(data: unknown): Person[] {
   return readList(data, readUser, isValidPerson, 'interactorNetworkCouldNotTransformData');
 }
 
-export function favoritesWithNetworkData(data: unknown): Person[] {
+// Favourites and frequent searches wrap the user and carry their own id beside it.
+function wrappedPeople(
+  data: unknown,
+  userKey: string,
+  idKey: string,
+  idMember: 'favoriteId' | 'frequentId',
+): Person[] {
   return readList(
     data,
     (element) => {
-      const favorite = objectOf(element);
-      const person = readUser(favorite.favorite_full);
-      person.favoriteId = integer(favorite.id);
+      const wrapper = objectOf(element);
+      const person = readUser(wrapper[userKey]);
+      person[idMember] = integer(wrapper[idKey]);
       return person;
     },
     isValidPerson,
@@ -252,18 +258,12 @@ export function favoritesWithNetworkData(data: unknown): Person[] {
   );
 }
 
+export function favoritesWithNetworkData(data: unknown): Person[] {
+  return wrappedPeople(data, 'favorite_full', 'id', 'favoriteId');
+}
+
 export function frequentsWithNetworkData(data: unknown): Person[] {
-  return readList(
-    data,
-    (element) => {
-      const frequent = objectOf(element);
-      const person = readUser(frequent.user_search_full);
-      person.frequentId = integer(frequent.user_search);
-      return person;
-    },
-    isValidPerson,
-    'interactorNetworkCouldNotTransformData',
-  );
+  return wrappedPeople(data, 'user_search_full', 'user_search', 'frequentId');
 }
 
 export function personWithStorageData(data: unknown): Person[] {
