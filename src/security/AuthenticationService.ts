@@ -2,6 +2,7 @@ import { strings } from '../resources/strings';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureKeyValueStorage } from '../platform/secureStorage/types';
 import { isAuthenticationRecord, type MSALService } from './MSALService';
+import { readMigratedSecret } from './secretMigration';
 
 export const AUTH_STORAGE_KEY = '@auth';
 
@@ -34,8 +35,8 @@ export class AuthenticationService {
 
   async build(): Promise<void> {
     this.AuthenticationServiceImplementation = await this.AuthenticationServiceImplementation.build();
-    const stored = await this.readStoredRecord();
-    if (stored === undefined) return;
+    const stored = await readMigratedSecret(this.secureStorageService, this.storageService, AUTH_STORAGE_KEY);
+    if (!stored) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(stored);
@@ -90,20 +91,6 @@ export class AuthenticationService {
     if (this.osName === 'ios') await msal.signOut();
     await msal.removeAccount();
     return this.currentToken();
-  }
-
-  /** The stored text, moved out of the plain storage when an earlier version left it there. */
-  private async readStoredRecord(): Promise<string | undefined> {
-    const secure = await this.secureStorageService.getItem(AUTH_STORAGE_KEY);
-    const plain = await this.storageService.getItem(AUTH_STORAGE_KEY);
-    if (secure) {
-      if (plain !== null) await this.storageService.removeItem(AUTH_STORAGE_KEY);
-      return secure;
-    }
-    if (!plain) return undefined;
-    await this.secureStorageService.setItem(AUTH_STORAGE_KEY, plain);
-    await this.storageService.removeItem(AUTH_STORAGE_KEY);
-    return plain;
   }
 
   private async forgetStoredRecord(): Promise<void> {

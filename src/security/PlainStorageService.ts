@@ -1,6 +1,7 @@
 import { ServiceError } from '../core/ServiceError';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureKeyValueStorage } from '../platform/secureStorage/types';
+import { readMigratedSecret } from './secretMigration';
 
 export const PIN_KEY = 'pin';
 export const FALLBACK_STRATEGIES_KEY = 'fallbackStrategies';
@@ -195,7 +196,10 @@ export class PlainStorageService {
   private async getValue(key: string): Promise<unknown> {
     let text: string | null;
     try {
-      text = key === PIN_KEY ? await this.readPinText() : await this._nativeStorageService.getItem(key);
+      text =
+        key === PIN_KEY
+          ? await readMigratedSecret(this._secureStorageService, this._nativeStorageService, PIN_KEY)
+          : await this._nativeStorageService.getItem(key);
     } catch {
       throw ServiceError.errorWithCode('PlainStorageServiceCouldGetValue');
     }
@@ -217,20 +221,6 @@ export class PlainStorageService {
       throw ServiceError.errorWithCode('PlainStorageServiceCouldSetValue');
     }
     console.debug(`PlainStorageService: set ${key}` + (key === PIN_KEY ? '' : ` --> ${text}`));
-  }
-
-  /** Earlier versions kept the PIN in the plain storage; it moves to the secure one on first read. */
-  private async readPinText(): Promise<string | null> {
-    const secure = await this._secureStorageService.getItem(PIN_KEY);
-    const plain = await this._nativeStorageService.getItem(PIN_KEY);
-    if (secure) {
-      if (plain !== null) await this._nativeStorageService.removeItem(PIN_KEY);
-      return secure;
-    }
-    if (!plain) return secure;
-    await this._secureStorageService.setItem(PIN_KEY, plain);
-    await this._nativeStorageService.removeItem(PIN_KEY);
-    return plain;
   }
 }
 
