@@ -66,13 +66,7 @@ export class PlainStorageService {
 
   /** The stored PIN, or none; a value that is not a PIN's text counts as none. */
   async getPin(): Promise<string | null> {
-    let value: unknown;
-    try {
-      value = await this.getValue(PIN_KEY);
-    } catch (error) {
-      if (!(error instanceof UnreadableValue)) throw error;
-      value = null;
-    }
+    const value = (await this.readValue(PIN_KEY)) ?? null;
     if (value === null || typeof value === 'string') return value;
     console.warn('PlainStorageService: stored pin is unreadable, treating it as not set');
     return null;
@@ -158,13 +152,7 @@ export class PlainStorageService {
   }
 
   private async readStrategy(): Promise<FallbackStage[] | null> {
-    let value: unknown;
-    try {
-      value = await this.getValue(FALLBACK_STRATEGIES_KEY);
-    } catch (error) {
-      if (!(error instanceof UnreadableValue)) throw error;
-      value = undefined;
-    }
+    const value = await this.readValue(FALLBACK_STRATEGIES_KEY);
     if (value === null) return null;
     if (isStrategy(value)) return copyStages(value);
     // Rewritten by the next build with the configured stages; until then the configured ones hold.
@@ -173,13 +161,7 @@ export class PlainStorageService {
   }
 
   private async readStatus(warnBadTime: boolean): Promise<FallbackStatus | null> {
-    let value: unknown;
-    try {
-      value = await this.getValue(FALLBACK_STATUS_KEY);
-    } catch (error) {
-      if (!(error instanceof UnreadableValue)) throw error;
-      value = undefined;
-    }
+    const value = await this.readValue(FALLBACK_STATUS_KEY);
     if (value === null) return null;
     const status = statusFrom(value);
     if (!status) {
@@ -191,6 +173,16 @@ export class PlainStorageService {
       console.warn('SET BAD FALLBACK: ' + String(status.fallbackTime));
     }
     return status;
+  }
+
+  /** The stored value, null when none is stored, undefined when its text is not JSON. */
+  private async readValue(key: string): Promise<unknown> {
+    try {
+      return await this.getValue(key);
+    } catch (error) {
+      if (!(error instanceof UnreadableValue)) throw error;
+      return undefined;
+    }
   }
 
   private async getValue(key: string): Promise<unknown> {
