@@ -394,6 +394,30 @@ export class DataInteractor {
     }
   }
 
+  /** A list request; a failure goes through renewal and one repeat, an answer that is no list reads as empty. */
+  private async _queryList<T>(code: ErrorCode, query: () => Promise<T[]>): Promise<T[]> {
+    try {
+      return asList<T>(await query());
+    } catch (error) {
+      return asList<T>(await this._fail(code, error, query));
+    }
+  }
+
+  /** As _queryList, and a first answer is kept under `key` for offline reads. */
+  private async _queryAndCacheList(
+    key: string,
+    code: ErrorCode,
+    query: () => Promise<Person[]>,
+  ): Promise<Person[]> {
+    try {
+      const list = asList<Person>(await query());
+      void this._cacheList(key, list);
+      return list;
+    } catch (error) {
+      return asList<Person>(await this._fail(code, error, query));
+    }
+  }
+
   // ---------------------------------------------------------------- cache helpers
 
   private _entry(key: string, value: string, evictionTime?: number): CacheEntry {
@@ -505,23 +529,15 @@ export class DataInteractor {
     const key = listKey(cacheKeyPrefixes.search, search);
     if (fromCache) return this._cachedList(key);
     const filter = search ? { search } : undefined;
-    const query = () => this.networkService.queryPeople(filter, ordering, 1, pageSize);
-    try {
-      const list = asList<Person>(await query());
-      void this._cacheList(key, list);
-      return list;
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrievePeople', error, query));
-    }
+    return this._queryAndCacheList(key, 'interactorNetworkCouldNotRetrievePeople', () =>
+      this.networkService.queryPeople(filter, ordering, 1, pageSize),
+    );
   }
 
   async getUsersNextPage(): Promise<Person[]> {
-    const query = () => this.networkService.nextPeoplePage();
-    try {
-      return asList(await query());
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrievePeople', error, query));
-    }
+    return this._queryList('interactorNetworkCouldNotRetrievePeople', () =>
+      this.networkService.nextPeoplePage(),
+    );
   }
 
   async getUserDetails(person: PersonRef, fromCache = false, _inRepeat = false): Promise<Person | undefined> {
@@ -558,23 +574,15 @@ export class DataInteractor {
   async getFavorites(fromCache = false, pageSize = 100, filter?: Filter, ordering?: string): Promise<Person[]> {
     const key = listKey(cacheKeyPrefixes.favorites, filter);
     if (fromCache) return this._cachedList(key);
-    const query = () => this.networkService.queryFavorites(filter, ordering, 1, pageSize);
-    try {
-      const list = asList<Person>(await query());
-      void this._cacheList(key, list);
-      return list;
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrieveFavorites', error, query));
-    }
+    return this._queryAndCacheList(key, 'interactorNetworkCouldNotRetrieveFavorites', () =>
+      this.networkService.queryFavorites(filter, ordering, 1, pageSize),
+    );
   }
 
   async getFavoritesNextPage(): Promise<Person[]> {
-    const query = () => this.networkService.nextFavoritePage();
-    try {
-      return asList(await query());
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrieveFavorites', error, query));
-    }
+    return this._queryList('interactorNetworkCouldNotRetrieveFavorites', () =>
+      this.networkService.nextFavoritePage(),
+    );
   }
 
   setFavorites(persons: Person | Person[]): Promise<Person[]> {
@@ -613,21 +621,15 @@ export class DataInteractor {
 
   async getNotes(person?: PersonRef, pageSize = 100, filter: Filter = {}, ordering?: string): Promise<Note[]> {
     const query = person ? { ...filter, destination_user__id: person._id } : filter;
-    const request = () => this.networkService.queryNotes(query, ordering, 1, pageSize);
-    try {
-      return asList(await request());
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrieveNotes', error, request));
-    }
+    return this._queryList('interactorNetworkCouldNotRetrieveNotes', () =>
+      this.networkService.queryNotes(query, ordering, 1, pageSize),
+    );
   }
 
   async getNotesNextPage(): Promise<Note[]> {
-    const request = () => this.networkService.nextNotesPage();
-    try {
-      return asList(await request());
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrieveNotes', error, request));
-    }
+    return this._queryList('interactorNetworkCouldNotRetrieveNotes', () =>
+      this.networkService.nextNotesPage(),
+    );
   }
 
   async setNote(person: PersonRef | undefined, note: Note): Promise<Note | undefined> {
@@ -658,23 +660,15 @@ export class DataInteractor {
   ): Promise<Person[]> {
     const key = listKey(cacheKeyPrefixes.frequents, filter);
     if (fromCache) return this._cachedList(key);
-    const query = () => this.networkService.queryFrequents(filter, ordering, 1, pageSize);
-    try {
-      const list = asList<Person>(await query());
-      void this._cacheList(key, list);
-      return list;
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrieveFrequents', error, query));
-    }
+    return this._queryAndCacheList(key, 'interactorNetworkCouldNotRetrieveFrequents', () =>
+      this.networkService.queryFrequents(filter, ordering, 1, pageSize),
+    );
   }
 
   async getFrequentSearchesNextPage(): Promise<Person[]> {
-    const query = () => this.networkService.nextFrequentPage();
-    try {
-      return asList(await query());
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrieveFrequents', error, query));
-    }
+    return this._queryList('interactorNetworkCouldNotRetrieveFrequents', () =>
+      this.networkService.nextFrequentPage(),
+    );
   }
 
   async getRecentSearches(fromCache = false): Promise<Person[]> {
@@ -729,21 +723,15 @@ export class DataInteractor {
 
   async getOrganizations(pageSize = 100, search?: string, ordering?: string): Promise<Organization[]> {
     const filter = search ? { search } : undefined;
-    const query = () => this.networkService.queryOrganizations(filter, ordering, 1, pageSize);
-    try {
-      return asList(await query());
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrieveOrganizations', error, query));
-    }
+    return this._queryList('interactorNetworkCouldNotRetrieveOrganizations', () =>
+      this.networkService.queryOrganizations(filter, ordering, 1, pageSize),
+    );
   }
 
   async getOrganizationsNextPage(): Promise<Organization[]> {
-    const query = () => this.networkService.nextOrganizationsPage();
-    try {
-      return asList(await query());
-    } catch (error) {
-      return asList(await this._fail('interactorNetworkCouldNotRetrieveOrganizations', error, query));
-    }
+    return this._queryList('interactorNetworkCouldNotRetrieveOrganizations', () =>
+      this.networkService.nextOrganizationsPage(),
+    );
   }
 
   setChatFeedback(value: boolean): Promise<boolean> {
