@@ -1,6 +1,6 @@
 import type { InstallationKeys } from './types';
 import { bytesToBase64 } from '../shared/base64';
-import { idbGet, idbGetOrAdd, keyStoreName } from '../shared/indexedDb';
+import { storedKey } from '../shared/indexedDb';
 import { deviceNameFromUserAgent } from './deviceName';
 
 export type { InstallationKeys } from './types';
@@ -8,21 +8,10 @@ export type { InstallationKeys } from './types';
 const keyPairName = 'installation-ecdsa-p256';
 const algorithm = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 
-let keyPair: Promise<CryptoKeyPair> | undefined;
-
 /** Made once per browser profile; the private half is non-extractable, so no script can read it out. */
-function getKeyPair(): Promise<CryptoKeyPair> {
-  if (!keyPair) {
-    keyPair = (async () => {
-      const existing = await idbGet<CryptoKeyPair>(keyStoreName, keyPairName);
-      if (existing) return existing;
-      const fresh = await crypto.subtle.generateKey(algorithm, false, ['sign', 'verify']);
-      return idbGetOrAdd(keyStoreName, keyPairName, fresh);
-    })();
-    keyPair.catch(() => (keyPair = undefined));
-  }
-  return keyPair;
-}
+const getKeyPair = storedKey<CryptoKeyPair>(keyPairName, () =>
+  crypto.subtle.generateKey(algorithm, false, ['sign', 'verify']),
+);
 
 export const installationKeys: InstallationKeys = {
   async getPublicKey() {

@@ -1,38 +1,16 @@
 import type { SecureKeyValueStorage } from './types';
 import { bytesToBase64, base64ToBytes } from '../shared/base64';
-import {
-  idbDelete,
-  idbGet,
-  idbGetOrAdd,
-  idbKeys,
-  idbPut,
-  keyStoreName,
-  sealedStoreName,
-} from '../shared/indexedDb';
+import { idbDelete, idbGet, idbKeys, idbPut, sealedStoreName, storedKey } from '../shared/indexedDb';
 
 export type { SecureKeyValueStorage } from './types';
 
 const sealingKeyName = 'secure-storage-aes-gcm';
 const encoder = new TextEncoder();
 
-let sealingKey: Promise<CryptoKey> | undefined;
-
 /** The AES key lives only inside the browser's key store: it is created non-extractable and never exported. */
-function getSealingKey(): Promise<CryptoKey> {
-  if (!sealingKey) {
-    sealingKey = (async () => {
-      const existing = await idbGet<CryptoKey>(keyStoreName, sealingKeyName);
-      if (existing) return existing;
-      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      return idbGetOrAdd(keyStoreName, sealingKeyName, fresh);
-    })();
-    sealingKey.catch(() => (sealingKey = undefined));
-  }
-  return sealingKey;
-}
+const getSealingKey = storedKey<CryptoKey>(sealingKeyName, () =>
+  crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+);
 
 // The entry's key is bound as associated data, so a sealed value moved under another key fails to open.
 async function seal(key: string, value: string): Promise<string> {

@@ -72,3 +72,19 @@ export async function idbGetOrAdd<T>(store: string, key: string, candidate: T): 
   await request(objects.put(candidate, key));
   return candidate;
 }
+
+/** A key in the key store, made on first use; callers share one lookup, and a failed one is tried again later. */
+export function storedKey<T>(name: string, generate: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    if (!pending) {
+      pending = (async () => {
+        const existing = await idbGet<T>(keyStoreName, name);
+        if (existing) return existing;
+        return idbGetOrAdd(keyStoreName, name, await generate());
+      })();
+      pending.catch(() => (pending = undefined));
+    }
+    return pending;
+  };
+}
