@@ -37,7 +37,10 @@ export async function benchSigningNode(): Promise<Record<string, number | string
   // Node's own signer stands for a platform signer in native code, next to the pure-JS one phones run.
   const { privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const nativeSigned = measure((timestamp) =>
-    crypto.sign('sha256', Buffer.from(signatureDigest(params, timestamp)), { key: privateKey, dsaEncoding: 'ieee-p1363' }),
+    crypto.sign('sha256', Buffer.from(signatureDigest(params, timestamp)), {
+      key: privateKey,
+      dsaEncoding: 'ieee-p1363',
+    }),
   );
   return {
     goal: 'p50 <= 150 us for canonical text + digest + signature',
