@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, setPin, signInThroughProvider, tap } from './flows';
+import { DEMO_USERS, onboard, searchFirstRow, setPin, signInThroughProvider, tap } from './flows';
 
 test.setTimeout(180_000);
 
@@ -33,10 +33,7 @@ test('two colleagues chat: start from the directory, formatted text, a reaction,
 
   // A finds B in the directory and starts a conversation from the row.
   await tap(a, 'contacts-search-field');
-  await a.getByTestId('search-input').fill('Ben Okafor');
-  const row = a.getByTestId('search-results').getByTestId('person-row-0');
-  await expect(row).toContainText(/Ben Okafor/i);
-  await row.hover();
+  await (await searchFirstRow(a, 'Ben Okafor')).hover();
   await tap(a, 'row-hover-chat-0');
   await expect(a.getByTestId('chat-messages-screen')).toBeVisible({ timeout: 30_000 });
   await expect(a.getByTestId('composer-input')).toBeVisible({ timeout: 30_000 });

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_USERS } from '../../devserver/directory/seed';
 
@@ -48,4 +48,12 @@ export async function onboard(page: Page, context: BrowserContext, user: DemoUse
   await signInThroughProvider(page, context, user);
   await expect(page.getByTestId('pin-setting-screen')).toBeVisible({ timeout: 30_000 });
   await setPin(page, pin);
+}
+
+/** Types a name into the open directory search and waits until the first row is that person. */
+export async function searchFirstRow(page: Page, name: string): Promise<Locator> {
+  await page.getByTestId('search-input').fill(name);
+  const row = page.getByTestId('search-results').getByTestId('person-row-0');
+  await expect(row).toContainText(new RegExp(name, 'i'));
+  return row;
 }

@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, tap } from './flows';
+import { DEMO_USERS, onboard, searchFirstRow, tap } from './flows';
 
 async function openColleague(page: Page, name: string) {
-  await page.getByTestId('search-input').fill(name);
-  const row = page.getByTestId('search-results').getByTestId('person-row-0');
-  await expect(row).toContainText(new RegExp(name, 'i'));
-  await row.click();
+  await (await searchFirstRow(page, name)).click();
   await expect(page.getByTestId('profile-name')).toHaveText(new RegExp(name, 'i'));
 }
 

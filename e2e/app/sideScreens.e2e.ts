@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 
 import { startServer, stopServer } from '../stack';
-import { DEMO_USERS, onboard, tap } from './flows';
+import { DEMO_USERS, onboard, searchFirstRow, tap } from './flows';
 
 test('the Profile tab shows the own profile, then the cached one, then the cleared view when the directory is down', async ({
   page,
@@ -90,10 +90,7 @@ test("a colleague's card downloads as a vCard that reads back to the same fields
 }) => {
   await onboard(page, context, DEMO_USERS.chloe);
   await tap(page, 'contacts-search-field');
-  await page.getByTestId('search-input').fill('Ana Silva');
-  const row = page.getByTestId('search-results').getByTestId('person-row-0');
-  await expect(row).toContainText(/Ana Silva/i);
-  await row.click();
+  await (await searchFirstRow(page, 'Ana Silva')).click();
   const downloadPromise = page.waitForEvent('download');
   await tap(page, 'profile-save-contact');
   const download = await downloadPromise;
