@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { signatureDigest } from '../src/security/signatureText';
 import { DEMO_USERS } from './directory/seed';
-import { passwordFlow } from './signin/testing/passwordFlow';
+import { passwordTokens } from './signin/testing/passwordFlow';
 import { TestInstallation } from './testing/directoryHarness';
 import { spawnStack, type SpawnedStack } from './testing/spawnStack';
 
@@ -56,7 +56,7 @@ describe('local stack', () => {
 
   it('accepts an access token of the sign-in provider, also after a restart of the directory', async () => {
     const { config } = stack;
-    const step = await passwordFlow({
+    const tokens = await passwordTokens({
       authority: stack.urls.authority!,
       clientId: config.clientId,
       redirectUri: 'http://localhost:8081/auth',
@@ -64,17 +64,15 @@ describe('local stack', () => {
       email: DEMO_USERS.ana.email,
       password: config.devPassword,
     });
-    if (step.kind !== 'tokens')
-      throw new Error(`sign-in did not finish: ${JSON.stringify(step).slice(0, 300)}`);
     const key = new TestInstallation();
-    const before = await installationQuery(step.tokens.access_token, key);
+    const before = await installationQuery(tokens.access_token, key);
     expect(before.status).toBe(200);
     expect(await before.json()).toEqual([]);
 
     await stack.stop('directory');
     await expect(fetch(`${stack.urls.directory}/terms-and-conditions`)).rejects.toThrow();
     await stack.start('directory');
-    expect((await installationQuery(step.tokens.access_token, key)).status).toBe(200);
+    expect((await installationQuery(tokens.access_token, key)).status).toBe(200);
     expect((await installationQuery('garbage', key)).status).toBe(401);
   });
 

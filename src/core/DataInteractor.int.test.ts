@@ -1,5 +1,5 @@
 import { DEMO_USERS } from '../../devserver/directory/seed';
-import { passwordFlow, tokenRequest, discover, type TokenSet } from '../../devserver/signin/testing/passwordFlow';
+import { passwordTokens, tokenRequest, discover, type TokenSet } from '../../devserver/signin/testing/passwordFlow';
 import { spawnStack, type SpawnedStack } from '../../devserver/testing/spawnStack';
 import { fakeDeviceInfo } from '../platform/deviceInfo/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
@@ -100,7 +100,7 @@ class PasswordSignInBridge implements SignInBridge {
   ) {}
 
   async acquireToken({ authority, scopes }: { authority: string; scopes: readonly string[] }) {
-    const step = await passwordFlow({
+    const tokens = await passwordTokens({
       authority,
       clientId: this.clientId,
       redirectUri: REDIRECT_URI,
@@ -108,8 +108,7 @@ class PasswordSignInBridge implements SignInBridge {
       email: this.email,
       password: this.password,
     });
-    if (step.kind !== 'tokens') throw new Error(`sign-in did not complete: ${step.kind}`);
-    return this.record(step.tokens);
+    return this.record(tokens);
   }
 
   async acquireTokenSilent({ authority }: { authority: string }) {

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { DEMO_USERS } from '../../devserver/directory/seed';
-import { passwordFlow } from '../../devserver/signin/testing/passwordFlow';
+import { passwordTokens } from '../../devserver/signin/testing/passwordFlow';
 import { spawnStack, type SpawnedStack } from '../../devserver/testing/spawnStack';
 import { FakeInstallationKeys } from '../platform/installationKeys/testing';
 import { FakeReachability } from '../platform/reachability/testing';
@@ -35,7 +35,7 @@ async function makeClient(installationKeys: FakeInstallationKeys, clock?: () => 
 }
 
 async function signIn(email: string): Promise<string> {
-  const step = await passwordFlow({
+  const tokens = await passwordTokens({
     authority: stack.urls.authority!,
     clientId: stack.config.clientId,
     redirectUri: 'http://localhost:8081/auth/callback',
@@ -43,8 +43,7 @@ async function signIn(email: string): Promise<string> {
     email,
     password: stack.config.devPassword,
   });
-  if (step.kind !== 'tokens') throw new Error(`sign-in failed: ${JSON.stringify(step).slice(0, 300)}`);
-  return step.tokens.access_token;
+  return tokens.access_token;
 }
 
 /** The first notification that reaches a push registration, read from its event stream. */

@@ -143,6 +143,14 @@ export async function passwordFlow(options: PasswordFlowOptions): Promise<FlowSt
   return { kind: 'tokens', tokens };
 }
 
+/** The flow for tests that need a sign-in to succeed: any other outcome fails them with what came back. */
+export async function passwordTokens(options: PasswordFlowOptions): Promise<TokenSet> {
+  const step = await passwordFlow(options);
+  if (step.kind !== 'tokens')
+    throw new Error(`sign-in did not finish: ${JSON.stringify(step).slice(0, 300)}`);
+  return step.tokens;
+}
+
 export async function tokenRequest(discovery: Discovery, body: Record<string, string>): Promise<TokenSet> {
   const response = await fetch(discovery.token_endpoint, {
     method: 'POST',
