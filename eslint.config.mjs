@@ -4,11 +4,25 @@ import prettier from 'eslint-config-prettier';
 
 // Names whose values must never reach a log line: tokens, the sign-in record, the chat credential,
 // the push token, the PIN.
-const secretName = '/^(accessToken|access_token|refreshToken|refresh_token|idToken|id_token|token|pushToken|authentication|auth|authRecord|credential|chatCredential|jwt|pin|newPin|password)$/i';
-const loggerCallee = "CallExpression[callee.object.name=/^(console|logger|log)$/]";
+const secretName =
+  '/^(accessToken|access_token|refreshToken|refresh_token|idToken|id_token|token|pushToken|authentication|auth|authRecord|credential|chatCredential|jwt|pin|newPin|password)$/i';
+const loggerCallee = 'CallExpression[callee.object.name=/^(console|logger|log)$/]';
 
 export default tseslint.config(
-  { ignores: ['.scratch/**', 'dist-e2e/**', 'dist-bench/**', 'test-results/**', 'node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'jest.config.js'] },
+  {
+    ignores: [
+      '.scratch/**',
+      'dist-e2e/**',
+      'dist-bench/**',
+      'test-results/**',
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'coverage/**',
+      'babel.config.js',
+      'jest.config.js',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },

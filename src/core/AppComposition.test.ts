@@ -39,7 +39,10 @@ describe('the composition root', () => {
 
   it('puts the restored sign-in onto the directory API once the build has ended', async () => {
     const platform = fakePlatform();
-    await platform.secureStorage.setItem('@auth', JSON.stringify({ accessToken: 'restored', account: { identifier: 'a' } }));
+    await platform.secureStorage.setItem(
+      '@auth',
+      JSON.stringify({ accessToken: 'restored', account: { identifier: 'a' } }),
+    );
     const setToken = jest.spyOn(NetworkService.prototype, 'setNetworkToken');
     const root = new AppComposition(platform, localSettings());
     await root.shared.whenBuilt();
@@ -55,7 +58,9 @@ describe('the composition root', () => {
     await root.shared.whenBuilt();
     expect(setToken).toHaveBeenCalledTimes(1);
     expect(setToken.mock.calls[0][0] ?? undefined).toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('AppInteractor: Error initializing interactor: '));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('AppInteractor: Error initializing interactor: '),
+    );
   });
 
   it.each([
@@ -78,18 +83,67 @@ describe('corrupted stored values', () => {
   type Probe = (interactor: DataInteractor) => Promise<unknown> | unknown;
   const cases: [string, 'plain' | 'secure', string, string, Probe, unknown][] = [
     ['settings', 'plain', 'settings', '{"recentSearches":', (i) => i.getSettings(), {}],
-    ['settings of the wrong type', 'plain', 'settings', '"walkthrough"', (i) => i.getRecentSearches(true), []],
+    [
+      'settings of the wrong type',
+      'plain',
+      'settings',
+      '"walkthrough"',
+      (i) => i.getRecentSearches(true),
+      [],
+    ],
     ['language', 'plain', 'language', '{{', (i) => i.getLanguage(), 'en'],
     ['language of the wrong type', 'plain', 'language', '["es"]', (i) => i.getLanguage(), 'en'],
     ['@auth', 'secure', '@auth', 'not json', (i) => i.needsAuthentication(), true],
-    ['@auth of the wrong shape', 'secure', '@auth', '{"accessToken":5}', (i) => i.needsAuthentication(), true],
+    [
+      '@auth of the wrong shape',
+      'secure',
+      '@auth',
+      '{"accessToken":5}',
+      (i) => i.needsAuthentication(),
+      true,
+    ],
     ['pin', 'secure', 'pin', '{"pin":', (i) => i.isLocalPinSetupNeeded(), true],
-    ['fallbackStatus', 'plain', 'fallbackStatus', 'garbage', (i) => i.localPinVerificationStatus(), 'a value or a ServiceError'],
-    ['fallbackStatus of the wrong type', 'plain', 'fallbackStatus', '[3]', (i) => i.verifyLocalPin('0000'), 'a value or a ServiceError'],
-    ['fallbackStrategies', 'plain', 'fallbackStrategies', '{"retries"', (i) => i.verifyLocalPin('0000'), 'a value or a ServiceError'],
+    [
+      'fallbackStatus',
+      'plain',
+      'fallbackStatus',
+      'garbage',
+      (i) => i.localPinVerificationStatus(),
+      'a value or a ServiceError',
+    ],
+    [
+      'fallbackStatus of the wrong type',
+      'plain',
+      'fallbackStatus',
+      '[3]',
+      (i) => i.verifyLocalPin('0000'),
+      'a value or a ServiceError',
+    ],
+    [
+      'fallbackStrategies',
+      'plain',
+      'fallbackStrategies',
+      '{"retries"',
+      (i) => i.verifyLocalPin('0000'),
+      'a value or a ServiceError',
+    ],
     ['a cached list', 'plain', 'cache-search-0-ann', '{"key":', (i) => i.getUsers(true, 40, 'ann'), []],
-    ['a cached list value', 'plain', 'cache-search-0-ann', cacheEntry('search-0-ann', 'nope{'), (i) => i.getUsers(true, 40, 'ann'), []],
-    ['a cached profile', 'plain', 'cache-userDetail-myProfile', cacheEntry('userDetail-myProfile', '[['), (i) => i.getProfile(true), 'a value or a ServiceError'],
+    [
+      'a cached list value',
+      'plain',
+      'cache-search-0-ann',
+      cacheEntry('search-0-ann', 'nope{'),
+      (i) => i.getUsers(true, 40, 'ann'),
+      [],
+    ],
+    [
+      'a cached profile',
+      'plain',
+      'cache-userDetail-myProfile',
+      cacheEntry('userDetail-myProfile', '[['),
+      (i) => i.getProfile(true),
+      'a value or a ServiceError',
+    ],
   ];
 
   function cacheEntry(key: string, value: string): string {
@@ -97,28 +151,31 @@ describe('corrupted stored values', () => {
     return JSON.stringify({ key, value, storageType: 'CacheServiceStoragePersistent', evictionDate });
   }
 
-  it.each(cases)('garbage under %s gives a safe default or a clear error', async (_case, level, key, garbage, probe, expected) => {
-    const storage = new MemoryStorage(level === 'plain' ? { [key]: garbage } : {});
-    const secureStorage = new MemorySecureStorage(level === 'secure' ? { [key]: garbage } : {});
-    const root = new AppComposition(fakePlatform({ storage, secureStorage }), localSettings());
-    const interactor = root.shared;
-    await interactor.whenBuilt();
-    const buildWarnings = (console.warn as jest.Mock).mock.calls.filter(([line]) =>
-      String(line).startsWith('DataInteractor: Could not initialize interactor'),
-    );
-    expect(buildWarnings).toEqual([]);
+  it.each(cases)(
+    'garbage under %s gives a safe default or a clear error',
+    async (_case, level, key, garbage, probe, expected) => {
+      const storage = new MemoryStorage(level === 'plain' ? { [key]: garbage } : {});
+      const secureStorage = new MemorySecureStorage(level === 'secure' ? { [key]: garbage } : {});
+      const root = new AppComposition(fakePlatform({ storage, secureStorage }), localSettings());
+      const interactor = root.shared;
+      await interactor.whenBuilt();
+      const buildWarnings = (console.warn as jest.Mock).mock.calls.filter(([line]) =>
+        String(line).startsWith('DataInteractor: Could not initialize interactor'),
+      );
+      expect(buildWarnings).toEqual([]);
 
-    let outcome: unknown;
-    try {
-      outcome = await probe(interactor);
-    } catch (error) {
-      outcome = error;
-    }
+      let outcome: unknown;
+      try {
+        outcome = await probe(interactor);
+      } catch (error) {
+        outcome = error;
+      }
 
-    if (expected === 'a value or a ServiceError') {
-      if (outcome instanceof Error) expect(outcome).toBeInstanceOf(ServiceError);
-    } else {
-      expect(outcome).toEqual(expected);
-    }
-  });
+      if (expected === 'a value or a ServiceError') {
+        if (outcome instanceof Error) expect(outcome).toBeInstanceOf(ServiceError);
+      } else {
+        expect(outcome).toEqual(expected);
+      }
+    },
+  );
 });

@@ -77,7 +77,9 @@ export function createAppServices(platform: AppPlatform, config: Settings): AppS
     _nativeStorageService: platform.storage,
     _secureStorageService: platform.secureStorage,
   });
-  const nativeDeviceAuthentication = new NativeDeviceAuthenticationService({ service: platform.deviceSecurity });
+  const nativeDeviceAuthentication = new NativeDeviceAuthenticationService({
+    service: platform.deviceSecurity,
+  });
   const pinCodeConfiguration = {
     ...config.pinCodeConfiguration,
     fallBackStrategy: config.pinCodeConfiguration.fallBackStrategy.map((stage) => ({ ...stage })),

@@ -1,5 +1,10 @@
 import { DEMO_USERS } from '../../devserver/directory/seed';
-import { passwordTokens, tokenRequest, discover, type TokenSet } from '../../devserver/signin/testing/passwordFlow';
+import {
+  passwordTokens,
+  tokenRequest,
+  discover,
+  type TokenSet,
+} from '../../devserver/signin/testing/passwordFlow';
 import { spawnStack, type SpawnedStack } from '../../devserver/testing/spawnStack';
 import { fakeDeviceInfo } from '../platform/deviceInfo/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
@@ -53,7 +58,10 @@ class FetchEventSource {
 
   private async run(): Promise<void> {
     try {
-      const response = await fetch(this.url, { signal: this.abort.signal, headers: { accept: 'text/event-stream' } });
+      const response = await fetch(this.url, {
+        signal: this.abort.signal,
+        headers: { accept: 'text/event-stream' },
+      });
       if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
       this.readyState = FetchEventSource.OPEN;
       this.emit('open', '');
@@ -133,7 +141,9 @@ class PasswordSignInBridge implements SignInBridge {
   private record(tokens: TokenSet): AuthenticationRecord {
     this.refreshToken = tokens.refresh_token ?? this.refreshToken;
     this.secrets.push(tokens.access_token, ...(tokens.refresh_token ? [tokens.refresh_token] : []));
-    const claims = JSON.parse(Buffer.from(tokens.access_token.split('.')[1], 'base64url').toString()) as { oid: string };
+    const claims = JSON.parse(Buffer.from(tokens.access_token.split('.')[1], 'base64url').toString()) as {
+      oid: string;
+    };
     return { accessToken: tokens.access_token, account: { identifier: claims.oid } };
   }
 }
@@ -218,7 +228,9 @@ describe('against the local stack', () => {
     const { interactor } = await signedIn(stack);
     await interactor.ensureInstallationIsVerified();
     const requests = await stack.directoryRequests();
-    expect(requests.some((entry) => pathOf(entry.url) === '/app_installation/verify' && entry.status < 300)).toBe(true);
+    expect(
+      requests.some((entry) => pathOf(entry.url) === '/app_installation/verify' && entry.status < 300),
+    ).toBe(true);
   });
 
   it('an operation with the cache flag answers from the cache with no request at the directory', async () => {
@@ -238,7 +250,9 @@ describe('against the local stack', () => {
   it('two photo addresses that differ only after "?" make one download', async () => {
     const { interactor } = await signedIn(stack);
     await interactor.ensureInstallationIsVerified();
-    const photo = (await interactor.getUsers(false, 40, 'Silva')).find((entry) => entry.profilePic)?.profilePic;
+    const photo = (await interactor.getUsers(false, 40, 'Silva')).find(
+      (entry) => entry.profilePic,
+    )?.profilePic;
     expect(photo).toBeTruthy();
     await stack.clearDirectoryRequests();
 
@@ -249,7 +263,9 @@ describe('against the local stack', () => {
 
     expect(first).toMatch(/^data:image\/png;base64,/);
     expect(second).toBe(first);
-    const downloads = (await stack.directoryRequests()).filter((entry) => pathOf(entry.url) === pathOf(photo!));
+    const downloads = (await stack.directoryRequests()).filter(
+      (entry) => pathOf(entry.url) === pathOf(photo!),
+    );
     expect(downloads).toHaveLength(1);
   });
 

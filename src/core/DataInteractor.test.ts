@@ -72,8 +72,16 @@ describe('renewing once and repeating after a refusal', () => {
     ['getOrganizations', (i) => i.getOrganizations(), 'queryOrganizations'],
     ['getOrganizationsNextPage', (i) => i.getOrganizationsNextPage(), 'nextOrganizationsPage'],
     ['sendInstallation', (i) => i.sendInstallation(), 'sendInstallation'],
-    ['_sendInstallationVerification', (i) => i._sendInstallationVerification('abc'), 'sendInstallationVerification'],
-    ['setProfileImage', (i) => i.setProfileImage(person(1), { path: 'file:///p.jpg', mime: 'image/jpeg' }), 'setMyProfileImage'],
+    [
+      '_sendInstallationVerification',
+      (i) => i._sendInstallationVerification('abc'),
+      'sendInstallationVerification',
+    ],
+    [
+      'setProfileImage',
+      (i) => i.setProfileImage(person(1), { path: 'file:///p.jpg', mime: 'image/jpeg' }),
+      'setMyProfileImage',
+    ],
     ['getUsers of another text', (i) => i.getUsers(false, 40, 'bob'), 'queryPeople'],
   ];
 
@@ -164,7 +172,9 @@ describe('renewing once and repeating after a refusal', () => {
     const results = await interactor[operation]([person(1), person(2), person(3)]);
 
     expect(results.map((entry) => entry._id)).toEqual([1, 2, 3]);
-    expect(directory.callsOf(method).map((call) => (call.args[0] as { _id: number })._id)).toEqual([1, 2, 2, 3]);
+    expect(directory.callsOf(method).map((call) => (call.args[0] as { _id: number })._id)).toEqual([
+      1, 2, 2, 3,
+    ]);
     expect(callback).not.toHaveBeenCalled();
   });
 
@@ -186,11 +196,19 @@ describe('renewing once and repeating after a refusal', () => {
 describe('settings and language', () => {
   it.each([
     ['nothing', undefined, {}],
-    ['a record', '{"isWalkthroughShown":true,"recentSearches":[3,4]}', { isWalkthroughShown: true, recentSearches: [3, 4] }],
+    [
+      'a record',
+      '{"isWalkthroughShown":true,"recentSearches":[3,4]}',
+      { isWalkthroughShown: true, recentSearches: [3, 4] },
+    ],
     ['text that is not JSON', '{"recentSearches":[1,', {}],
     ['a list', '[1,2]', {}],
     ['a number', '42', {}],
-    ['wrong member types', '{"recentSearches":"1,2","isWalkthroughShown":"yes","isSwipePreviewShown":true}', { recentSearches: [], isSwipePreviewShown: true }],
+    [
+      'wrong member types',
+      '{"recentSearches":"1,2","isWalkthroughShown":"yes","isSwipePreviewShown":true}',
+      { recentSearches: [], isSwipePreviewShown: true },
+    ],
     ['identifiers mixed with other values', '{"recentSearches":[1,"2",null,3]}', { recentSearches: [1, 3] }],
   ])('getSettings with %s stored gives a usable record', async (_case, stored, expected) => {
     const storage = new MemoryStorage(stored === undefined ? {} : { settings: stored });
@@ -229,7 +247,10 @@ describe('settings and language', () => {
     const { interactor } = interactorFixture({ storage });
     await interactor._deleteUserProfiles('nope');
     await interactor._deleteUserProfiles([person(2)]);
-    expect(JSON.parse(storage.snapshot().settings)).toEqual({ recentSearches: [1, 3], isWalkthroughShown: true });
+    expect(JSON.parse(storage.snapshot().settings)).toEqual({
+      recentSearches: [1, 3],
+      isWalkthroughShown: true,
+    });
   });
 });
 
@@ -268,7 +289,10 @@ describe('cache-first reads', () => {
     await interactor.getUserDetails(person(7));
     await interactor.getUserDetails(person(7));
     expect(directory.callsOf('setFrequent')).toHaveLength(2);
-    expect(JSON.parse(storage.snapshot().settings)).toEqual({ recentSearches: [5, 7], isWalkthroughShown: true });
+    expect(JSON.parse(storage.snapshot().settings)).toEqual({
+      recentSearches: [5, 7],
+      isWalkthroughShown: true,
+    });
   });
 
   it('the recent list lists the newest first and drops people the directory no longer knows', async () => {
@@ -312,7 +336,10 @@ describe('cache-first reads', () => {
 
   it('an image asker whose download failed leaves the next asker to download it', async () => {
     const { interactor, directory } = interactorFixture({ token: 'valid' });
-    directory.refuse = (call) => (directory.callsOf('queryImage').length === 1 && call.method === 'queryImage' ? new Error('reset') : undefined);
+    directory.refuse = (call) =>
+      directory.callsOf('queryImage').length === 1 && call.method === 'queryImage'
+        ? new Error('reset')
+        : undefined;
     directory.answers.queryImage = () => ({ data: 'data:image/png;base64,BBBB', headers: {} });
 
     const first = rejectionOf(interactor.getImage('https://img.example.test/p/2.png'));
@@ -326,13 +353,18 @@ describe('cache-first reads', () => {
 
   it.each([[''], ['not a url'], [undefined]])('getImage of %p fails with its own code', async (url) => {
     const { interactor } = interactorFixture();
-    expect((await rejectionOf(interactor.getImage(url as string))).message).toBe('interactorNetworkCouldNotRetrieveImage');
+    expect((await rejectionOf(interactor.getImage(url as string))).message).toBe(
+      'interactorNetworkCouldNotRetrieveImage',
+    );
   });
 });
 
 describe('logout', () => {
   it('leaves no cached directory data and no recent list for the next account', async () => {
-    const storage = new MemoryStorage({ settings: '{"recentSearches":[1],"isWalkthroughShown":true}', language: '"es"' });
+    const storage = new MemoryStorage({
+      settings: '{"recentSearches":[1],"isWalkthroughShown":true}',
+      language: '"es"',
+    });
     const { interactor, directory, auth } = interactorFixture({ token: 'valid', storage });
     directory.answers.queryFavorites = () => [person(4)];
     await interactor.getFavorites();
@@ -377,7 +409,10 @@ describe('installation verification', () => {
     await check;
 
     expect(security.signed).toEqual(['c-123']);
-    expect(directory.callsOf('sendInstallationVerification')[0].args).toEqual(['PUBLIC-KEY', 'signed(c-123)']);
+    expect(directory.callsOf('sendInstallationVerification')[0].args).toEqual([
+      'PUBLIC-KEY',
+      'signed(c-123)',
+    ]);
     expect(directory.callsOf('getInstallation')).toHaveLength(2);
   });
 
@@ -404,18 +439,21 @@ describe('installation verification', () => {
   it.each([
     ['another key', { public_key: 'OLD-KEY', device: 'Old phone' }, 1],
     ['the same key', { public_key: 'PUBLIC-KEY', device: 'Test device' }, 0],
-  ])('a previous installation with %s: verificationCallback called accordingly', async (_case, previous, times) => {
-    const { interactor, directory } = interactorFixture({ token: 'valid' });
-    directory.answers.sendInstallation = (key) => ({ current: { public_key: key }, previous });
-    const callback = jest.fn();
-    interactor.verificationCallback = callback;
+  ])(
+    'a previous installation with %s: verificationCallback called accordingly',
+    async (_case, previous, times) => {
+      const { interactor, directory } = interactorFixture({ token: 'valid' });
+      directory.answers.sendInstallation = (key) => ({ current: { public_key: key }, previous });
+      const callback = jest.fn();
+      interactor.verificationCallback = callback;
 
-    await interactor._sendPushNotificationToken('push-1');
+      await interactor._sendPushNotificationToken('push-1');
 
-    expect(callback).toHaveBeenCalledTimes(times);
-    if (times) expect(callback).toHaveBeenCalledWith(previous);
-    expect(directory.callsOf('sendPushNotificationToken')[0].args).toEqual(['push-1', 'web']);
-  });
+      expect(callback).toHaveBeenCalledTimes(times);
+      if (times) expect(callback).toHaveBeenCalledWith(previous);
+      expect(directory.callsOf('sendPushNotificationToken')[0].args).toEqual(['push-1', 'web']);
+    },
+  );
 
   it('a token event before sign-in sends nothing', async () => {
     const { interactor, directory, notifications } = interactorFixture();
@@ -450,7 +488,9 @@ describe('installation verification', () => {
   it('a key store that fails makes the device incompatible with its own code', async () => {
     const { interactor, security } = interactorFixture();
     security.failWith = new Error('no key store');
-    expect((await rejectionOf(interactor.isDeviceCompatible())).message).toBe('interactorDeviceNotCompatible');
+    expect((await rejectionOf(interactor.isDeviceCompatible())).message).toBe(
+      'interactorDeviceNotCompatible',
+    );
   });
 });
 

@@ -376,7 +376,12 @@ export class DataInteractor {
    * Wraps a failure into the operation's code and renews on a refusal. Inside a repeat the error goes
    * straight up: a nested renewal would wait for the flag that the repeat itself holds.
    */
-  private _fail<T>(code: ErrorCode, cause: unknown, repeat: () => Promise<T>, inRepeat = false): Promise<T | undefined> {
+  private _fail<T>(
+    code: ErrorCode,
+    cause: unknown,
+    repeat: () => Promise<T>,
+    inRepeat = false,
+  ): Promise<T | undefined> {
     const error = errorWithCode(code, cause);
     if (inRepeat) return Promise.reject(error);
     return this._manageError(error, repeat);
@@ -421,7 +426,12 @@ export class DataInteractor {
   // ---------------------------------------------------------------- cache helpers
 
   private _entry(key: string, value: string, evictionTime?: number): CacheEntry {
-    return this.cacheService.makeObject({ key, value, storageType: 'CacheServiceStoragePersistent', evictionTime });
+    return this.cacheService.makeObject({
+      key,
+      value,
+      storageType: 'CacheServiceStoragePersistent',
+      evictionTime,
+    });
   }
 
   private async _cachedList(key: string | undefined): Promise<Person[]> {
@@ -520,7 +530,8 @@ export class DataInteractor {
       return answer.data;
     } catch (error) {
       if (key) this._cachedImageQueue.delete(key);
-      if (error instanceof ServiceError && error.message === 'interactorNetworkCouldNotRetrieveImage') throw error;
+      if (error instanceof ServiceError && error.message === 'interactorNetworkCouldNotRetrieveImage')
+        throw error;
       throw errorWithCode('interactorNetworkCouldNotRetrieveImage', error);
     }
   }
@@ -571,7 +582,12 @@ export class DataInteractor {
     }
   }
 
-  async getFavorites(fromCache = false, pageSize = 100, filter?: Filter, ordering?: string): Promise<Person[]> {
+  async getFavorites(
+    fromCache = false,
+    pageSize = 100,
+    filter?: Filter,
+    ordering?: string,
+  ): Promise<Person[]> {
     const key = listKey(cacheKeyPrefixes.favorites, filter);
     if (fromCache) return this._cachedList(key);
     return this._queryAndCacheList(key, 'interactorNetworkCouldNotRetrieveFavorites', () =>
@@ -619,7 +635,12 @@ export class DataInteractor {
     }
   }
 
-  async getNotes(person?: PersonRef, pageSize = 100, filter: Filter = {}, ordering?: string): Promise<Note[]> {
+  async getNotes(
+    person?: PersonRef,
+    pageSize = 100,
+    filter: Filter = {},
+    ordering?: string,
+  ): Promise<Note[]> {
     const query = person ? { ...filter, destination_user__id: person._id } : filter;
     return this._queryList('interactorNetworkCouldNotRetrieveNotes', () =>
       this.networkService.queryNotes(query, ordering, 1, pageSize),
@@ -699,7 +720,11 @@ export class DataInteractor {
     return result;
   }
 
-  async setProfileImage(person: PersonRef | undefined, image: PickedImage, _inRepeat = false): Promise<Person | undefined> {
+  async setProfileImage(
+    person: PersonRef | undefined,
+    image: PickedImage,
+    _inRepeat = false,
+  ): Promise<Person | undefined> {
     if (!person) throw errorWithCode('interactorNetworkCouldNotSendProfile', { error: 'No person passed' });
     try {
       const file = {
@@ -766,7 +791,10 @@ export class DataInteractor {
     }
   }
 
-  async _sendPushNotificationToken(pushToken: string, _inRepeat = false): Promise<InstallationAnswer | undefined> {
+  async _sendPushNotificationToken(
+    pushToken: string,
+    _inRepeat = false,
+  ): Promise<InstallationAnswer | undefined> {
     if (this.needsAuthentication()) {
       console.warn('DataInteractor: Dont send push notification as we dont have user token');
       return undefined;
@@ -797,11 +825,19 @@ export class DataInteractor {
       const security = this._security();
       const publicKey = (await security.getPublicKey()) ?? '';
       const deviceName = (await security.getDeviceName()) ?? '';
-      const answer = (await this.networkService.sendInstallation(publicKey, deviceName)) as InstallationAnswer;
+      const answer = (await this.networkService.sendInstallation(
+        publicKey,
+        deviceName,
+      )) as InstallationAnswer;
       console.debug('DataInteractor: sendInstallation: ' + jsonText(answer));
       return answer;
     } catch (error) {
-      return this._fail('interactorNetworkCouldNotSendInstallation', error, () => this.sendInstallation(true), _inRepeat);
+      return this._fail(
+        'interactorNetworkCouldNotSendInstallation',
+        error,
+        () => this.sendInstallation(true),
+        _inRepeat,
+      );
     }
   }
 
@@ -865,7 +901,11 @@ export class DataInteractor {
   async _notificationReceived(notification: PushNotificationRecord): Promise<void> {
     console.debug('DataInteractor: notification received ' + JSON.stringify(notification));
     const challenge = notification?.data?.challenge;
-    if (notification?.type === APP_INSTALLATION_CHALLENGE && typeof challenge === 'string' && challenge !== '') {
+    if (
+      notification?.type === APP_INSTALLATION_CHALLENGE &&
+      typeof challenge === 'string' &&
+      challenge !== ''
+    ) {
       console.debug('CHALLENGE: ' + challenge);
       await this._sendInstallationVerification(challenge);
     }

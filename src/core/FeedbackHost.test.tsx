@@ -42,7 +42,9 @@ describe('snackbars', () => {
       ['OK', undefined],
     ]);
     await act(async () => buttons[0].onPress?.());
-    expect(decodeURIComponent(links.opened[0])).toContain('error: ServiceError -> AuthenticationCouldNotAuthenticate');
+    expect(decodeURIComponent(links.opened[0])).toContain(
+      'error: ServiceError -> AuthenticationCouldNotAuthenticate',
+    );
   });
 
   it('the information snackbar offers only "OK" behind its details', () => {
@@ -61,7 +63,9 @@ describe('the in-app alert host', () => {
     setSupportFacilities(() => ({ service: { osName: 'web' }, infoService: {}, linkService: links }));
     render(<FeedbackHost />);
 
-    act(() => showSnackBar('Could not retrieve people', 'ServiceError -> interactorNetworkCouldNotRetrievePeople'));
+    act(() =>
+      showSnackBar('Could not retrieve people', 'ServiceError -> interactorNetworkCouldNotRetrievePeople'),
+    );
     fireEvent.press(screen.getByLabelText('Details'));
     expect(screen.getByText('ServiceError -> interactorNetworkCouldNotRetrievePeople')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Contact Support')));

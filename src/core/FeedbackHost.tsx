@@ -16,7 +16,12 @@ export function SnackbarHost() {
   if (!snackbar) return null;
   const { action } = snackbar;
   return (
-    <View style={styles.snackbar} accessibilityRole="alert" accessibilityLiveRegion="polite" pointerEvents="box-none">
+    <View
+      style={styles.snackbar}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      pointerEvents="box-none"
+    >
       <Text style={styles.snackbarText} numberOfLines={3}>
         {snackbar.text}
       </Text>

@@ -3,7 +3,8 @@ import { renderHook } from '@testing-library/react-native';
 import { ForegroundRelock, useForegroundRelock } from './ForegroundRelock';
 
 function interactor(deviceLocked: boolean | Error, pinNeeded: boolean | Error = false) {
-  const answer = (value: boolean | Error) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+  const answer = (value: boolean | Error) =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   return {
     isDeviceAuthenticationEnabled: jest.fn(() => answer(deviceLocked)),
     isLocalPinSetupNeeded: jest.fn(() => answer(pinNeeded)),

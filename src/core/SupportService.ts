@@ -22,7 +22,6 @@ export interface SupportServiceOptions {
   supportMail?: string;
 }
 
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }

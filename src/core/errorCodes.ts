@@ -6,7 +6,8 @@ export const errorCodes = {
   interactorNetworkCouldNotInitialize: 'interactorNetworkCouldNotInitialize',
   interactorLocalAuthCouldNotInitialize: 'interactorLocalAuthCouldNotInitialize',
   interactorCacheCouldNotInitialize: 'interactorCacheCouldNotInitialize',
-  interactorLocalAuthCouldNotRetrieveLocalAuthentication: 'interactorLocalAuthCouldNotRetrieveLocalAuthentication',
+  interactorLocalAuthCouldNotRetrieveLocalAuthentication:
+    'interactorLocalAuthCouldNotRetrieveLocalAuthentication',
   interactorLocalAuthCouldNotCheckPin: 'interactorLocalAuthCouldNotCheckPin',
   interactorLocalAuthCouldNotGetCurrentPinStatus: 'interactorLocalAuthCouldNotGetCurrentPinStatus',
   interactorLocalAuthCouldNotSetPin: 'interactorLocalAuthCouldNotSetPin',
@@ -32,7 +33,8 @@ export const errorCodes = {
   interactorNetworkCouldNotCheckInstallation: 'interactorNetworkCouldNotCheckInstallation',
   interactorNetworkCouldNotVerifyInstallation: 'interactorNetworkCouldNotVerifyInstallation',
   interactorDeviceNotCompatible: 'interactorDeviceNotCompatible',
-  interactorNetworkCouldNotSendInstallationVerification: 'interactorNetworkCouldNotSendInstallationVerification',
+  interactorNetworkCouldNotSendInstallationVerification:
+    'interactorNetworkCouldNotSendInstallationVerification',
   interactorStorageCouldNotTransformData: 'interactorStorageCouldNotTransformData',
   LocalAuthenticationCouldNotInitialize: 'LocalAuthenticationCouldNotInitialize',
   CacheServiceCouldNotInitialize: 'CacheServiceCouldNotInitialize',
@@ -49,7 +51,8 @@ export const errorCodes = {
   LocalPinServiceCouldNotVerifyPin: 'LocalPinServiceCouldNotVerifyPin',
   LocalPinServiceCouldNotSetPin: 'LocalPinServiceCouldNotSetPin',
   NativeDeviceAuthenticationCouldNotInitialize: 'NativeDeviceAuthenticationCouldNotInitialize',
-  NativeDeviceAuthenticationCouldNotCheckForDeviceSecurity: 'NativeDeviceAuthenticationCouldNotCheckForDeviceSecurity',
+  NativeDeviceAuthenticationCouldNotCheckForDeviceSecurity:
+    'NativeDeviceAuthenticationCouldNotCheckForDeviceSecurity',
   NetworkCouldNotInitialize: 'NetworkCouldNotInitialize',
   NetworkCouldNotInitializeAxios: 'NetworkCouldNotInitializeAxios',
   NetworkNoEndpoint: 'NetworkNoEndpoint',

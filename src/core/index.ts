@@ -1,9 +1,21 @@
 export { ServiceError, errorWithCode, isServiceError, setServiceErrorLanguageSource } from './ServiceError';
 export { errorCodes, type ErrorCode } from './errorCodes';
-export { settings, buildSettings, pushEnvironmentFor, type Settings, type DeploymentValues } from './settings';
+export {
+  settings,
+  buildSettings,
+  pushEnvironmentFor,
+  type Settings,
+  type DeploymentValues,
+} from './settings';
 export { appIdentity } from './appIdentity';
 export { AppInteractor, startApp } from './AppInteractor';
-export { AppComposition, createAppServices, type AppPlatform, type AppServices, type ServiceRegistry } from './AppComposition';
+export {
+  AppComposition,
+  createAppServices,
+  type AppPlatform,
+  type AppServices,
+  type ServiceRegistry,
+} from './AppComposition';
 export {
   DataInteractor,
   languages,
@@ -13,7 +25,13 @@ export {
   type LanguageCode,
   type SettingsRecord,
 } from './DataInteractor';
-export type { InstallationRecord, InstallationAnswer, LockoutStatus, PinVerification, PickedImage } from './ports';
+export type {
+  InstallationRecord,
+  InstallationAnswer,
+  LockoutStatus,
+  PinVerification,
+  PickedImage,
+} from './ports';
 export { SplashPresenter, type SplashPresenterOptions, type StartupInteractor } from './SplashPresenter';
 export {
   showSnackBar,
@@ -28,4 +46,10 @@ export { FeedbackHost, SnackbarHost, AlertHost } from './FeedbackHost';
 export { SupportService, type SupportServiceOptions } from './SupportService';
 export { EventHub } from './EventHub';
 export { ForegroundRelock, useForegroundRelock } from './ForegroundRelock';
-export { REFRESH_FAVOURITE, REFRESH_FREQUENTS, NUMBER_OF_PINS, CALL_FROM_LOGIN, CALL_FROM_DRAWER } from './constants';
+export {
+  REFRESH_FAVOURITE,
+  REFRESH_FREQUENTS,
+  NUMBER_OF_PINS,
+  CALL_FROM_LOGIN,
+  CALL_FROM_DRAWER,
+} from './constants';

@@ -78,7 +78,11 @@ function show(text: string, details: string | undefined, duration: number, withS
         onPress: () => {
           const buttons: AlertButton[] = withSupport
             ? [
-                { text: strings.errors.errorContactSupport, style: 'destructive', onPress: () => contactSupport(details) },
+                {
+                  text: strings.errors.errorContactSupport,
+                  style: 'destructive',
+                  onPress: () => contactSupport(details),
+                },
                 okButton,
               ]
             : [okButton];
@@ -95,6 +99,10 @@ export function showSnackBar(text: string, details?: string, duration: number = 
 }
 
 /** The same bar for plain information: its details alert only has "OK". */
-export function infoShowSnackBar(text: string, details?: string, duration: number = SNACKBAR_LENGTH_LONG): void {
+export function infoShowSnackBar(
+  text: string,
+  details?: string,
+  duration: number = SNACKBAR_LENGTH_LONG,
+): void {
   show(text, details, duration, false);
 }

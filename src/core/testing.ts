@@ -347,7 +347,9 @@ export interface FakePlatform extends AppPlatform {
 }
 
 /** Every platform facility as an in-memory fake, for building the whole service graph in a test. */
-export function fakePlatform(overrides: { storage?: MemoryStorage; secureStorage?: MemorySecureStorage } = {}): FakePlatform {
+export function fakePlatform(
+  overrides: { storage?: MemoryStorage; secureStorage?: MemorySecureStorage } = {},
+): FakePlatform {
   const bridge = new FakeSignInBridge();
   return {
     storage: overrides.storage ?? new MemoryStorage(),

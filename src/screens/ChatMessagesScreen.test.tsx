@@ -20,7 +20,9 @@ type Props = React.ComponentProps<typeof ChatMessagesScreen>;
 function setup() {
   const mine = fakeMessage('$mine', { sender: ME, text: 'helo' });
   const theirs = fakeMessage('$theirs', { sender: ALICE, text: 'hi there' });
-  const room = Object.assign(fakeChat(ROOM, 'Ana Silva', ['$mine', '$theirs']), { matrixRoom: { myUserId: ME } });
+  const room = Object.assign(fakeChat(ROOM, 'Ana Silva', ['$mine', '$theirs']), {
+    matrixRoom: { myUserId: ME },
+  });
   const chat = new FakeChatInteractor();
   chat.rooms.set(ROOM, room);
   return { mine, theirs, room, chat, services: fakeViewServices([mine, theirs]) };

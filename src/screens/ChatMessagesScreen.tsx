@@ -175,7 +175,12 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
           {showReaction ? null : (
-            <Composer room={room} editing={editing} onEditEnd={() => setEditing(undefined)} pickImage={pickImage} />
+            <Composer
+              room={room}
+              editing={editing}
+              onEditEnd={() => setEditing(undefined)}
+              pickImage={pickImage}
+            />
           )}
           <ActionSheet visible={sheetOpen} entries={entries} onClose={closeSheet} />
         </KeyboardAvoidingView>
@@ -183,7 +188,12 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
       {room && showReaction ? (
         <>
           <View style={styles.cancelBar}>
-            <Pressable testID="emoji-cancel" accessibilityRole="button" onPress={() => setShowReaction(false)} hitSlop={8}>
+            <Pressable
+              testID="emoji-cancel"
+              accessibilityRole="button"
+              onPress={() => setShowReaction(false)}
+              hitSlop={8}
+            >
               <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
           </View>

@@ -56,7 +56,6 @@ const pollIcons: Record<string, IconName> = {
   ic_chat_dislike_selected: 'thumb-down',
 };
 
-
 function Waiting({ title, description }: { title: string; description: string }) {
   return (
     <>

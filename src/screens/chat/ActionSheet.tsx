@@ -57,10 +57,7 @@ export function ActionSheet({ visible, entries, onClose }: ActionSheetProps) {
   );
 
   if (!shown) return null;
-  const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }),
-    drag,
-  );
+  const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }), drag);
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -71,7 +68,11 @@ export function ActionSheet({ visible, entries, onClose }: ActionSheetProps) {
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
       <Animated.View
-        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: Animated.multiply(progress, BACKDROP_OPACITY) }]}
+        style={[
+          StyleSheet.absoluteFill,
+          styles.backdrop,
+          { opacity: Animated.multiply(progress, BACKDROP_OPACITY) },
+        ]}
       >
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -113,7 +114,14 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     paddingTop: 8,
   },
-  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: PRIMARY_COLOR, marginBottom: 8 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: PRIMARY_COLOR,
+    marginBottom: 8,
+  },
   entry: { paddingVertical: 14, paddingHorizontal: 24 },
   entryPressed: { backgroundColor: '#f0f0f0' },
   entryText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 17, color: TEXT_COLOR },

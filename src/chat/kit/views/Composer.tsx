@@ -79,7 +79,12 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
       {editing ? (
         <View style={styles.editBar} testID="composer-editing">
           <Text style={styles.editText}>Edit message</Text>
-          <Pressable testID="composer-edit-cancel" accessibilityRole="button" onPress={cancelEdit} hitSlop={8}>
+          <Pressable
+            testID="composer-edit-cancel"
+            accessibilityRole="button"
+            onPress={cancelEdit}
+            hitSlop={8}
+          >
             <Text style={styles.editCancel}>Cancel</Text>
           </Pressable>
         </View>

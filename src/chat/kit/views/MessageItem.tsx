@@ -3,7 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Message } from '../Message';
 import { useChatViews } from './ChatViewsContext';
-import { EventMessage, ImageMessage, NoticeMessage, TextMessage, type MessageViewProps } from './messageViews';
+import {
+  EventMessage,
+  ImageMessage,
+  NoticeMessage,
+  TextMessage,
+  type MessageViewProps,
+} from './messageViews';
 import { TypingIndicator } from './TypingIndicator';
 import { useObservable } from './useObservable';
 

@@ -43,7 +43,12 @@ export function RoomListItem({ room, onPress }: RoomListItemProps) {
           <Text style={styles.time}>{relativeTimeText(snippet.timestamp)}</Text>
         </View>
         <View style={styles.line}>
-          <Text style={styles.snippet} numberOfLines={2} ellipsizeMode="tail" testID={`room-snippet-${room.id}`}>
+          <Text
+            style={styles.snippet}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            testID={`room-snippet-${room.id}`}
+          >
             {snippet.content ?? ''}
           </Text>
           {readState === 'unread' ? <View style={styles.unread} testID={`room-unread-${room.id}`} /> : null}
@@ -100,10 +105,20 @@ function Separator() {
 
 const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+  },
   rowPressed: { backgroundColor: colors.gray300 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
-  avatarPlaceholder: { backgroundColor: AVATAR_PLACEHOLDER_COLOR, alignItems: 'center', justifyContent: 'center' },
+  avatarPlaceholder: {
+    backgroundColor: AVATAR_PLACEHOLDER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   initial: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   texts: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -19,7 +19,11 @@ export function bubbleShape(
   radius: number,
 ): Pick<
   ViewStyle & ImageStyle,
-  'borderTopLeftRadius' | 'borderBottomLeftRadius' | 'borderTopRightRadius' | 'borderBottomRightRadius' | 'marginBottom'
+  | 'borderTopLeftRadius'
+  | 'borderBottomLeftRadius'
+  | 'borderTopRightRadius'
+  | 'borderBottomRightRadius'
+  | 'marginBottom'
 > {
   const top = prevSame ? JOINED_CORNER : radius;
   const bottom = nextSame ? JOINED_CORNER : radius;

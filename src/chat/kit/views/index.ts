@@ -3,7 +3,13 @@ export { colors } from './colors';
 export { RoomList, RoomListItem, type RoomListProps, type RoomListItemProps } from './RoomList';
 export { MessageList, messageRows, type MessageListProps } from './MessageList';
 export { MessageItem, TYPING_ROW, LOADING_ROW, type MessageItemProps } from './MessageItem';
-export { TextMessage, ImageMessage, NoticeMessage, EventMessage, type MessageViewProps } from './messageViews';
+export {
+  TextMessage,
+  ImageMessage,
+  NoticeMessage,
+  EventMessage,
+  type MessageViewProps,
+} from './messageViews';
 export { BubbleWrapper, SenderText, bubbleShape } from './bubbles';
 export { HtmlContent, prepareHtml } from './HtmlContent';
 export { Reactions } from './Reactions';

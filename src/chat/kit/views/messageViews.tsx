@@ -27,7 +27,14 @@ function useIsMe(message: Message): boolean {
   return me !== undefined && message.sender?.id === me;
 }
 
-export function TextMessage({ message, prevSame, nextSame, onPress, onLongPress, showReactions }: MessageViewProps) {
+export function TextMessage({
+  message,
+  prevSame,
+  nextSame,
+  onPress,
+  onLongPress,
+  showReactions,
+}: MessageViewProps) {
   const content = useObservable(message.content$);
   const reactions = useObservable(message.reactions$);
   const { myUserId } = useChatViews();
@@ -140,5 +147,11 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   noticeText: { fontSize: 14, textAlign: 'center', color: OTHER_TEXT_COLOR },
-  event: { fontSize: 12, color: EVENT_TEXT_COLOR, textAlign: 'center', marginVertical: 6, paddingHorizontal: 16 },
+  event: {
+    fontSize: 12,
+    color: EVENT_TEXT_COLOR,
+    textAlign: 'center',
+    marginVertical: 6,
+    paddingHorizontal: 16,
+  },
 });

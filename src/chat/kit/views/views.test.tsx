@@ -2,15 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import {
-  ALICE,
-  fakeChat,
-  fakeMessage,
-  fakeViewServices,
-  ME,
-  ROOM,
-  withViews,
-} from '../testing/views';
+import { ALICE, fakeChat, fakeMessage, fakeViewServices, ME, ROOM, withViews } from '../testing/views';
 import { Composer } from './Composer';
 import { HtmlContent } from './HtmlContent';
 import { MessageList } from './MessageList';
@@ -31,28 +23,35 @@ describe('MessageList bubbles', () => {
   it.each([
     ['own', ME],
     ["someone else's", ALICE],
-  ])('a run of %s messages joins up on the sender side and names the sender once, under the oldest', (_, sender) => {
-    const isMe = sender === ME;
-    const other = isMe ? ALICE : ME;
-    // Newest first, as the room lists them.
-    const messages = [
-      fakeMessage('m4', { sender: other }),
-      fakeMessage('m3', { sender }),
-      fakeMessage('m2', { sender }),
-      fakeMessage('m1', { sender }),
-    ];
-    const room = fakeChat(ROOM, 'Room', messages.map((message) => message.id));
-    render(withViews(fakeViewServices(messages), <MessageList room={room} />));
+  ])(
+    'a run of %s messages joins up on the sender side and names the sender once, under the oldest',
+    (_, sender) => {
+      const isMe = sender === ME;
+      const other = isMe ? ALICE : ME;
+      // Newest first, as the room lists them.
+      const messages = [
+        fakeMessage('m4', { sender: other }),
+        fakeMessage('m3', { sender }),
+        fakeMessage('m2', { sender }),
+        fakeMessage('m1', { sender }),
+      ];
+      const room = fakeChat(
+        ROOM,
+        'Room',
+        messages.map((message) => message.id),
+      );
+      render(withViews(fakeViewServices(messages), <MessageList room={room} />));
 
-    expect(corners('message-m1', isMe)).toEqual({ top: 18, bottom: 5 });
-    expect(corners('message-m2', isMe)).toEqual({ top: 5, bottom: 5 });
-    expect(corners('message-m3', isMe)).toEqual({ top: 5, bottom: 18 });
-    expect(corners('message-m4', !isMe)).toEqual({ top: 18, bottom: 18 });
-    expect(styleOf('message-m1').marginBottom).toBe(1);
-    expect(styleOf('message-m3').marginBottom).toBe(4);
-    const names = screen.getAllByTestId('sender-name').map((node) => node.props.children);
-    expect(names).toEqual([other.slice(1, other.indexOf(':')), sender.slice(1, sender.indexOf(':'))]);
-  });
+      expect(corners('message-m1', isMe)).toEqual({ top: 18, bottom: 5 });
+      expect(corners('message-m2', isMe)).toEqual({ top: 5, bottom: 5 });
+      expect(corners('message-m3', isMe)).toEqual({ top: 5, bottom: 18 });
+      expect(corners('message-m4', !isMe)).toEqual({ top: 18, bottom: 18 });
+      expect(styleOf('message-m1').marginBottom).toBe(1);
+      expect(styleOf('message-m3').marginBottom).toBe(4);
+      const names = screen.getAllByTestId('sender-name').map((node) => node.props.children);
+      expect(names).toEqual([other.slice(1, other.indexOf(':')), sender.slice(1, sender.indexOf(':'))]);
+    },
+  );
 
   it.each([
     ['only emoji', '👍🎉', true],
@@ -112,7 +111,12 @@ describe('MessageList bubbles', () => {
         '🎉': { [ALICE]: { eventId: '$r3', timestamp: 3 } },
       },
     });
-    render(withViews(fakeViewServices([message]), <MessageList room={fakeChat(ROOM, 'Room', ['m1'])} showReactions />));
+    render(
+      withViews(
+        fakeViewServices([message]),
+        <MessageList room={fakeChat(ROOM, 'Room', ['m1'])} showReactions />,
+      ),
+    );
     const mine = screen.getByTestId('reaction-👍');
     expect(within(mine).getByText(/2/)).toBeTruthy();
     expect(mine.props.accessibilityState).toMatchObject({ selected: true });
@@ -134,14 +138,22 @@ describe('HtmlContent', () => {
 
   it('leaves HTML that already holds a link as it is', () => {
     render(
-      withViews(fakeViewServices(), <HtmlContent html={'<a href="https://a.example">here</a> or https://b.example'} />),
+      withViews(
+        fakeViewServices(),
+        <HtmlContent html={'<a href="https://a.example">here</a> or https://b.example'} />,
+      ),
     );
     expect(screen.getAllByTestId('html-link')).toHaveLength(1);
     expect(screen.getByText(/or https:\/\/b\.example/)).toBeTruthy();
   });
 
   it('draws only allowed markup: bold shows, a script does not', () => {
-    render(withViews(fakeViewServices(), <HtmlContent html={'hello <strong>world</strong><script>alert(1)</script>'} />));
+    render(
+      withViews(
+        fakeViewServices(),
+        <HtmlContent html={'hello <strong>world</strong><script>alert(1)</script>'} />,
+      ),
+    );
     expect(StyleSheet.flatten(screen.getByText('world').props.style).fontWeight).toBe('bold');
     expect(screen.queryByText(/alert/)).toBeNull();
   });
