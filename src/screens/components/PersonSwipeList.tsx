@@ -1,8 +1,8 @@
-import React, { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Keyboard, Platform, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
-import { SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
-import { UserListItem, type RowActionName } from './UserListItem';
+import { createRevealedRows, SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
+import { PERSON_ROW_HEIGHT, UserListItem, type RowActionName } from './UserListItem';
 import type { RowMap } from './rowActions';
 import type { PersonLike } from '../interactorTypes';
 import { SCREEN_BACKGROUND } from '../../resources/colors';
@@ -23,6 +23,20 @@ export interface PersonSwipeListProps {
 }
 
 const keyExtractor = (_item: PersonLike, index: number) => String(index);
+
+// Rows are placed by arithmetic instead of being measured one by one as they mount.
+const getItemLayout = (_data: ArrayLike<PersonLike> | null | undefined, index: number) => ({
+  length: PERSON_ROW_HEIGHT,
+  offset: PERSON_ROW_HEIGHT * index,
+  index,
+});
+
+// The row and the actions behind it draw nothing but the person and the callbacks, which are kept stable.
+const itemChanged = (current: PersonLike, next: PersonLike) => current !== next;
+
+// In the browser every row's hidden buttons cost layout on each scroll; there they mount when a row is first
+// swiped, opened or hinted. Phones keep them mounted, as their rows are moved off the JavaScript thread.
+const revealOnDemand = Platform.OS === 'web';
 
 // A keystroke in the search field re-renders its screen; the list and every visible row need not be drawn
 // again until the list's own props change.
@@ -49,45 +63,68 @@ export function PersonSwipeList({
   dismissKeyboardOnDrag = false,
 }: PersonSwipeListProps) {
   const rows = useRef<Record<string, SwipeRowHandle | undefined>>({});
+  const [revealed] = useState(() => (revealOnDemand ? createRevealedRows() : undefined));
+  // The rows read the latest callbacks through this, so a screen's new closures never re-render them.
+  const latest = useRef({ onRowPress, onCallPress, onEmailPress, onChatPress });
+  useEffect(() => {
+    latest.current = { onRowPress, onCallPress, onEmailPress, onChatPress };
+  });
+  const callPress = useCallback(
+    (rowMap: RowMap, index: number, number: string) => latest.current.onCallPress(rowMap, index, number),
+    [],
+  );
+  const emailPress = useCallback(
+    (rowMap: RowMap, index: number, address: string) => latest.current.onEmailPress(rowMap, index, address),
+    [],
+  );
+  const chatPress = useCallback(
+    (rowMap: RowMap, index: number) => latest.current.onChatPress(rowMap, index),
+    [],
+  );
   // A mouse drag that swipes a row ends in a click on the web; that click must neither open the profile
   // nor close the row it has just opened. A tap on another row while one is open only closes it.
   const swiping = useRef(false);
   const openKey = useRef<string | null>(null);
-  const swipeGestureBegan = useCallback(() => {
-    swiping.current = true;
-  }, []);
+  const swipeGestureBegan = useCallback(
+    (rowKey: string) => {
+      swiping.current = true;
+      revealed?.reveal(rowKey);
+    },
+    [revealed],
+  );
   const swipeGestureEnded = useCallback(() => {
     setTimeout(() => {
       swiping.current = false;
     }, 0);
   }, []);
-  const onRowDidOpen = useCallback((rowKey: string) => {
-    openKey.current = rowKey;
-    console.debug('This row opened', rowKey);
-  }, []);
+  const onRowDidOpen = useCallback(
+    (rowKey: string) => {
+      openKey.current = rowKey;
+      revealed?.reveal(rowKey);
+      console.debug('This row opened', rowKey);
+    },
+    [revealed],
+  );
   const onRowDidClose = useCallback((rowKey: string) => {
     if (openKey.current === rowKey) openKey.current = null;
   }, []);
-  const pressRow = useCallback(
-    (person: PersonLike) => {
-      if (swiping.current) return;
-      if (openKey.current !== null) {
-        rows.current[openKey.current]?.closeRow();
-        openKey.current = null;
-        return;
-      }
-      onRowPress(person);
-    },
-    [onRowPress],
-  );
+  const pressRow = useCallback((person: PersonLike) => {
+    if (swiping.current) return;
+    if (openKey.current !== null) {
+      rows.current[openKey.current]?.closeRow();
+      openKey.current = null;
+      return;
+    }
+    latest.current.onRowPress(person);
+  }, []);
   const onAction = useCallback(
     (person: PersonLike, index: number, action: RowActionName) => {
       const rowMap = rows.current as RowMap;
-      if (action === 'call' && person.phoneToCall) onCallPress(rowMap, index, person.phoneToCall);
-      else if (action === 'mail') onEmailPress(rowMap, index, person.email ?? '');
-      else if (action === 'chat') onChatPress(rowMap, index);
+      if (action === 'call' && person.phoneToCall) callPress(rowMap, index, person.phoneToCall);
+      else if (action === 'mail') emailPress(rowMap, index, person.email ?? '');
+      else if (action === 'chat') chatPress(rowMap, index);
     },
-    [onCallPress, onEmailPress, onChatPress],
+    [callPress, emailPress, chatPress],
   );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<PersonLike>) => (
@@ -109,27 +146,30 @@ export function PersonSwipeList({
         const row = rows.current[key];
         if (!row?.manuallySwipeRow) return;
         hinted.current = true;
+        revealed?.reveal(key);
         row.manuallySwipeRow(HINT_OPEN_VALUE);
         timers.push(setTimeout(() => row.closeRow(), HINT_HOLD_MS));
       }, HINT_DELAY_MS),
     );
     return () => timers.forEach(clearTimeout);
-  }, [hasRows, hintRowKey]);
+  }, [hasRows, hintRowKey, revealed]);
 
   const renderHiddenItem = useCallback(
     (row: ListRenderItemInfo<PersonLike>, rowMap: RowMap) => {
       rows.current = rowMap as Record<string, SwipeRowHandle | undefined>;
       return (
         <SwipeActionRow
-          data={{ item: row.item, index: row.index }}
+          item={row.item}
+          index={row.index}
           rowMap={rowMap}
-          onCallPress={onCallPress}
-          onEmailPress={onEmailPress}
-          onChatPress={onChatPress}
+          onCallPress={callPress}
+          onEmailPress={emailPress}
+          onChatPress={chatPress}
+          revealed={revealed}
         />
       );
     },
-    [onCallPress, onEmailPress, onChatPress],
+    [callPress, emailPress, chatPress, revealed],
   );
   return (
     <MemoSwipeListView<PersonLike>
@@ -137,6 +177,9 @@ export function PersonSwipeList({
       style={styles.list}
       data={data}
       keyExtractor={keyExtractor}
+      getItemLayout={getItemLayout}
+      shouldItemUpdate={itemChanged}
+      disableHiddenLayoutCalculation
       renderItem={renderItem}
       renderHiddenItem={renderHiddenItem as never}
       rightOpenValue={-SWIPE_ACTIONS_WIDTH}

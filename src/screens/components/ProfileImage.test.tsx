@@ -1,7 +1,9 @@
 import React from 'react';
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { ProfileImage } from './ProfileImage';
 import { FakeDirectory, renderWith } from '../testing/fakes';
+import { InteractorProvider } from '../InteractorContext';
+import { FakeLinks } from '../../platform/links/testing';
 
 const avatar = 42;
 
@@ -26,6 +28,42 @@ describe('ProfileImage', () => {
     );
     await act(async () => undefined);
     expect(data.getImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a photo fetched before in the first pass of a new picture, asking once for pictures shown together', async () => {
+    const data = new FakeDirectory();
+    data.getImage.mockResolvedValue('data:image/png;base64,BBBB');
+    const photo = { uri: 'https://directory.example/photo/3.png' };
+    const first = renderWith(
+      <>
+        <ProfileImage testID="one" source={photo} defaultImage={avatar} />
+        <ProfileImage testID="two" source={photo} defaultImage={avatar} />
+      </>,
+      data,
+    );
+    await act(async () => undefined);
+    expect(data.getImage).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    renderWith(<ProfileImage testID="again" source={photo} defaultImage={avatar} />, data);
+    expect(screen.getByTestId('again').props.source).toEqual({ uri: 'data:image/png;base64,BBBB' });
+    expect(data.getImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not draw a photo fetched for another address over the picture that was asked for later', async () => {
+    const data = new FakeDirectory();
+    let answer!: (value: string) => void;
+    data.getImage.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    data.getImage.mockRejectedValueOnce(new Error('offline'));
+    const picture = (uri: string) => (
+      <InteractorProvider value={{ data, chat: undefined, links: new FakeLinks() }}>
+        <ProfileImage testID="picture" source={{ uri }} defaultImage={avatar} />
+      </InteractorProvider>
+    );
+    const { rerender } = render(picture('https://directory.example/photo/4.png'));
+    rerender(picture('https://directory.example/photo/5.png'));
+    await act(async () => answer('data:image/png;base64,CCCC'));
+    expect(screen.getByTestId('picture').props.source).toBe(avatar);
   });
 
   it.each([

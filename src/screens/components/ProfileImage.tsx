@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 import { useDataInteractor } from '../InteractorContext';
 
@@ -24,13 +24,54 @@ export function isAbsoluteUrl(text: string): boolean {
   }
 }
 
+// Enough for several screens of rows; the oldest photo is dropped first so a long scroll cannot grow it.
+const PHOTOS_KEPT = 300;
+
+interface PhotoMemory {
+  loaded: Map<string, string>;
+  loading: Map<string, Promise<string | undefined>>;
+}
+
+// Per interactor, so that a new sign-in never draws what the previous one fetched.
+const memories = new WeakMap<object, PhotoMemory>();
+
+function photoMemory(interactor: object): PhotoMemory {
+  let memory = memories.get(interactor);
+  if (!memory) {
+    memory = { loaded: new Map(), loading: new Map() };
+    memories.set(interactor, memory);
+  }
+  return memory;
+}
+
+function remember(memory: PhotoMemory, uri: string, data: string) {
+  memory.loaded.delete(uri);
+  memory.loaded.set(uri, data);
+  if (memory.loaded.size > PHOTOS_KEPT) {
+    const oldest = memory.loaded.keys().next().value;
+    if (oldest !== undefined) memory.loaded.delete(oldest);
+  }
+}
+
 /** A person's picture: the default at first, the photo once the interactor has fetched it. */
 export function ProfileImage({ source, defaultImage, style, testID }: ProfileImageProps) {
   const interactor = useDataInteractor();
-  const [drawn, setDrawn] = useState<ImageSourcePropType>(defaultImage);
-  const [lastURL, setLastURL] = useState('');
-  const pending = useRef<string | undefined>(undefined);
+  const memory = photoMemory(interactor);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const lastDrawn = useRef<ImageSourcePropType>(defaultImage);
   const mounted = useRef(true);
+
+  const uri = source ? remoteUri(source) : undefined;
+  const photoUri = uri !== undefined && isAbsoluteUrl(uri) ? uri : undefined;
+  const photo = photoUri === undefined ? undefined : memory.loaded.get(photoUri);
+  const photoSource = useMemo(() => (photo === undefined ? undefined : { uri: photo }), [photo]);
+  // A photo fetched before, even by another row, is drawn in the first pass; until a new one arrives the
+  // picture already drawn stays, and a picture that is not a photo is drawn as it is.
+  const drawn = photoSource ?? (source && uri === undefined ? source : lastDrawn.current);
+
+  useEffect(() => {
+    lastDrawn.current = drawn;
+  }, [drawn]);
 
   useEffect(() => {
     mounted.current = true;
@@ -40,29 +81,26 @@ export function ProfileImage({ source, defaultImage, style, testID }: ProfileIma
   }, []);
 
   useEffect(() => {
-    if (!source || source === drawn) return;
-    const uri = remoteUri(source);
-    if (uri === undefined) {
-      setDrawn(source);
-      return;
+    if (photoUri === undefined || photo !== undefined) return;
+    let loading = memory.loading.get(photoUri);
+    if (!loading) {
+      loading = interactor
+        .getImage(photoUri)
+        .then((data) => {
+          if (data) remember(memory, photoUri, data);
+          return data || undefined;
+        })
+        .finally(() => memory.loading.delete(photoUri));
+      memory.loading.set(photoUri, loading);
     }
-    if (!isAbsoluteUrl(uri) || uri === lastURL || uri === pending.current) return;
-    pending.current = uri;
-    interactor
-      .getImage(uri)
+    loading
       .then((data) => {
-        if (mounted.current && data) {
-          setDrawn({ uri: data });
-          setLastURL(uri);
-        }
+        if (mounted.current && data) redraw();
       })
       .catch(() => {
         // A missing photo keeps the picture already drawn.
-      })
-      .finally(() => {
-        if (pending.current === uri) pending.current = undefined;
       });
-  }, [source, drawn, lastURL, interactor]);
+  }, [photoUri, photo, memory, interactor]);
 
   return <Image testID={testID} source={drawn} style={style} accessibilityIgnoresInvertColors />;
 }

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type IconName } from './AppIcon';
 import { isInactive } from './UserListItem';
@@ -11,12 +11,42 @@ import { strings } from '../../resources/strings';
 
 export const SWIPE_ACTIONS_WIDTH = 228;
 
+/** The rows whose actions have been asked for by a swipe, an opening or the hint, by row key. */
+export interface RevealedRows {
+  has(rowKey: string): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createRevealedRows(): RevealedRows & { reveal(rowKey: string): void } {
+  const keys = new Set<string>();
+  const listeners = new Set<() => void>();
+  return {
+    has: (rowKey) => keys.has(rowKey),
+    reveal(rowKey) {
+      if (keys.has(rowKey)) return;
+      keys.add(rowKey);
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+const noRows = () => () => undefined;
+
 export interface SwipeActionRowProps {
-  data: { item: PersonLike; index: number };
+  item: PersonLike;
+  index: number;
   rowMap: RowMap;
   onCallPress: (rowMap: RowMap, index: number, number: string) => void;
   onEmailPress: (rowMap: RowMap, index: number, address: string) => void;
   onChatPress: (rowMap: RowMap, index: number) => void;
+  /** When given, the buttons are mounted only once this row is in it; without it they always are. */
+  revealed?: RevealedRows;
 }
 
 function ActionButton({
@@ -46,50 +76,57 @@ function ActionButton({
   );
 }
 
-export function SwipeActionRow({
-  data,
+export const SwipeActionRow = memo(function SwipeActionRow({
+  item,
+  index,
   rowMap,
   onCallPress,
   onEmailPress,
   onChatPress,
+  revealed,
 }: SwipeActionRowProps) {
-  const { item, index } = data;
+  const rowKey = String(index);
+  const shown = useSyncExternalStore(revealed ? revealed.subscribe : noRows, () =>
+    revealed ? revealed.has(rowKey) : true,
+  );
   return (
     <View style={[styles.row, isInactive(item) && styles.inactive]}>
-      <View style={styles.actions}>
-        <ActionButton
-          icon={iconGlyphs.ic_dial_swipe}
-          label={strings.searchComponent.call}
-          color={ACTION_CALL_COLOR}
-          testID={`row-call-${index}`}
-          onPress={() => {
-            if (item.hasPhoneToCall && item.phoneToCall) onCallPress(rowMap, index, item.phoneToCall);
-          }}
-        />
-        <View style={styles.separator} />
-        <ActionButton
-          icon={iconGlyphs.ic_email_swipe}
-          label={strings.searchComponent.mail}
-          color={ACTION_MAIL_COLOR}
-          testID={`row-mail-${index}`}
-          onPress={() => {
-            if (item.hasMailToWrite) onEmailPress(rowMap, index, item.email ?? '');
-          }}
-        />
-        <View style={styles.separator} />
-        <ActionButton
-          icon={iconGlyphs.ic_chat_swipe}
-          label={strings.searchComponent.chat}
-          color={ACTION_CHAT_COLOR}
-          testID={`row-chat-${index}`}
-          onPress={() => {
-            if (item.hasChatEnabled) onChatPress(rowMap, index);
-          }}
-        />
-      </View>
+      {shown ? (
+        <View style={styles.actions}>
+          <ActionButton
+            icon={iconGlyphs.ic_dial_swipe}
+            label={strings.searchComponent.call}
+            color={ACTION_CALL_COLOR}
+            testID={`row-call-${index}`}
+            onPress={() => {
+              if (item.hasPhoneToCall && item.phoneToCall) onCallPress(rowMap, index, item.phoneToCall);
+            }}
+          />
+          <View style={styles.separator} />
+          <ActionButton
+            icon={iconGlyphs.ic_email_swipe}
+            label={strings.searchComponent.mail}
+            color={ACTION_MAIL_COLOR}
+            testID={`row-mail-${index}`}
+            onPress={() => {
+              if (item.hasMailToWrite) onEmailPress(rowMap, index, item.email ?? '');
+            }}
+          />
+          <View style={styles.separator} />
+          <ActionButton
+            icon={iconGlyphs.ic_chat_swipe}
+            label={strings.searchComponent.chat}
+            color={ACTION_CHAT_COLOR}
+            testID={`row-chat-${index}`}
+            onPress={() => {
+              if (item.hasChatEnabled) onChatPress(rowMap, index);
+            }}
+          />
+        </View>
+      ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', backgroundColor: WHITE_COLOR },

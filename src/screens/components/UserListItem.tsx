@@ -19,6 +19,9 @@ export function isInactive(person: PersonLike): boolean {
   return person.accountEnabled === false || person.deleted === true;
 }
 
+/** Every person row is this tall, so the lists can place rows without measuring them. */
+export const PERSON_ROW_HEIGHT = 72;
+
 export type RowActionName = 'call' | 'mail' | 'chat';
 
 export interface UserListItemProps {
@@ -127,7 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: WHITE_COLOR,
     paddingHorizontal: 16,
-    height: 72,
+    height: PERSON_ROW_HEIGHT,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: DIVIDER_COLOR,
   },
