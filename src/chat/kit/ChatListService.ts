@@ -1,6 +1,7 @@
 import {
   ClientEvent,
   EventType,
+  MatrixEventEvent,
   MsgType,
   RoomEvent,
   RoomMemberEvent,
@@ -141,6 +142,7 @@ export class ChatListService {
     client.on(RoomEvent.LocalEchoUpdated, this._onLocalEcho);
     client.on(RoomEvent.Receipt, this._onReceipt);
     client.on(RoomEvent.Timeline, this._onTimeline);
+    client.on(RoomEvent.Redaction, this._onRedaction);
     client.on(RoomMemberEvent.Typing, this._onTyping);
     client.on(RoomStateEvent.Events, this._onStateEvents);
     client.on(ClientEvent.Sync, this._onSync);
@@ -226,13 +228,28 @@ export class ChatListService {
     let target = event.getAssociatedId();
     const associated = target ? room.findEventById(target) : undefined;
     if (!associated) return;
+    let original: MatrixEvent | undefined = associated;
     if (Message.isMessageUpdate(associated)) {
       const holder = messageService.getMessageByRelationId(associated.getId() ?? '', room.roomId);
       if (!holder) return;
       target = holder.id;
+      original = room.findEventById(holder.id);
     }
     if (!target) return;
     (flags.messages ??= new Set()).add(target);
+    // The library applies a replacement asynchronously, possibly after this pass has read the message.
+    if (event.getWireContent()['m.relates_to']?.rel_type === 'm.replace' && original) {
+      const edited = target;
+      original.once(MatrixEventEvent.Replaced, () => messageService.updateMessage(edited, room.roomId));
+    }
+  };
+
+  // Announced once the library has applied the redaction, which the timeline event may come before.
+  private readonly _onRedaction = (event: MatrixEvent, room: Room) => {
+    const target = event.getAssociatedId();
+    if (!target || !this._isDisplayed(room.roomId)) return;
+    messageService.updateMessage(target, room.roomId);
+    this._flags(room.roomId).timeline = true;
   };
 
   private readonly _onTyping = (event: MatrixEvent, member: RoomMember) => {
