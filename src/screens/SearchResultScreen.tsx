@@ -200,6 +200,29 @@ export function SearchResultScreen({ navigation }: Props) {
     [navigation],
   );
 
+  // New elements on every keystroke would make the list draw all its rows again.
+  const showRecentTitle = searchQuery === '' && searchResult.length > 0;
+  const recentTitle = useMemo(
+    () =>
+      showRecentTitle ? (
+        <Text style={styles.sectionTitle} testID="recent-searches-title">
+          {strings.searchComponent.recentSearches}
+        </Text>
+      ) : null,
+    [showRecentTitle],
+  );
+  const showNoResults = searchQuery !== '' && answeredText === searchQuery;
+  const noResults = useMemo(
+    () =>
+      showNoResults ? (
+        <View style={styles.empty} testID="search-no-results">
+          <AppIcon name="account-search-outline" size={48} color={SECONDARY_TEXT_COLOR} />
+          <Text style={styles.emptyText}>{strings.searchComponent.noResults}</Text>
+        </View>
+      ) : null,
+    [showNoResults],
+  );
+
   return (
     <View style={styles.screen} testID="search-results-screen">
       <HeaderBar>
@@ -232,21 +255,8 @@ export function SearchResultScreen({ navigation }: Props) {
         onChatPress={onChatPress}
         onEndReached={loadNextPage}
         dismissKeyboardOnDrag
-        ListHeaderComponent={
-          searchQuery === '' && searchResult.length > 0 ? (
-            <Text style={styles.sectionTitle} testID="recent-searches-title">
-              {strings.searchComponent.recentSearches}
-            </Text>
-          ) : null
-        }
-        ListEmptyComponent={
-          searchQuery !== '' && answeredText === searchQuery ? (
-            <View style={styles.empty} testID="search-no-results">
-              <AppIcon name="account-search-outline" size={48} color={SECONDARY_TEXT_COLOR} />
-              <Text style={styles.emptyText}>{strings.searchComponent.noResults}</Text>
-            </View>
-          ) : null
-        }
+        ListHeaderComponent={recentTitle}
+        ListEmptyComponent={noResults}
       />
     </View>
   );
