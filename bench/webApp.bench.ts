@@ -98,6 +98,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
 const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
+// QUILVO_BENCH_PARTS=keys,scroll (of cold, keys, answer, scroll) runs only those, for quicker rounds while
+// working on one of them; the figures of the others are left out.
+// QUILVO_BENCH_QUIET=1 silences the page's console for the whole run, to see the protocol's share.
+const QUIET = Boolean(process.env.QUILVO_BENCH_QUIET);
+const PARTS = new Set((process.env.QUILVO_BENCH_PARTS || 'cold,keys,answer,scroll').split(','));
 
 /** With QUILVO_BENCH_PROFILE=<dir>, records a CPU profile of `work` there (open it in DevTools). */
 async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
@@ -144,6 +149,27 @@ async function settledSignature(page: Page, text: string): Promise<string> {
   await page.locator(ROWS).first().waitFor({ timeout: 30_000 });
   await sleep(1500);
   return page.evaluate(rowSignature, ROWS);
+}
+
+/** Runs `work` with the page's console.debug and console.log doing nothing. */
+async function quietConsole<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    const saved = { debug: console.debug, log: console.log };
+    (window as unknown as { __console: typeof saved }).__console = saved;
+    console.debug = () => undefined;
+    console.log = () => undefined;
+  });
+  try {
+    return await work();
+  } finally {
+    await page.evaluate(() => {
+      const saved = (
+        window as unknown as { __console: { debug: typeof console.debug; log: typeof console.log } }
+      ).__console;
+      console.debug = saved.debug;
+      console.log = saved.log;
+    });
+  }
 }
 
 async function keystrokeRuns(page: Page) {
@@ -374,92 +400,100 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
     const page = context.pages()[0] ?? (await context.newPage());
     await onboard(page, context);
 
-    const cold = await coldLoadRuns(context, page);
-    const js = initialJavaScript(dist, cold.scripts);
-
-    const cdp = await throttleCpu(page, CPU_SLOWDOWN);
-    await page.getByTestId('contacts-search-field').click();
-    await page.getByTestId('search-input').waitFor();
-    const keys = await profiled(cdp, 'keystroke', () => keystrokeRuns(page));
-    // The protocol connection receives every console call with its stack; a user's browser does not, so the
-    // same keystrokes are timed once more with the app's debug output silenced, to show that share.
-    await page.evaluate(() => {
-      const saved = { debug: console.debug, log: console.log };
-      (window as unknown as { __console: typeof saved }).__console = saved;
-      console.debug = () => undefined;
-      console.log = () => undefined;
-    });
-    const quietKeys = await keystrokeRuns(page);
-    await page.evaluate(() => {
-      const saved = (
-        window as unknown as { __console: { debug: typeof console.debug; log: typeof console.log } }
-      ).__console;
-      console.debug = saved.debug;
-      console.log = saved.log;
-    });
-    const floor = await bareListRuns(page);
-    await page.getByTestId('search-input').fill('');
-    await sleep(500);
-    const answers = await profiled(cdp, 'answer', () => answerRuns(page));
-    const scroll = await profiled(cdp, 'scroll', () => scrollRun(page));
-    await cdp.detach();
-
-    const key = summary(keys.samples);
-    const keyCommit = summary(keys.commits);
-    const bare = summary(floor.samples);
-    const answer = summary(answers.samples);
-    const answerCommit = summary(answers.commits);
-    const lcp = summary(cold.lcp);
-    const dash = summary(cold.dashboard);
-    const frames = summary(scroll.intervals);
-    const fps = (ms: number) => 1000 / ms;
-    // The slowest frames set the worst fps: the 95th percentile of the intervals.
-    return {
+    const figures: Record<string, number | string> = {
       goal:
         `CPU x${CPU_SLOWDOWN}: keystroke p95 <= 50 ms; answer -> list <= 16 ms; LCP <= 1.5 s; ` +
         'initial JS <= 450 KiB gzip; scroll median >= 58 fps',
-      keystrokeTexts: keys.texts,
-      keystrokeRuns: key.n,
-      keystrokePaintedP50Ms: key.p50,
-      keystrokePaintedP95Ms: key.p95,
-      keystrokeCommittedP50Ms: keyCommit.p50,
-      keystrokeCommittedP95Ms: keyCommit.p95,
-      keystrokeNoConsolePaintedP50Ms: summary(quietKeys.samples).p50,
-      keystrokeNoConsolePaintedP95Ms: summary(quietKeys.samples).p95,
-      bareListRows: floor.rows,
-      bareListPaintedP50Ms: bare.p50,
-      bareListPaintedP95Ms: bare.p95,
-      keystrokeMeetsGoal: key.p95 <= 50 ? 'yes' : 'no',
-      answerRuns: answer.n,
-      answerSkipped: answers.skipped,
-      answerToPaintedP50Ms: answer.p50,
-      answerToPaintedP95Ms: answer.p95,
-      answerToCommittedP50Ms: answerCommit.p50,
-      answerToCommittedP95Ms: answerCommit.p95,
-      answerMeetsGoal: answer.p95 <= 16 ? 'yes' : 'no',
-      coldLoadRuns: lcp.n,
-      coldLoadLcpP50Ms: lcp.p50,
-      coldLoadLcpP95Ms: lcp.p95,
-      coldLoadFirstScreen: cold.firstScreen,
-      coldLoadDashboardP50Ms: dash.p50,
-      coldLoadDashboardP95Ms: dash.p95,
-      coldLoadPinToDashboardP50Ms: summary(cold.pinToDashboard).p50,
-      coldLoadPinToDashboardP95Ms: summary(cold.pinToDashboard).p95,
-      lcpMeetsGoal: lcp.p95 <= 1500 ? 'yes' : 'no',
-      initialJsGzipKiB: js.initialKiB,
-      jsLoadedAtDashboardGzipKiB: js.loadedAtDashboardKiB,
-      chatSdkInInitialJs: js.chatSdkInInitial ? 'yes' : 'no',
-      lazyChunks: js.lazyChunks,
-      initialJsMeetsGoal: js.initialKiB <= 450 ? 'yes' : 'no',
-      scrollRowsReached: scroll.reached,
-      scrollFrames: frames.n,
-      scrollSeconds: scroll.ms / 1000,
-      scrollFramesWaitingForPage: scroll.waitedFrames,
-      scrollMedianFps: fps(frames.p50),
-      idlePageMedianFps: fps(summary(scroll.idle).p50),
-      scrollP95FrameMs: frames.p95,
-      scrollMeetsGoal: fps(frames.p50) >= 58 ? 'yes' : 'no',
     };
+    if (PARTS.has('cold')) {
+      const cold = await coldLoadRuns(context, page);
+      const js = initialJavaScript(dist, cold.scripts);
+      const lcp = summary(cold.lcp);
+      const dash = summary(cold.dashboard);
+      Object.assign(figures, {
+        coldLoadRuns: lcp.n,
+        coldLoadLcpP50Ms: lcp.p50,
+        coldLoadLcpP95Ms: lcp.p95,
+        coldLoadFirstScreen: cold.firstScreen,
+        coldLoadDashboardP50Ms: dash.p50,
+        coldLoadDashboardP95Ms: dash.p95,
+        coldLoadPinToDashboardP50Ms: summary(cold.pinToDashboard).p50,
+        coldLoadPinToDashboardP95Ms: summary(cold.pinToDashboard).p95,
+        lcpMeetsGoal: lcp.p95 <= 1500 ? 'yes' : 'no',
+        initialJsGzipKiB: js.initialKiB,
+        jsLoadedAtDashboardGzipKiB: js.loadedAtDashboardKiB,
+        chatSdkInInitialJs: js.chatSdkInInitial ? 'yes' : 'no',
+        lazyChunks: js.lazyChunks,
+        initialJsMeetsGoal: js.initialKiB <= 450 ? 'yes' : 'no',
+      });
+    }
+
+    if (QUIET)
+      await page.evaluate(() => {
+        console.debug = () => undefined;
+        console.log = () => undefined;
+      });
+    const cdp = await throttleCpu(page, CPU_SLOWDOWN);
+    await page.getByTestId('contacts-search-field').click();
+    await page.getByTestId('search-input').waitFor();
+    if (PARTS.has('keys')) {
+      const keys = await profiled(cdp, 'keystroke', () => keystrokeRuns(page));
+      // The protocol connection receives every console call with its stack; a user's browser does not, so
+      // the same keystrokes are timed once more with the console silenced, to show that share.
+      const quietKeys = await quietConsole(page, () => keystrokeRuns(page));
+      const floor = await bareListRuns(page);
+      const key = summary(keys.samples);
+      const keyCommit = summary(keys.commits);
+      const bare = summary(floor.samples);
+      Object.assign(figures, {
+        keystrokeTexts: keys.texts,
+        keystrokeRuns: key.n,
+        keystrokePaintedP50Ms: key.p50,
+        keystrokePaintedP95Ms: key.p95,
+        keystrokeCommittedP50Ms: keyCommit.p50,
+        keystrokeCommittedP95Ms: keyCommit.p95,
+        keystrokeNoConsolePaintedP50Ms: summary(quietKeys.samples).p50,
+        keystrokeNoConsolePaintedP95Ms: summary(quietKeys.samples).p95,
+        bareListRows: floor.rows,
+        bareListPaintedP50Ms: bare.p50,
+        bareListPaintedP95Ms: bare.p95,
+        keystrokeMeetsGoal: key.p95 <= 50 ? 'yes' : 'no',
+      });
+    }
+    if (PARTS.has('answer')) {
+      await page.getByTestId('search-input').fill('');
+      await sleep(500);
+      const answers = await profiled(cdp, 'answer', () => answerRuns(page));
+      const answer = summary(answers.samples);
+      const answerCommit = summary(answers.commits);
+      Object.assign(figures, {
+        answerRuns: answer.n,
+        answerSkipped: answers.skipped,
+        answerToPaintedP50Ms: answer.p50,
+        answerToPaintedP95Ms: answer.p95,
+        answerToCommittedP50Ms: answerCommit.p50,
+        answerToCommittedP95Ms: answerCommit.p95,
+        answerMeetsGoal: answer.p95 <= 16 ? 'yes' : 'no',
+      });
+    }
+    if (PARTS.has('scroll')) {
+      const scroll = await profiled(cdp, 'scroll', () => scrollRun(page));
+      const frames = summary(scroll.intervals);
+      const fps = (ms: number) => 1000 / ms;
+      Object.assign(figures, {
+        scrollRowsReached: scroll.reached,
+        scrollFrames: frames.n,
+        scrollSeconds: scroll.ms / 1000,
+        scrollFramesWaitingForPage: scroll.waitedFrames,
+        scrollMedianFps: fps(frames.p50),
+        idlePageMedianFps: fps(summary(scroll.idle).p50),
+        // The slowest frames set the worst fps: the 95th percentile of the intervals.
+        scrollP95FrameMs: frames.p95,
+        scrollMeetsGoal: fps(frames.p50) >= 58 ? 'yes' : 'no',
+      });
+    }
+    await cdp.detach();
+    return figures;
   } catch (error) {
     const shot = path.join(os.tmpdir(), 'quilvo-bench-failure.png');
     await context

@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { startServer, stopServer } from '../stack';
 import { DEMO_USERS, onboard, tap } from './flows';
 
-test('search as you type: directory pages of 40, recent people, and the cached answer when offline', async ({
+test('search as you type: directory pages of 40, a row swiped open, recent people, and the cached answer when offline', async ({
   page,
   context,
 }) => {
@@ -29,6 +29,24 @@ test('search as you type: directory pages of 40, recent people, and the cached a
     await page.waitForTimeout(300);
   }
   await expect(results.getByTestId('person-row-40')).toBeAttached();
+
+  // A drag to the left opens a row on its call, mail and chat buttons; the click ending the drag opens no
+  // profile, and the next click only closes the row.
+  const first = results.getByTestId('person-row-0');
+  await results.evaluate((node) => node.scrollTo(0, 0));
+  const card = (await first.boundingBox())!;
+  await page.mouse.move(card.x + card.width - 20, card.y + card.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(card.x + card.width - 140, card.y + card.height / 2, { steps: 8 });
+  await page.mouse.move(card.x + card.width - 240, card.y + card.height / 2, { steps: 8 });
+  await page.mouse.up();
+  const cardLeft = async () => (await first.boundingBox())!.x;
+  await expect.poll(cardLeft).toBeCloseTo(card.x - 228, 0);
+  await expect(results.getByTestId('row-chat-0')).toBeVisible();
+  await expect(page.getByTestId('profile-name')).toHaveCount(0);
+  await results.getByTestId('person-row-1').click();
+  await expect.poll(cardLeft).toBeCloseTo(card.x, 0);
+  await expect(page.getByTestId('profile-name')).toHaveCount(0);
 
   // Opening a colleague puts them on the recent list, which shows while the field is empty.
   await input.fill('Ana Silva');

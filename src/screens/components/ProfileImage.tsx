@@ -53,8 +53,14 @@ function remember(memory: PhotoMemory, uri: string, data: string) {
   }
 }
 
-/** A person's picture: the default at first, the photo once the interactor has fetched it. */
-export function ProfileImage({ source, defaultImage, style, testID }: ProfileImageProps) {
+/**
+ * The picture to draw for `source`: the default at first, the photo once the interactor has fetched it.
+ * Shared by the `Image` below and the browser's person rows, which draw an `img` of their own.
+ */
+export function useProfilePhoto(
+  source: ImageSourcePropType | null | undefined,
+  defaultImage: ImageSourcePropType,
+): ImageSourcePropType {
   const interactor = useDataInteractor();
   const memory = photoMemory(interactor);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -102,5 +108,11 @@ export function ProfileImage({ source, defaultImage, style, testID }: ProfileIma
       });
   }, [photoUri, photo, memory, interactor]);
 
+  return drawn;
+}
+
+/** A person's picture: the default at first, the photo once the interactor has fetched it. */
+export function ProfileImage({ source, defaultImage, style, testID }: ProfileImageProps) {
+  const drawn = useProfilePhoto(source, defaultImage);
   return <Image testID={testID} source={drawn} style={style} accessibilityIgnoresInvertColors />;
 }
