@@ -176,8 +176,10 @@ const actionColors: Record<RowActionName, string> = {
   chat: ACTION_CHAT_COLOR,
 };
 
+const fetchAfterPaint = { fetchAfterPaint: true };
+
 function RowPhoto({ item }: { item: PersonLike }) {
-  const drawn = useProfilePhoto(item.personImageOrAvatarForImage, images.ic_profile_avatar);
+  const drawn = useProfilePhoto(item.personImageOrAvatarForImage, images.ic_profile_avatar, fetchAfterPaint);
   return <img className="pl-img" src={urlOf(drawn)} alt="" draggable={false} />;
 }
 

@@ -60,7 +60,9 @@ function remember(memory: PhotoMemory, uri: string, data: string) {
 export function useProfilePhoto(
   source: ImageSourcePropType | null | undefined,
   defaultImage: ImageSourcePropType,
+  options: { fetchAfterPaint?: boolean } = {},
 ): ImageSourcePropType {
+  const { fetchAfterPaint = false } = options;
   const interactor = useDataInteractor();
   const memory = photoMemory(interactor);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -88,25 +90,44 @@ export function useProfilePhoto(
 
   useEffect(() => {
     if (photoUri === undefined || photo !== undefined) return;
-    let loading = memory.loading.get(photoUri);
-    if (!loading) {
-      loading = interactor
-        .getImage(photoUri)
+    let cancelled = false;
+    const fetchPhoto = () => {
+      if (cancelled) return;
+      let loading = memory.loading.get(photoUri);
+      if (!loading) {
+        loading = interactor
+          .getImage(photoUri)
+          .then((data) => {
+            if (data) remember(memory, photoUri, data);
+            return data || undefined;
+          })
+          .finally(() => memory.loading.delete(photoUri));
+        memory.loading.set(photoUri, loading);
+      }
+      loading
         .then((data) => {
-          if (data) remember(memory, photoUri, data);
-          return data || undefined;
+          if (mounted.current && data) redraw();
         })
-        .finally(() => memory.loading.delete(photoUri));
-      memory.loading.set(photoUri, loading);
+        .catch(() => {
+          // A missing photo keeps the picture already drawn.
+        });
+    };
+    if (!fetchAfterPaint) {
+      fetchPhoto();
+      return;
     }
-    loading
-      .then((data) => {
-        if (mounted.current && data) redraw();
-      })
-      .catch(() => {
-        // A missing photo keeps the picture already drawn.
-      });
-  }, [photoUri, photo, memory, interactor]);
+    // Many rows appear at once: their downloads start once the rows are on screen, and a row scrolled
+    // away before that asks for nothing.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(fetchPhoto, 0);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [photoUri, photo, memory, interactor, fetchAfterPaint]);
 
   return drawn;
 }
