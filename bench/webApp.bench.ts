@@ -478,6 +478,17 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
     }
     if (PARTS.has('scroll')) {
       const scroll = await profiled(cdp, 'scroll', () => scrollRun(page));
+      // What the photos and pages of the scroll left in the page's storage (two bytes a character).
+      const stored = await page.evaluate(() => {
+        let chars = 0;
+        let cacheKeys = 0;
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          chars += key.length + (localStorage.getItem(key)?.length ?? 0);
+          if (key.startsWith('cache-')) cacheKeys += 1;
+        }
+        return { kib: (chars * 2) / 1024, cacheKeys };
+      });
       const frames = summary(scroll.intervals);
       const fps = (ms: number) => 1000 / ms;
       Object.assign(figures, {
@@ -490,6 +501,8 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
         // The slowest frames set the worst fps: the 95th percentile of the intervals.
         scrollP95FrameMs: frames.p95,
         scrollMeetsGoal: fps(frames.p50) >= 58 ? 'yes' : 'no',
+        storageAfterScrollKiB: stored.kib,
+        cacheEntriesAfterScroll: stored.cacheKeys,
       });
     }
     await cdp.detach();

@@ -4,13 +4,14 @@ import { CacheService } from './CacheService';
 
 const start = Date.UTC(2026, 11, 23, 9, 0, 0);
 
-function setup(options: { max?: number } = {}) {
+function setup(options: { max?: number; budget?: number } = {}) {
   const storage = new MemoryStorage();
   const clock = { now: start };
   const boot = () =>
     new CacheService({
       _localStorageService: storage,
       _defaultMaxMemorySize: options.max,
+      _maxPersistentSize: options.budget,
       _clock: () => clock.now,
     });
   const entry = (key: string, extra: Partial<ConstructorParameters<typeof CacheObject>[0]> = {}) =>
@@ -197,6 +198,45 @@ describe('CacheService', () => {
     expect((await cache.objectForKey('w'))?.value).toBe('v-w');
     t.storage.failNext('getItem');
     await expect(cache.objectForKey('other')).rejects.toMatchObject({ message: 'CacheServiceCouldGetValue' });
+  });
+
+  describe('the stored level in a storage shared with the app records', () => {
+    const cacheKeys = (t: ReturnType<typeof setup>) =>
+      Object.keys(t.storage.snapshot()).filter((key) => key.startsWith('cache-'));
+
+    it('stays within its budget, the oldest entries giving way, also those stored before a restart', async () => {
+      const t = setup({ budget: 1000 });
+      const value = 'x'.repeat(150);
+      const before = t.boot();
+      for (const key of ['k1', 'k2', 'k3']) await before.setObject(t.entry(key, { value }));
+      const cache = t.boot();
+      for (let i = 4; i <= 12; i++) await cache.setObject(t.entry(`k${i}`, { value }));
+      const kept = cacheKeys(t);
+      const size = kept.reduce((sum, key) => sum + key.length + t.storage.data.get(key)!.length, 0);
+      expect(size).toBeLessThanOrEqual(1000);
+      expect(kept).toContain('cache-k12');
+      expect(kept).not.toContain('cache-k1');
+      // Memory still answers what storage gave up.
+      expect((await cache.objectForKey('k4'))?.value).toBe(value);
+    });
+
+    it('leaves room for the app records however much is cached', async () => {
+      const t = setup({ budget: 4000 });
+      t.storage.limitTo(10_000);
+      const cache = t.boot();
+      for (let i = 0; i < 300; i++) await cache.setObject(t.entry(`photo-${i}`, { value: 'p'.repeat(120) }));
+      await expect(t.storage.setItem('fallbackStatus', 's'.repeat(3000))).resolves.toBeUndefined();
+      expect((await t.boot().objectForKey('photo-299'))?.value).toBe('p'.repeat(120));
+    });
+
+    it('gives back its oldest half when the storage is full before the budget, and stores the new entry', async () => {
+      const t = setup();
+      t.storage.limitTo(2000);
+      const cache = t.boot();
+      for (let i = 0; i < 60; i++) await cache.setObject(t.entry(`e${i}`, { value: 'v'.repeat(100) }));
+      expect(cacheKeys(t)).toContain('cache-e59');
+      expect(cacheKeys(t)).not.toContain('cache-e0');
+    });
   });
 
   it('clears both levels and only its own keys', async () => {

@@ -4,9 +4,16 @@ import { CacheObject, CacheStorageType, type CacheStorageFormat } from './CacheO
 
 export const CACHE_KEY_PREFIX = 'cache-';
 
+/**
+ * Characters (keys and values) the persistent level may take. Its storage is shared with the app's own
+ * records (settings, the PIN lock-out), and a browser's storage area holds only a few million characters.
+ */
+export const DEFAULT_MAX_PERSISTENT_SIZE = 1_500_000;
+
 export interface CacheServiceOptions {
   _localStorageService?: KeyValueStorage;
   _defaultMaxMemorySize?: number;
+  _maxPersistentSize?: number;
   /** Milliseconds since 1970; tests move it. */
   _clock?: () => number;
 }
@@ -16,12 +23,17 @@ export class CacheService {
   readonly _localStorageService: KeyValueStorage;
   readonly _defaultMaxMemorySize: number;
   readonly _inMemoryStorage = new Map<string, CacheObject>();
+  readonly _maxPersistentSize: number;
   private readonly clock: () => number;
+  // Sizes of the stored entries by storage key, oldest first; read from the storage on the first write.
+  private persisted?: Promise<Map<string, number>>;
+  private persistedSize = 0;
 
   constructor(options: CacheServiceOptions) {
     if (!options?._localStorageService) throw ServiceError.errorWithCode('CacheServiceCouldNotInitialize');
     this._localStorageService = options._localStorageService;
     this._defaultMaxMemorySize = options._defaultMaxMemorySize ?? 1000;
+    this._maxPersistentSize = options._maxPersistentSize ?? DEFAULT_MAX_PERSISTENT_SIZE;
     this.clock = options._clock ?? Date.now;
   }
 
@@ -71,20 +83,81 @@ export class CacheService {
   async setObject(entry: CacheObject): Promise<void> {
     this.putInMemory(entry);
     if (entry.storageType() !== CacheStorageType.Persistent) return;
+    const storageKey = CACHE_KEY_PREFIX + entry.key;
+    const text = JSON.stringify(entry.toStorageFormat());
+    const size = storageKey.length + text.length;
+    const sizes = await this.persistedEntries();
+    this.forget(sizes, storageKey);
+    // Photos alone would fill a browser's storage area after a few thousand people, and then the lock-out
+    // status and the settings could no longer be written: the oldest stored entries give way first.
+    await this.evictUntil(sizes, this._maxPersistentSize - size);
     try {
-      await this._localStorageService.setItem(
-        CACHE_KEY_PREFIX + entry.key,
-        JSON.stringify(entry.toStorageFormat()),
-      );
+      await this._localStorageService.setItem(storageKey, text);
     } catch (error) {
-      throw ServiceError.errorWithCode('CacheServiceCouldSetValue', error);
+      // Full before the budget (a smaller storage, or other records): give back half of what the cache
+      // holds and try once more.
+      const freed = await this.evictUntil(sizes, Math.floor(this.persistedSize / 2));
+      if (!freed) throw ServiceError.errorWithCode('CacheServiceCouldSetValue', error);
+      try {
+        await this._localStorageService.setItem(storageKey, text);
+      } catch (again) {
+        throw ServiceError.errorWithCode('CacheServiceCouldSetValue', again);
+      }
     }
+    sizes.set(storageKey, size);
+    this.persistedSize += size;
     console.debug('CacheService: Stored ' + entry.key);
+  }
+
+  private persistedEntries(): Promise<Map<string, number>> {
+    this.persisted ??= (async () => {
+      const sizes = new Map<string, number>();
+      try {
+        const keys = (await this._localStorageService.getAllKeys()).filter((key) =>
+          key.startsWith(CACHE_KEY_PREFIX),
+        );
+        for (const key of keys) {
+          const text = await this._localStorageService.getItem(key);
+          if (text) sizes.set(key, key.length + text.length);
+        }
+      } catch (error) {
+        // Unknown sizes: the budget then counts this run's writes only.
+        console.warn('CacheService: could not size the stored entries ' + String(error));
+      }
+      this.persistedSize = [...sizes.values()].reduce((sum, size) => sum + size, 0);
+      return sizes;
+    })();
+    return this.persisted;
+  }
+
+  private forget(sizes: Map<string, number>, storageKey: string): void {
+    const size = sizes.get(storageKey);
+    if (size === undefined) return;
+    sizes.delete(storageKey);
+    this.persistedSize -= size;
+  }
+
+  /** Removes the oldest stored entries until they take at most `limit`; true when it removed any. */
+  private async evictUntil(sizes: Map<string, number>, limit: number): Promise<boolean> {
+    let removed = false;
+    while (this.persistedSize > Math.max(0, limit) && sizes.size > 0) {
+      const oldest = sizes.keys().next().value as string;
+      this.forget(sizes, oldest);
+      removed = true;
+      try {
+        await this._localStorageService.removeItem(oldest);
+      } catch (error) {
+        console.warn('CacheService: could not remove ' + oldest + ' ' + String(error));
+      }
+    }
+    return removed;
   }
 
   /** Forgets every entry of both levels, for a sign-out that must leave nothing for the next account. */
   async clear(): Promise<void> {
     this._inMemoryStorage.clear();
+    this.persisted = undefined;
+    this.persistedSize = 0;
     try {
       const keys = (await this._localStorageService.getAllKeys()).filter((key) =>
         key.startsWith(CACHE_KEY_PREFIX),
@@ -129,6 +202,7 @@ export class CacheService {
   }
 
   private removeStored(storageKey: string): void {
+    void this.persisted?.then((sizes) => this.forget(sizes, storageKey));
     this._localStorageService.removeItem(storageKey).catch((error: unknown) => {
       console.warn('CacheService: could not remove ' + storageKey + ' ' + String(error));
     });

@@ -22,6 +22,13 @@ export class MemoryStorage implements KeyValueStorage {
     this.failures.set(operation, { error, once: false });
   }
 
+  private quota?: number;
+
+  /** Like a browser's storage area: a write that would hold more than `chars` characters in all fails. */
+  limitTo(chars: number): void {
+    this.quota = chars;
+  }
+
   heal(): void {
     this.failures.clear();
   }
@@ -39,6 +46,11 @@ export class MemoryStorage implements KeyValueStorage {
   async setItem(key: string, value: string): Promise<void> {
     this.check('setItem');
     if (typeof value !== 'string') throw new TypeError(`storage values must be text, got ${typeof value}`);
+    if (this.quota !== undefined) {
+      const others = [...this.data].reduce((sum, [k, v]) => (k === key ? sum : sum + k.length + v.length), 0);
+      if (others + key.length + value.length > this.quota)
+        throw new Error('QuotaExceededError: storage is full');
+    }
     this.data.set(key, value);
   }
 

@@ -69,9 +69,11 @@ const HINT_HOLD_MS = 700;
 // Past the open position a row may be pulled this much further, then it springs back.
 const OVERSHOOT = 40;
 const SETTLE_MS = 180;
-// About one view of rows beyond each edge, moved in steps: a fling at several rows a frame draws a step
-// of new rows now and then instead of a row on every frame.
+// Rows beyond each edge, moved in steps: a fling draws a step of new rows now and then instead of a row on
+// every frame, well ahead of the view. A new list first draws little more than the rows in view, and the
+// rest once that is on screen, so a keystroke's answer shows sooner.
 const OVERSCAN_ROWS = 8;
+const FIRST_PAINT_OVERSCAN_ROWS = 2;
 const WINDOW_STEP = 8;
 const END_THRESHOLD = 0.5;
 
@@ -416,10 +418,11 @@ export function PersonSwipeList({
       rowsTop: 0,
       rowHeight: PERSON_ROW_HEIGHT,
       count: data.length,
-      overscan: OVERSCAN_ROWS,
+      overscan: FIRST_PAINT_OVERSCAN_ROWS,
       step: WINDOW_STEP,
     }),
   );
+  const overscan = useRef(FIRST_PAINT_OVERSCAN_ROWS);
 
   // Works from the offset the last scroll event reported and the sizes the observer reported, so nothing
   // here makes the browser lay out the page early (a list that shrinks under the offset is scrolled back by
@@ -433,7 +436,7 @@ export function PersonSwipeList({
       rowsTop: geometry.current.rowsTop,
       rowHeight: PERSON_ROW_HEIGHT,
       count,
-      overscan: OVERSCAN_ROWS,
+      overscan: overscan.current,
       step: WINDOW_STEP,
     });
     setShown((current) => (sameWindow(current, next) ? current : next));
@@ -483,9 +486,31 @@ export function PersonSwipeList({
   }, [dismissKeyboardOnDrag]);
 
   // A new or longer list: the rows in view may have changed, and the end may be in view already.
+  const drawnData = useRef(data);
   useLayoutEffect(() => {
     if (data.length < endAskedAt.current) endAskedAt.current = -1;
+    // A next page appended under a fling keeps the rows ahead; only a new list starts small.
+    const previous = drawnData.current;
+    drawnData.current = data;
+    const appended = previous.length > 0 && data.length > previous.length && data[0] === previous[0];
+    if (appended) {
+      update();
+      return;
+    }
+    overscan.current = FIRST_PAINT_OVERSCAN_ROWS;
     update();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        overscan.current = OVERSCAN_ROWS;
+        update();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+      overscan.current = OVERSCAN_ROWS;
+    };
   }, [data, update]);
 
   const [events] = useState<RowEvents>(() => ({
