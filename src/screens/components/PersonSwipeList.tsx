@@ -1,26 +1,12 @@
-import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 import { createRevealedRows, SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
 import { PERSON_ROW_HEIGHT, UserListItem, type RowActionName } from './UserListItem';
 import type { RowMap } from './rowActions';
+import { useSwipeHint, type PersonSwipeListProps } from './personList';
 import type { PersonLike } from '../interactorTypes';
 import { SCREEN_BACKGROUND } from '../../resources/colors';
-
-export interface PersonSwipeListProps {
-  data: PersonLike[];
-  onRowPress: (person: PersonLike) => void;
-  onCallPress: (rowMap: RowMap, index: number, number: string) => void;
-  onEmailPress: (rowMap: RowMap, index: number, address: string) => void;
-  onChatPress: (rowMap: RowMap, index: number) => void;
-  /** Key of the row that slides open briefly to show the actions behind it; "-1" for none. */
-  hintRowKey?: string;
-  onEndReached?: () => void;
-  ListHeaderComponent?: ReactElement | null;
-  ListEmptyComponent?: ReactElement | null;
-  testID?: string;
-  dismissKeyboardOnDrag?: boolean;
-}
 
 const keyExtractor = (_item: PersonLike, index: number) => String(index);
 
@@ -42,9 +28,7 @@ const revealOnDemand = Platform.OS === 'web';
 // again until the list's own props change.
 const MemoSwipeListView = memo(SwipeListView) as unknown as typeof SwipeListView;
 
-export const HINT_DELAY_MS = 3000;
-export const HINT_OPEN_VALUE = -70;
-const HINT_HOLD_MS = 700;
+export { HINT_DELAY_MS, HINT_OPEN_VALUE, type PersonSwipeListProps } from './personList';
 
 type SwipeRowHandle = { closeRow(): void; manuallySwipeRow?(toValue: number): void };
 
@@ -132,27 +116,12 @@ export function PersonSwipeList({
     ),
     [pressRow, onAction],
   );
-  const hinted = useRef(false);
-  const hasRows = data.length > 0;
-
-  // The list's own preview holds an interaction open for its whole delay, which stalls the rendering of
-  // further rows on the web; a hand-made nudge keeps the list free.
-  useEffect(() => {
-    if (hinted.current || !hasRows || hintRowKey === undefined || hintRowKey === '-1') return;
-    const key = hintRowKey;
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    timers.push(
-      setTimeout(() => {
-        const row = rows.current[key];
-        if (!row?.manuallySwipeRow) return;
-        hinted.current = true;
-        revealed?.reveal(key);
-        row.manuallySwipeRow(HINT_OPEN_VALUE);
-        timers.push(setTimeout(() => row.closeRow(), HINT_HOLD_MS));
-      }, HINT_DELAY_MS),
-    );
-    return () => timers.forEach(clearTimeout);
-  }, [hasRows, hintRowKey, revealed]);
+  useSwipeHint(
+    (key) => rows.current[key],
+    data.length > 0,
+    hintRowKey,
+    (key) => revealed?.reveal(key),
+  );
 
   const renderHiddenItem = useCallback(
     (row: ListRenderItemInfo<PersonLike>, rowMap: RowMap) => {

@@ -31,6 +31,7 @@ import { useProfilePhoto } from './ProfileImage';
 import { SWIPE_ACTIONS_WIDTH } from './SwipeActionRow';
 import { isInactive, PERSON_ROW_HEIGHT, type RowActionName } from './UserListItem';
 import type { RowMap } from './rowActions';
+import { useSwipeHint, type PersonSwipeListProps } from './personList';
 import type { PersonLike } from '../interactorTypes';
 import { images, iconGlyphs } from '../../resources/images';
 import { strings } from '../../resources/strings';
@@ -48,24 +49,7 @@ import {
   WHITE_COLOR,
 } from '../../resources/colors';
 
-export interface PersonSwipeListProps {
-  data: PersonLike[];
-  onRowPress: (person: PersonLike) => void;
-  onCallPress: (rowMap: RowMap, index: number, number: string) => void;
-  onEmailPress: (rowMap: RowMap, index: number, address: string) => void;
-  onChatPress: (rowMap: RowMap, index: number) => void;
-  /** Key of the row that slides open briefly to show the actions behind it; "-1" for none. */
-  hintRowKey?: string;
-  onEndReached?: () => void;
-  ListHeaderComponent?: ReactElement | null;
-  ListEmptyComponent?: ReactElement | null;
-  testID?: string;
-  dismissKeyboardOnDrag?: boolean;
-}
-
-export const HINT_DELAY_MS = 3000;
-export const HINT_OPEN_VALUE = -70;
-const HINT_HOLD_MS = 700;
+export { HINT_DELAY_MS, HINT_OPEN_VALUE, type PersonSwipeListProps } from './personList';
 // Past the open position a row may be pulled this much further, then it springs back.
 const OVERSHOOT = 40;
 const SETTLE_MS = 180;
@@ -561,24 +545,7 @@ export function PersonSwipeList({
     },
   }));
 
-  // The list's own preview holds nothing open; the first row slides a little and back once.
-  const hinted = useRef(false);
-  const hasRows = data.length > 0;
-  useEffect(() => {
-    if (hinted.current || !hasRows || hintRowKey === undefined || hintRowKey === '-1') return;
-    const key = hintRowKey;
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    timers.push(
-      setTimeout(() => {
-        const row = rowMap.current[key];
-        if (!row) return;
-        hinted.current = true;
-        row.manuallySwipeRow(HINT_OPEN_VALUE);
-        timers.push(setTimeout(() => row.closeRow(), HINT_HOLD_MS));
-      }, HINT_DELAY_MS),
-    );
-    return () => timers.forEach(clearTimeout);
-  }, [hasRows, hintRowKey]);
+  useSwipeHint((key) => rowMap.current[key], data.length > 0, hintRowKey);
 
   const rows: ReactElement[] = [];
   const end = Math.min(shown.end, data.length);
