@@ -98,6 +98,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
 const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
+const TRACE_DIR = process.env.QUILVO_BENCH_TRACE;
 // QUILVO_BENCH_PARTS=keys,scroll (of cold, keys, answer, scroll) runs only those, for quicker rounds while
 // working on one of them; the figures of the others are left out.
 // QUILVO_BENCH_QUIET=1 silences the page's console for the whole run, to see the protocol's share.
@@ -105,7 +106,39 @@ const QUIET = Boolean(process.env.QUILVO_BENCH_QUIET);
 const PARTS = new Set((process.env.QUILVO_BENCH_PARTS || 'cold,keys,answer,scroll').split(','));
 
 /** With QUILVO_BENCH_PROFILE=<dir>, records a CPU profile of `work` there (open it in DevTools). */
+/**
+ * With QUILVO_BENCH_TRACE=<dir>, records a performance trace of `work` there instead (open it in DevTools'
+ * Performance panel, or bench/web/traceSummary.ts for where the main thread spent its time).
+ */
+async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+    },
+  });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    const stream = await done;
+    const parts: string[] = [];
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    mkdirSync(TRACE_DIR!, { recursive: true });
+    writeFileSync(path.join(TRACE_DIR!, `${name}.trace.json`), parts.join(''));
+  }
+}
+
 async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (TRACE_DIR) return traced(cdp, name, work);
   if (!PROFILE_DIR) return work();
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });

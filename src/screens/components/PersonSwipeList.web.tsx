@@ -96,7 +96,7 @@ const CSS = `
   touch-action:pan-y;user-select:none;-webkit-user-select:none}
 .pl-card{position:absolute;inset:0;display:flex;flex-direction:row;align-items:center;box-sizing:border-box;
   padding:0 16px;background:${WHITE_COLOR};border-bottom:1px solid ${DIVIDER_COLOR};cursor:pointer;
-  outline:none;will-change:transform}
+  outline:none}
 .pl-card:focus-visible{box-shadow:inset 0 0 0 2px ${PRIMARY_COLOR}}
 .pl-inactive .pl-card{background:${GREY_COLOR}}
 .pl-pic{position:relative;width:44px;height:44px;flex:none;display:flex;align-items:center}
@@ -189,6 +189,8 @@ const PersonRow = memo(
       const node = card.current;
       if (!node) return;
       node.style.transition = animated ? `transform ${SETTLE_MS}ms ease-out` : 'none';
+      // A layer of its own only while it moves: a layer for every row would cost the scroll.
+      node.style.willChange = animated ? '' : 'transform';
       node.style.transform = value === 0 ? '' : `translateX(${value}px)`;
     }, []);
 
@@ -407,6 +409,7 @@ export function PersonSwipeList({
     }),
   );
   const overscan = useRef(FIRST_PAINT_OVERSCAN_ROWS);
+  const shownNow = useRef(shown);
 
   // Works from the offset the last scroll event reported and the sizes the observer reported, so nothing
   // here makes the browser lay out the page early (a list that shrinks under the offset is scrolled back by
@@ -423,7 +426,11 @@ export function PersonSwipeList({
       overscan: overscan.current,
       step: WINDOW_STEP,
     });
-    setShown((current) => (sameWindow(current, next) ? current : next));
+    // Most scroll events keep the window: they cost no render at all.
+    if (!sameWindow(shownNow.current, next)) {
+      shownNow.current = next;
+      setShown(next);
+    }
     const contentHeight = geometry.current.rowsTop + count * PERSON_ROW_HEIGHT;
     if (
       count > 0 &&
