@@ -2,7 +2,8 @@
 // forced layout per row) and each swipe row adds its own gesture and animation machinery, which made search
 // and scrolling slow on modest machines. Rows here have one fixed height, so the list draws only the rows in
 // view from arithmetic, and each row is plain DOM with one style sheet; the swipe is pointer events moving
-// the card directly, without a render per pointer move.
+// the card directly, without a render per pointer move. The list, its rows and each row are contained, so
+// that drawing new rows lays out nothing else of the page.
 import React, {
   memo,
   useCallback,
@@ -89,9 +90,9 @@ const HOVER_GLYPHS: Record<RowActionName, string> = {
 
 const STYLE_ID = 'person-list-styles';
 const CSS = `
-.pl-scroller{flex:1 1 0%;min-height:0;overflow-y:auto;overflow-x:hidden;position:relative;
+.pl-scroller{flex:1 1 0%;min-height:0;overflow-y:auto;overflow-x:hidden;position:relative;contain:strict;
   background:${SCREEN_BACKGROUND};overscroll-behavior:contain;-webkit-overflow-scrolling:touch}
-.pl-rows{position:relative;width:100%}
+.pl-rows{position:relative;width:100%;contain:strict}
 .pl-row{position:absolute;left:0;right:0;height:${PERSON_ROW_HEIGHT}px;overflow:hidden;contain:strict;
   touch-action:pan-y;user-select:none;-webkit-user-select:none}
 .pl-card{position:absolute;inset:0;display:flex;flex-direction:row;align-items:center;box-sizing:border-box;
