@@ -35,10 +35,12 @@ test('search as you type: directory pages of 40, a row swiped open, recent peopl
   const first = results.getByTestId('person-row-0');
   await results.evaluate((node) => node.scrollTo(0, 0));
   const card = (await first.boundingBox())!;
-  await page.mouse.move(card.x + card.width - 20, card.y + card.height / 2);
+  // From the name, clear of the buttons a pointer over the row shows at its end.
+  const from = card.x + card.width / 2;
+  await page.mouse.move(from, card.y + card.height / 2);
   await page.mouse.down();
-  await page.mouse.move(card.x + card.width - 140, card.y + card.height / 2, { steps: 8 });
-  await page.mouse.move(card.x + card.width - 240, card.y + card.height / 2, { steps: 8 });
+  await page.mouse.move(from - 110, card.y + card.height / 2, { steps: 8 });
+  await page.mouse.move(from - 200, card.y + card.height / 2, { steps: 8 });
   await page.mouse.up();
   const cardLeft = async () => (await first.boundingBox())!.x;
   await expect.poll(cardLeft).toBeCloseTo(card.x - 228, 0);
