@@ -489,6 +489,8 @@ export function PersonSwipeList({
       update();
       return;
     }
+    // Rows are keyed by position: a row left open would show the new list's person with its actions out.
+    if (openKey.current !== null) rowMap.current[openKey.current]?.closeRow();
     overscan.current = FIRST_PAINT_OVERSCAN_ROWS;
     update();
     let timer: ReturnType<typeof setTimeout> | undefined;
