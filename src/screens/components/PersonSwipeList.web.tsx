@@ -72,6 +72,7 @@ interface RowEvents {
   opened(index: number): void;
   closed(index: number): void;
   register(index: number, handle: RowHandle | undefined): void;
+  isFlinging(): boolean;
 }
 
 const glyph = (name: keyof typeof iconGlyphMap) => String.fromCodePoint(iconGlyphMap[name]);
@@ -163,11 +164,42 @@ const actionColors: Record<RowActionName, string> = {
   chat: ACTION_CHAT_COLOR,
 };
 
-const fetchAfterPaint = { fetchAfterPaint: true };
+// Photos wait for their rows to be on screen, and while the list flies faster than this they wait on:
+// nobody reads the rows of a fling, and their downloads would take the frames it needs.
+const FLING_PX_PER_SECOND = 1500;
+const FLING_RECHECK_MS = 150;
 
-function RowPhoto({ item }: { item: PersonLike }) {
-  const drawn = useProfilePhoto(item.personImageOrAvatarForImage, images.ic_profile_avatar, fetchAfterPaint);
-  return <img className="pl-img" src={urlOf(drawn)} alt="" draggable={false} />;
+// A photo arriving for a row sets its image directly: one render per arriving photo would keep a fling busy.
+function RowPhoto({ item, events }: { item: PersonLike; events: RowEvents }) {
+  const img = useRef<HTMLImageElement>(null);
+  const [options] = useState(() => ({
+    scheduleFetch: (start: () => void) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const whenCalm = () => {
+        if (events.isFlinging()) timer = setTimeout(whenCalm, FLING_RECHECK_MS);
+        else start();
+      };
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(whenCalm, 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    },
+    applyPhoto: (data: string) => {
+      if (img.current) img.current.src = data;
+    },
+  }));
+  const drawn = useProfilePhoto(item.personImageOrAvatarForImage, images.ic_profile_avatar, options);
+  const url = urlOf(drawn);
+  // Rows are keyed by position: a photo set directly must not stay when the row shows someone else.
+  const person = item._id;
+  useLayoutEffect(() => {
+    const node = img.current;
+    if (node && url !== undefined && node.getAttribute('src') !== url) node.setAttribute('src', url);
+  }, [url, person]);
+  return <img ref={img} className="pl-img" src={url} alt="" draggable={false} />;
 }
 
 interface RowProps {
@@ -307,7 +339,7 @@ const PersonRow = memo(
           onPointerCancel={endDrag}
         >
           <div className="pl-pic">
-            <RowPhoto item={item} />
+            <RowPhoto item={item} events={events} />
             {item.isFavourite ? (
               <span className="pl-star" data-testid="favourite-star" aria-label="Favourite">
                 <span className="pl-icon" aria-hidden>
@@ -394,6 +426,8 @@ export function PersonSwipeList({
     viewport: typeof window === 'undefined' ? 800 : window.innerHeight,
     rowsTop: 0,
     scrollTop: 0,
+    scrolledAt: 0,
+    speed: 0,
   });
   const swiping = useRef(false);
   const openKey = useRef<string | null>(null);
@@ -448,7 +482,15 @@ export function PersonSwipeList({
     const node = scroller.current;
     if (!node) return;
     const onScroll = () => {
-      geometry.current.scrollTop = node.scrollTop;
+      const now = performance.now();
+      const { scrollTop: lastTop, scrolledAt } = geometry.current;
+      const top = node.scrollTop;
+      const elapsed = now - scrolledAt;
+      // Speed over the last event, smoothed a little so one quick frame does not count as a fling.
+      const speed = elapsed > 0 && elapsed < 500 ? (Math.abs(top - lastTop) * 1000) / elapsed : 0;
+      geometry.current.speed = geometry.current.speed * 0.5 + speed * 0.5;
+      geometry.current.scrolledAt = now;
+      geometry.current.scrollTop = top;
       if (openKey.current !== null) rowMap.current[openKey.current]?.closeRow();
       update();
     };
@@ -552,6 +594,10 @@ export function PersonSwipeList({
     register(index, handle) {
       if (handle) rowMap.current[String(index)] = handle;
       else delete rowMap.current[String(index)];
+    },
+    isFlinging() {
+      const { scrolledAt, speed } = geometry.current;
+      return performance.now() - scrolledAt < FLING_RECHECK_MS && speed > FLING_PX_PER_SECOND;
     },
   }));
 

@@ -60,9 +60,22 @@ function remember(memory: PhotoMemory, uri: string, data: string) {
 export function useProfilePhoto(
   source: ImageSourcePropType | null | undefined,
   defaultImage: ImageSourcePropType,
-  options: { fetchAfterPaint?: boolean } = {},
+  options: {
+    /**
+     * When the download may start: given the start, it calls it later and answers a cancel. Without it the
+     * download starts at once.
+     */
+    scheduleFetch?: (start: () => void) => () => void;
+    /**
+     * Shows a fetched photo without a render (a browser row sets its `img` itself); the next render draws it
+     * from memory anyway. Called only while the address it was fetched for is still the one drawn.
+     */
+    applyPhoto?: (data: string) => void;
+  } = {},
 ): ImageSourcePropType {
-  const { fetchAfterPaint = false } = options;
+  const { scheduleFetch } = options;
+  const applyPhoto = useRef(options.applyPhoto);
+  applyPhoto.current = options.applyPhoto;
   const interactor = useDataInteractor();
   const memory = photoMemory(interactor);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -106,28 +119,21 @@ export function useProfilePhoto(
       }
       loading
         .then((data) => {
-          if (mounted.current && data) redraw();
+          if (!mounted.current || !data) return;
+          const apply = applyPhoto.current;
+          if (!apply) redraw();
+          else if (!cancelled) apply(data);
         })
         .catch(() => {
           // A missing photo keeps the picture already drawn.
         });
     };
-    if (!fetchAfterPaint) {
-      fetchPhoto();
-      return;
-    }
-    // Many rows appear at once: their downloads start once the rows are on screen, and a row scrolled
-    // away before that asks for nothing.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(fetchPhoto, 0);
-    });
+    const cancelStart = scheduleFetch ? scheduleFetch(fetchPhoto) : (fetchPhoto(), undefined);
     return () => {
       cancelled = true;
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      cancelStart?.();
     };
-  }, [photoUri, photo, memory, interactor, fetchAfterPaint]);
+  }, [photoUri, photo, memory, interactor, scheduleFetch]);
 
   return drawn;
 }
