@@ -29,6 +29,8 @@ test('search as you type: directory pages of 40, a row swiped open, recent peopl
     await page.waitForTimeout(300);
   }
   await expect(results.getByTestId('person-row-40')).toBeAttached();
+  // Photos skipped while the list flew by arrive once it rests.
+  await expect.poll(() => results.locator('img[src^="data:"]').count()).toBeGreaterThan(5);
 
   // A drag to the left opens a row on its call, mail and chat buttons; the click ending the drag opens no
   // profile, and the next click only closes the row.
