@@ -30,12 +30,18 @@ import {
 } from './personListWindow';
 import { useProfilePhoto } from './ProfileImage';
 import { SWIPE_ACTIONS_WIDTH } from './SwipeActionRow';
-import { isInactive, PERSON_ROW_HEIGHT, type RowActionName } from './UserListItem';
+import {
+  isInactive,
+  PERSON_ROW_HEIGHT,
+  ROW_ACTION_LABELS,
+  ROW_HOVER_ICONS,
+  rowActionsOf,
+  type RowActionName,
+} from './UserListItem';
 import type { RowMap } from './rowActions';
 import { useSwipeHint, type PersonSwipeListProps } from './personList';
 import type { PersonLike } from '../interactorTypes';
 import { images, iconGlyphs } from '../../resources/images';
-import { strings } from '../../resources/strings';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
 import {
   ACTION_CALL_COLOR,
@@ -84,9 +90,9 @@ const ACTION_GLYPHS: Record<RowActionName, string> = {
   chat: glyph(iconGlyphs.ic_chat_swipe),
 };
 const HOVER_GLYPHS: Record<RowActionName, string> = {
-  call: glyph('phone'),
-  mail: glyph('email-outline'),
-  chat: glyph('message-text-outline'),
+  call: glyph(ROW_HOVER_ICONS.call),
+  mail: glyph(ROW_HOVER_ICONS.mail),
+  chat: glyph(ROW_HOVER_ICONS.chat),
 };
 
 const STYLE_ID = 'person-list-styles';
@@ -145,19 +151,6 @@ function urlOf(source: ImageSourcePropType): string | undefined {
   return undefined;
 }
 
-function actionsOf(item: PersonLike): RowActionName[] {
-  const actions: RowActionName[] = [];
-  if (item.hasPhoneToCall) actions.push('call');
-  if (item.hasMailToWrite) actions.push('mail');
-  if (item.hasChatEnabled) actions.push('chat');
-  return actions;
-}
-
-const actionLabels: Record<RowActionName, string> = {
-  call: strings.searchComponent.call,
-  mail: strings.searchComponent.mail,
-  chat: strings.searchComponent.chat,
-};
 const actionColors: Record<RowActionName, string> = {
   call: ACTION_CALL_COLOR,
   mail: ACTION_MAIL_COLOR,
@@ -286,7 +279,7 @@ const PersonRow = memo(
     };
 
     const inactive = isInactive(item);
-    const actions = actionsOf(item);
+    const actions = rowActionsOf(item);
     // A mouse cannot swipe, and a keyboard cannot either: the actions also show at the row's end while the
     // pointer is on it or the focus is in it.
     const showHover = (pointerOver || focusInside) && actions.length > 0;
@@ -312,14 +305,14 @@ const PersonRow = memo(
                 type="button"
                 className="pl-action"
                 style={{ backgroundColor: actionColors[action] }}
-                aria-label={actionLabels[action]}
+                aria-label={ROW_ACTION_LABELS[action]}
                 data-testid={`row-${action}-${index}`}
                 onClick={() => events.action(index, action)}
               >
                 <span className="pl-icon" aria-hidden>
                   {ACTION_GLYPHS[action]}
                 </span>
-                <span className="pl-action-label">{actionLabels[action]}</span>
+                <span className="pl-action-label">{ROW_ACTION_LABELS[action]}</span>
               </button>
             ))}
           </div>
@@ -367,7 +360,7 @@ const PersonRow = memo(
                 key={action}
                 type="button"
                 className="pl-hover-button"
-                aria-label={actionLabels[action]}
+                aria-label={ROW_ACTION_LABELS[action]}
                 data-testid={`row-hover-${action}-${index}`}
                 onClick={() => events.action(index, action)}
               >

@@ -128,7 +128,9 @@ export function useProfilePhoto(
           // A missing photo keeps the picture already drawn.
         });
     };
-    const cancelStart = scheduleFetch ? scheduleFetch(fetchPhoto) : (fetchPhoto(), undefined);
+    let cancelStart: (() => void) | undefined;
+    if (scheduleFetch) cancelStart = scheduleFetch(fetchPhoto);
+    else fetchPhoto();
     return () => {
       cancelled = true;
       cancelStart?.();

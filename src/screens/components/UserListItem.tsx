@@ -32,12 +32,30 @@ export interface UserListItemProps {
   onAction?: (item: PersonLike, index: number, action: RowActionName) => void;
 }
 
-function actionsOf(item: PersonLike) {
-  const actions: { name: RowActionName; label: string }[] = [];
-  if (item.hasPhoneToCall) actions.push({ name: 'call', label: strings.searchComponent.call });
-  if (item.hasMailToWrite) actions.push({ name: 'mail', label: strings.searchComponent.mail });
-  if (item.hasChatEnabled) actions.push({ name: 'chat', label: strings.searchComponent.chat });
+export const ROW_ACTION_LABELS: Record<RowActionName, string> = {
+  call: strings.searchComponent.call,
+  mail: strings.searchComponent.mail,
+  chat: strings.searchComponent.chat,
+};
+
+/** The icons of the actions a pointer over a row shows at its end. */
+export const ROW_HOVER_ICONS = {
+  call: 'phone',
+  mail: 'email-outline',
+  chat: 'message-text-outline',
+} as const;
+
+/** The actions a person offers, in the order the row shows them. */
+export function rowActionsOf(item: PersonLike): RowActionName[] {
+  const actions: RowActionName[] = [];
+  if (item.hasPhoneToCall) actions.push('call');
+  if (item.hasMailToWrite) actions.push('mail');
+  if (item.hasChatEnabled) actions.push('chat');
   return actions;
+}
+
+function actionsOf(item: PersonLike) {
+  return rowActionsOf(item).map((name) => ({ name, label: ROW_ACTION_LABELS[name] }));
 }
 
 export const UserListItem = memo(function UserListItem({
@@ -112,7 +130,7 @@ export const UserListItem = memo(function UserListItem({
               onPress={() => onAction(item, index ?? 0, action.name)}
               style={({ pressed }) => [styles.hoverButton, pressed && styles.hoverButtonOver]}
             >
-              <AppIcon name={hoverIcons[action.name]} size={20} color={PRIMARY_COLOR} />
+              <AppIcon name={ROW_HOVER_ICONS[action.name]} size={20} color={PRIMARY_COLOR} />
             </Pressable>
           ))}
         </View>
@@ -122,7 +140,6 @@ export const UserListItem = memo(function UserListItem({
 });
 
 const hoverable = Platform.OS === 'web';
-const hoverIcons = { call: 'phone', mail: 'email-outline', chat: 'message-text-outline' } as const;
 
 const styles = StyleSheet.create({
   card: {
