@@ -12,6 +12,7 @@ export default tseslint.config(
   {
     ignores: [
       '.scratch/**',
+      '.metro-cache/**',
       'dist-e2e/**',
       'dist-bench/**',
       'test-results/**',

@@ -5,6 +5,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Each checkout keeps its own transform cache: a `--clear` build in one checkout must not empty the cache
+// another checkout's build is reading from (Metro's default lives in the shared system temp folder).
+const { FileStore } = require('metro-cache');
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
+
 // The Matrix SDK imports its Rust crypto lazily. Two lazy chunks that share modules make the bundler hoist
 // those into the chunk loaded at start, so the SDK would load with the directory. The app never turns
 // encryption on; a stub keeps the SDK inside the chat kit's own chunk.

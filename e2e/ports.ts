@@ -1,6 +1,8 @@
 // The browser tests run their own stack on ports of their own, so a developer's `npm start` (4100-4103)
 // can stay up while they run; the web build they load has these addresses compiled in.
-export const E2E_PORTS = { directory: 4200, signIn: 4201, push: 4202, matrix: 4203 } as const;
+// QUILVO_E2E_PORT_BASE moves them, so two checkouts can run their browser tests at once.
+const base = Number(process.env.QUILVO_E2E_PORT_BASE) || 4200;
+export const E2E_PORTS = { directory: base, signIn: base + 1, push: base + 2, matrix: base + 3 } as const;
 
 const host = 'localhost';
 export const E2E_WEB_URL = `http://${host}:${E2E_PORTS.directory}`;
