@@ -1,4 +1,5 @@
 import { ServiceError } from '../core/ServiceError';
+import type { SecureKeyValueStorage } from '../platform/secureStorage/types';
 import type { ChatLoginService } from './ChatLoginService';
 import type { ChatService } from './ChatService';
 import type { KitChat, KitMessage } from './types';
@@ -21,6 +22,35 @@ export interface ChatInteractorOptions {
   _chatLoginService?: ChatLoginService;
   baseURL?: string;
   homeserver?: string;
+  /** Keeps the chat session (its access token among it) so chat starts again without the network. */
+  _sessionStorage?: SecureKeyValueStorage;
+}
+
+/** The homeserver session of the signed-in account: the same device, token and transaction ids on every start. */
+interface ChatSession {
+  baseURL: string;
+  userId: string;
+  accessToken: string;
+  deviceId?: string;
+}
+
+const SESSION_KEY = 'chatSession';
+
+function parseSession(text: string | null): ChatSession | undefined {
+  if (!text) return undefined;
+  try {
+    const value = JSON.parse(text) as Partial<ChatSession>;
+    if (typeof value.baseURL !== 'string' || typeof value.userId !== 'string') return undefined;
+    if (typeof value.accessToken !== 'string' || !value.accessToken) return undefined;
+    return {
+      baseURL: value.baseURL,
+      userId: value.userId,
+      accessToken: value.accessToken,
+      ...(typeof value.deviceId === 'string' ? { deviceId: value.deviceId } : {}),
+    };
+  } catch {
+    return undefined;
+  }
 }
 
 export class ChatInteractor {
@@ -29,6 +59,7 @@ export class ChatInteractor {
   private readonly _chatLoginService: ChatLoginService;
   private readonly baseURL: string;
   private readonly homeserver: string;
+  private readonly sessionStorage?: SecureKeyValueStorage;
 
   constructor(options: ChatInteractorOptions = {}) {
     if (!options._chatService || !options._chatLoginService || !options._networkService) {
@@ -39,6 +70,7 @@ export class ChatInteractor {
     this._networkService = options._networkService;
     this.baseURL = options.baseURL ?? '';
     this.homeserver = options.homeserver ?? '';
+    this.sessionStorage = options._sessionStorage;
   }
 
   async build(): Promise<this> {
@@ -55,22 +87,52 @@ export class ChatInteractor {
       return profile?.hasChatEnabled;
     } catch (error) {
       console.warn(`ChatInteractor: Chat enabled error: ${safeJson(error)}`);
+      // Offline, a stored session says chat was enabled: it opens on what it stored.
+      return (await this.storedSession()) ? true : undefined;
+    }
+  }
+
+  private async storedSession(): Promise<ChatSession | undefined> {
+    if (!this.sessionStorage) return undefined;
+    try {
+      const session = parseSession(await this.sessionStorage.getItem(SESSION_KEY));
+      return session?.baseURL === this.baseURL ? session : undefined;
+    } catch {
       return undefined;
     }
   }
 
+  /** Forgets the stored session, when the homeserver no longer accepts its token; the next start logs in. */
+  async forgetSession(): Promise<void> {
+    await this.sessionStorage?.removeItem(SESSION_KEY).catch(() => undefined);
+  }
+
   async initialize(): Promise<void> {
     try {
+      const stored = await this.storedSession();
+      if (stored) {
+        console.debug('ChatInteractor: resuming the stored chat session');
+        await this._chatService.initialize(this.baseURL, stored.accessToken, stored.userId, stored.deviceId);
+        return;
+      }
       const credential = await this._networkService.getChatToken();
       if (!credential) throw new Error('The directory issued no chat credential');
       console.debug('ChatInteractor: initializing chat');
       const answer = await this._chatLoginService.loginWithToken(credential);
       const accessToken = typeof answer?.access_token === 'string' ? answer.access_token : '';
       const userId = typeof answer?.user_id === 'string' ? answer.user_id : '';
+      const deviceId = typeof answer?.device_id === 'string' ? answer.device_id : undefined;
       if (!accessToken) {
         throw new Error('The chat server answered the login without an access token');
       }
-      await this._chatService.initialize(this.baseURL, accessToken, userId);
+      const session: ChatSession = {
+        baseURL: this.baseURL,
+        userId,
+        accessToken,
+        ...(deviceId ? { deviceId } : {}),
+      };
+      await this.sessionStorage?.setItem(SESSION_KEY, JSON.stringify(session));
+      await this._chatService.initialize(this.baseURL, accessToken, userId, deviceId);
     } catch (error) {
       throw ServiceError.errorWithCode('chatInteractorCouldNotInitializeNative', error);
     }
@@ -116,6 +178,7 @@ export class ChatInteractor {
     } catch (error) {
       console.warn(`ChatInteractor: could not stop chat: ${String(error)}`);
     }
+    await this.forgetSession();
   }
 }
 

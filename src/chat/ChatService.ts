@@ -1,12 +1,16 @@
 import { ServiceError } from '../core/ServiceError';
+import type { ChatStorage } from '../platform/chatStore/types';
 import type { KitChat, KitMessage, NativeChatService } from './types';
 
 export interface ChatServiceOptions {
   _nativeChatService?: NativeChatService;
+  /** The chat stores on the device, deleted at sign-out whether or not chat was opened this run. */
+  chatStorage?: ChatStorage;
 }
 
 export class ChatService {
   readonly _nativeChatService: NativeChatService;
+  private readonly chatStorage?: ChatStorage;
   chatServiceInitialized = false;
 
   constructor(options: ChatServiceOptions = {}) {
@@ -14,19 +18,20 @@ export class ChatService {
       throw ServiceError.errorWithCode('chatServiceCouldNotInitialize');
     }
     this._nativeChatService = options._nativeChatService;
+    this.chatStorage = options.chatStorage;
   }
 
   async build(): Promise<this> {
     return this;
   }
 
-  async initialize(baseURL: string, accessToken: string, userId: string): Promise<void> {
+  async initialize(baseURL: string, accessToken: string, userId: string, deviceId?: string): Promise<void> {
     if (!baseURL || !accessToken || !userId) {
       // The access token stays out of the error: it is logged when made.
       throw ServiceError.errorWithCode('chatServiceCouldNotInitializeNative', { baseURL, userId });
     }
     try {
-      await this._nativeChatService.createClient(baseURL, accessToken, userId);
+      await this._nativeChatService.createClient(baseURL, accessToken, userId, deviceId);
       await this._nativeChatService.start();
     } catch (error) {
       throw ServiceError.errorWithCode('chatServiceCouldNotInitializeNative', error);
@@ -85,13 +90,20 @@ export class ChatService {
     return answer.id;
   }
 
-  /** Stops the client and drops the kit's state, so the next account on the device starts clean. */
+  /** Stops the client, drops the kit's state and deletes every stored chat, so the next account starts clean. */
   async signOut(): Promise<void> {
     try {
       await this._nativeChatService.stop?.();
       await this._nativeChatService.reset?.();
     } finally {
       this.chatServiceInitialized = false;
+      await this.deleteStores();
     }
+  }
+
+  private async deleteStores(): Promise<void> {
+    const storage = this.chatStorage;
+    if (!storage) return;
+    for (const name of await storage.list()) await storage.remove(name);
   }
 }

@@ -15,8 +15,8 @@ export function lazyMatrixService(load: Loader): NativeChatService & { loaded():
   };
   return {
     loaded: () => service !== undefined,
-    createClient: async (baseUrl: string, accessToken: string, userId: string) =>
-      (await kit()).createClient(baseUrl, accessToken, userId),
+    createClient: async (baseUrl: string, accessToken: string, userId: string, deviceId?: string) =>
+      (await kit()).createClient(baseUrl, accessToken, userId, deviceId),
     start: async () => (await kit()).start(),
     deleteMessage: async (message: KitMessage) => (await kit()).deleteMessage(message),
     createRoom: async (options?: RoomCreationRequest) => (await kit()).createRoom(options),

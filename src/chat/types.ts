@@ -1,3 +1,5 @@
+import type { ChatStorage } from '../platform/chatStore/types';
+
 /** The chat kit's room and message objects, opaque to the app side. */
 export type KitChat = object;
 export type KitMessage = { getEvent?: () => unknown; event?: unknown } & object;
@@ -23,7 +25,9 @@ export interface ObservableList<T> {
 
 /** The kit's external service `matrix`: every operation the app side calls on the kit. */
 export interface NativeChatService {
-  createClient(baseUrl: string, accessToken: string, userId: string): unknown;
+  /** Hands the kit the platform's chat store before the first client. */
+  configure?(options: { storage?: ChatStorage }): void;
+  createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string): unknown;
   start(): unknown;
   deleteMessage(message: KitMessage): unknown;
   createRoom(options?: RoomCreationRequest): Promise<RoomCreationAnswer> | RoomCreationAnswer;

@@ -7,6 +7,7 @@ import {
   type NativeChatService,
 } from '../chat';
 import { AxiosService, NetworkService } from '../network';
+import type { ChatStorage } from '../platform/chatStore/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
 import type { DeviceSecurity } from '../platform/deviceSecurity/types';
 import type { InstallationKeys } from '../platform/installationKeys/types';
@@ -45,6 +46,8 @@ export interface AppPlatform {
   reachability: Reachability;
   links: LinkOpener;
   deviceInfo: DeviceInfo;
+  /** Each account's stored chat state; deleted at sign-out. */
+  chatStorage: ChatStorage;
   /** Loads the chat kit's `matrix` service when chat is first used. */
   loadChatKit: () => Promise<NativeChatService>;
 }
@@ -185,7 +188,13 @@ export class AppComposition {
     if (this._sharedChat) return this._sharedChat;
     const { registry } = this.services;
     console.debug('AppInteractor: Initializing chat interactor');
-    const chatService = new ChatService({ _nativeChatService: lazyMatrixService(this.platform.loadChatKit) });
+    const { chatStorage, loadChatKit } = this.platform;
+    const loadKit = async () => {
+      const kit = await loadChatKit();
+      kit.configure?.({ storage: chatStorage });
+      return kit;
+    };
+    const chatService = new ChatService({ _nativeChatService: lazyMatrixService(loadKit), chatStorage });
     const network = registry.networkService;
     // The same directory API; an answer without a credential fails here rather than as an empty chat login.
     const chatDirectory: ChatDirectory = {
@@ -202,6 +211,7 @@ export class AppComposition {
       _chatLoginService: registry.chatLoginService,
       baseURL: this.config.chatService.BASE_URL,
       homeserver: this.config.chatService.HOMESERVER,
+      _sessionStorage: this.platform.secureStorage,
     });
     return this._sharedChat;
   }

@@ -1,3 +1,4 @@
+import { chatStorage } from '../platform/chatStore';
 import { deviceInfo } from '../platform/deviceInfo';
 import { deviceSecurity } from '../platform/deviceSecurity';
 import { installationKeys } from '../platform/installationKeys';
@@ -23,6 +24,7 @@ const platform: AppPlatform = {
   reachability,
   links,
   deviceInfo,
+  chatStorage,
   // The kit (and the Matrix SDK with it) loads only when chat is first used.
   loadChatKit: () => import('../chat/kit').then((kit) => kit.matrix),
 };

@@ -6,6 +6,7 @@ import {
   type TokenSet,
 } from '../../devserver/signin/testing/passwordFlow';
 import { spawnStack, type SpawnedStack } from '../../devserver/testing/spawnStack';
+import { MemoryChatStorage } from '../platform/chatStore/testing';
 import { fakeDeviceInfo } from '../platform/deviceInfo/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
 import { FakeInstallationKeys } from '../platform/installationKeys/testing';
@@ -174,6 +175,7 @@ function appOver(stack: SpawnedStack, user: { email: string } = DEMO_USERS.ana):
     reachability: new FakeReachability(),
     links: new FakeLinks(),
     deviceInfo: fakeDeviceInfo({ osName: 'web' }),
+    chatStorage: new MemoryChatStorage(),
     loadChatKit: async () => {
       throw new Error('chat is not used here');
     },

@@ -1,4 +1,5 @@
 import { Person } from '../network/records';
+import { MemoryChatStorage } from '../platform/chatStore/testing';
 import { fakeDeviceInfo } from '../platform/deviceInfo/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
 import { FakeInstallationKeys } from '../platform/installationKeys/testing';
@@ -361,6 +362,7 @@ export function fakePlatform(
     reachability: new FakeReachability(),
     links: new FakeLinks(),
     deviceInfo: fakeDeviceInfo({ osName: 'web' }),
+    chatStorage: new MemoryChatStorage(),
     loadChatKit: async () => {
       throw new Error('the chat kit is not loaded in these tests');
     },

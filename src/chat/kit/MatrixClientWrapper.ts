@@ -1,8 +1,11 @@
 import loglevel from 'loglevel';
 import * as sdk from 'matrix-js-sdk';
 import { type Logger } from 'matrix-js-sdk/lib/logger';
+import type { IStore } from 'matrix-js-sdk/lib/store';
 import { BehaviorSubject } from 'rxjs';
 
+import type { ChatStorage } from '../../platform/chatStore/types';
+import { openChatStore } from './chatStore';
 import { kitLogger } from './utils/log';
 
 const log = kitLogger('matrix');
@@ -62,6 +65,8 @@ export interface WrapperOptions {
   /** Replaces the HTTP function the client uses (tests, instrumentation). */
   fetchFn?: typeof fetch;
   readImage?: ImageReader;
+  /** Where each account's sync state and outbox are kept between starts; without it, memory only. */
+  storage?: ChatStorage;
 }
 
 export class MatrixClientWrapper {
@@ -101,7 +106,7 @@ export class MatrixClientWrapper {
     return this._error$;
   }
 
-  async createClient(baseUrl: string, accessToken: string, userId: string): Promise<void> {
+  async createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string): Promise<void> {
     const existing = this._client;
     if (existing) {
       if (existing.baseUrl === baseUrl && existing.getAccessToken() === accessToken) {
@@ -112,16 +117,30 @@ export class MatrixClientWrapper {
       log.debug('Replacing the matrix client');
       this.reset();
     }
+    const store = await this.openStore(userId);
     this._client = sdk.createClient({
       ...clientOptions,
       baseUrl,
       accessToken,
       userId,
-      store: new sdk.MemoryStore(),
+      ...(deviceId ? { deviceId } : {}),
+      store,
       logger: silentLogger,
       ...(this._options.fetchFn ? { fetchFn: this._options.fetchFn } : {}),
     });
     silenceLibraryLoggers();
+  }
+
+  private async openStore(userId: string): Promise<IStore> {
+    const storage = this._options.storage;
+    if (!storage) return new sdk.MemoryStore();
+    try {
+      return await openChatStore(storage, userId);
+    } catch (error) {
+      // Chat still works, only without its state from the last start.
+      log.warn('The chat store could not be opened:', error);
+      return new sdk.MemoryStore();
+    }
   }
 
   async start(): Promise<void> {

@@ -2,7 +2,7 @@ import { Visibility, type ICreateRoomOpts } from 'matrix-js-sdk';
 
 import type { Chat } from './Chat';
 import { chatListService, type CreateChatAnswer } from './ChatListService';
-import { matrixClientWrapper } from './MatrixClientWrapper';
+import { matrixClientWrapper, type WrapperOptions } from './MatrixClientWrapper';
 import type { Message } from './Message';
 import { messageService } from './messageService';
 import { userService } from './userService';
@@ -19,8 +19,12 @@ export interface RoomOptions {
 
 /** The kit's door for the app side: create and start the client, rooms, messages, and sign-out. */
 export class ExternalMatrixService {
-  createClient(baseUrl: string, accessToken: string, userId: string): Promise<void> {
-    return matrixClientWrapper.createClient(baseUrl, accessToken, userId);
+  configure(options: Pick<WrapperOptions, 'storage'>): void {
+    matrixClientWrapper.configure(options);
+  }
+
+  createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string): Promise<void> {
+    return matrixClientWrapper.createClient(baseUrl, accessToken, userId, deviceId);
   }
 
   start(): Promise<void> {

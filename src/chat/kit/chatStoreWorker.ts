@@ -1,0 +1,4 @@
+// Phones keep the store in a document on the JS thread; there is no worker.
+export function chatStoreWorker(): (() => Worker) | undefined {
+  return undefined;
+}

@@ -1,0 +1,145 @@
+import { SignJWT } from 'jose';
+
+import { startMatrix, type MatrixServerConfig, type RunningMatrix } from '../../../devserver/matrix';
+import { MemoryChatStorage } from '../../platform/chatStore/testing';
+import { chatStoreName } from '../../platform/chatStore/types';
+import { loadKit, type Kit } from './testing/kit';
+
+jest.setTimeout(60_000);
+
+const SECRET = 'outbox-test-chat-secret';
+const OID_A = '0a6f3b1e-5555-4d6e-9b2a-7c4e1d2f9a60';
+const OID_B = '0b6f3b1e-6666-4d6e-9b2a-7c4e1d2f9a60';
+const A_ID = `@${OID_A}:quilvo`;
+const B_ID = `@${OID_B}:quilvo`;
+
+interface Session {
+  access_token: string;
+  user_id: string;
+  device_id: string;
+}
+
+let cfg: MatrixServerConfig;
+let server: RunningMatrix;
+const kits: Kit[] = [];
+
+async function eventually<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
+  const deadline = Date.now() + 20_000;
+  let last: T | undefined;
+  while (Date.now() < deadline) {
+    last = await probe();
+    if (last) return last as NonNullable<T>;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`Gave up waiting for ${what} (last: ${JSON.stringify(last)})`);
+}
+
+async function login(oid: string): Promise<Session> {
+  const now = Math.floor(Date.now() / 1000);
+  const credential = await new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(oid)
+    .setIssuedAt(now)
+    .setExpirationTime(now + 300)
+    .sign(new TextEncoder().encode(SECRET));
+  const response = await fetch(`${server.url}/_matrix/client/r0/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ type: 'org.matrix.login.jwt', token: credential }),
+  });
+  return (await response.json()) as Session;
+}
+
+async function startKit(session: Session, options: Parameters<Kit['matrixClientWrapper']['configure']>[0]) {
+  const kit = loadKit();
+  kits.push(kit);
+  kit.matrixClientWrapper.configure(options);
+  await kit.matrix.createClient(server.url, session.access_token, session.user_id, session.device_id);
+  await kit.matrix.start();
+  return kit;
+}
+
+const bodiesOnServer = (roomId: string, body: string) =>
+  server.state.rooms.get(roomId)!.events.filter((stored) => stored.event.content.body === body).length;
+
+const timelineHas = (kit: Kit, roomId: string, body: string) =>
+  kit.matrixClientWrapper
+    .getClient()
+    ?.getRoom(roomId)
+    ?.getLiveTimeline()
+    .getEvents()
+    .some((event) => event.getContent().body === body) ?? false;
+
+beforeAll(async () => {
+  cfg = { ports: { matrix: 0 }, chatJwtSecret: SECRET, matrixServerName: 'quilvo' };
+  server = await startMatrix(cfg);
+});
+
+afterAll(async () => {
+  kits.forEach((kit) => kit.matrix.stop());
+  await server?.close();
+});
+
+describe('the stored chat state and its outbox', () => {
+  it('starts from the store with the homeserver down and sends a message whose answer was lost once', async () => {
+    const storage = new MemoryChatStorage();
+    const sessionA = await login(OID_A);
+    const sessionB = await login(OID_B);
+    // The homeserver receives the send, but its answer never comes back.
+    let loseSendAnswers = false;
+    const fetchFn: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      if (loseSendAnswers && init?.method === 'PUT' && String(input).includes('/send/')) {
+        throw new TypeError('network connection lost');
+      }
+      return answer;
+    };
+    const a = await startKit(sessionA, { storage, fetchFn });
+    const b = await startKit(sessionB, {});
+    await eventually(() => a.matrixClientWrapper.isSynced$().value, 'A synced');
+    const created = await a.matrix.createRoom({ invite: [B_ID], name: 'Night shift' });
+    const roomId = (created as { id: string }).id;
+    const chatA = a.matrix.getRoomById(roomId);
+    await eventually(() => b.matrix.getRooms().value.some((chat) => chat.id === roomId), 'the invite at B');
+    await b.matrix.getRoomById(roomId).joinIfInvited();
+    await chatA.sendMessage('before the restart', 'm.text');
+    await eventually(() => timelineHas(a, roomId, 'before the restart'), 'the first message at A');
+
+    loseSendAnswers = true;
+    await chatA.sendMessage('answer lost', 'm.text');
+    await eventually(() => bodiesOnServer(roomId, 'answer lost') === 1, 'the send at the homeserver');
+    const name = chatStoreName(A_ID);
+    await eventually(() => storage.documents.get(name)?.includes('answer lost'), 'the outbox stored');
+    a.matrix.stop();
+    const port = server.port;
+    await server.close();
+
+    // A restart with the homeserver still down: list and messages come from the store.
+    const restarted = await startKit(sessionA, { storage });
+    await eventually(() => restarted.matrixClientWrapper.isReady$().value, 'ready from the store');
+    expect(restarted.matrixClientWrapper.isSynced$().value).toBe(false);
+    await eventually(
+      () => restarted.matrix.getRooms().value.some((chat) => chat.id === roomId),
+      'the room listed from the store',
+    );
+    expect(timelineHas(restarted, roomId, 'before the restart')).toBe(true);
+    const pending = restarted.matrixClientWrapper.getClient()!.getRoom(roomId)!.getPendingEvents();
+    expect(pending.map((event) => event.getContent().body)).toEqual(['answer lost']);
+
+    server = await startMatrix({ ...cfg, ports: { matrix: port }, matrixState: server.state });
+    await eventually(() => timelineHas(b, roomId, 'answer lost'), 'the message at B');
+    await eventually(
+      () => restarted.matrixClientWrapper.getClient()!.getRoom(roomId)!.getPendingEvents().length === 0,
+      'nothing pending after the restart',
+    );
+    expect(bodiesOnServer(roomId, 'answer lost')).toBe(1);
+  });
+
+  it('deletes the store another account left behind when a new account opens its own', async () => {
+    const storage = new MemoryChatStorage();
+    storage.documents.set(chatStoreName(B_ID), JSON.stringify({ format: 1, userId: B_ID }));
+    const kit = await startKit(await login(OID_A), { storage });
+    await eventually(() => kit.matrixClientWrapper.isSynced$().value, 'synced');
+    expect(await storage.list()).not.toContain(chatStoreName(B_ID));
+  });
+});

@@ -1,0 +1,42 @@
+import { CHAT_STORE_PREFIX, sideKeyPrefix, type ChatStorage } from './types';
+
+export * from './types';
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('Could not delete the chat store'));
+    // Another tab still holds it open: the deletion completes once that tab lets go.
+    request.onblocked = () => resolve();
+  });
+}
+
+// The library names its database "matrix-js-sdk:" + the name it is given.
+const LIBRARY_PREFIX = 'matrix-js-sdk:';
+
+export const chatStorage: ChatStorage = {
+  backend: { kind: 'indexeddb', indexedDB, localStorage },
+  async list() {
+    const names = new Set<string>();
+    for (const info of await indexedDB.databases()) {
+      const name = info.name?.startsWith(LIBRARY_PREFIX) ? info.name.slice(LIBRARY_PREFIX.length) : '';
+      if (name.startsWith(CHAT_STORE_PREFIX)) names.add(name);
+    }
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const key = localStorage.key(index) ?? '';
+      if (key.startsWith(CHAT_STORE_PREFIX)) names.add(key.slice(0, key.indexOf('\u0000')));
+    }
+    return [...names].filter((name) => name.startsWith(CHAT_STORE_PREFIX));
+  },
+  async remove(name) {
+    const prefix = sideKeyPrefix(name);
+    const keys: string[] = [];
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const key = localStorage.key(index) ?? '';
+      if (key.startsWith(prefix)) keys.push(key);
+    }
+    keys.forEach((key) => localStorage.removeItem(key));
+    await deleteDatabase(LIBRARY_PREFIX + name);
+  },
+};

@@ -1,0 +1,44 @@
+/** The web's stores: one IndexedDB database per account, and a synchronous area for unsent messages. */
+export interface ChatStoreDatabases {
+  kind: 'indexeddb';
+  indexedDB: IDBFactory;
+  localStorage: Storage;
+}
+
+/** Phones and tests: one whole document per account, rewritten as the state changes. */
+export interface ChatStoreFiles {
+  kind: 'files';
+  read(name: string): Promise<string | undefined>;
+  write(name: string, text: string): Promise<void>;
+}
+
+/** Where the chat kit keeps each account's sync state and outbox between starts. */
+export interface ChatStorage {
+  readonly backend: ChatStoreDatabases | ChatStoreFiles;
+  /** Names of every chat store present, of any account. */
+  list(): Promise<string[]>;
+  /** Deletes one store and everything kept beside it. */
+  remove(name: string): Promise<void>;
+}
+
+export const CHAT_STORE_PREFIX = 'quilvo-chat-';
+
+// encodeURIComponent is one-to-one, so no two user ids share a store.
+export function chatStoreName(userId: string): string {
+  return CHAT_STORE_PREFIX + encodeURIComponent(userId);
+}
+
+/** The user id a store name belongs to, or nothing for a name that is not a chat store's. */
+export function chatStoreOwner(name: string): string | undefined {
+  if (!name.startsWith(CHAT_STORE_PREFIX)) return undefined;
+  try {
+    return decodeURIComponent(name.slice(CHAT_STORE_PREFIX.length));
+  } catch {
+    return undefined;
+  }
+}
+
+/** localStorage keys kept for a store (the library's unsent messages and filter ids) carry this prefix. */
+export function sideKeyPrefix(name: string): string {
+  return `${name}\u0000`;
+}
