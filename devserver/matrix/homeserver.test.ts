@@ -312,6 +312,52 @@ describe('timelines', () => {
     expect(history.body.chunk.filter((event: any) => event.content.body === 'once')).toHaveLength(2);
   });
 
+  it.each([
+    [true, ['@lazy-a:quilvo', '@lazy-b:quilvo']],
+    [false, ['@lazy-a:quilvo', '@lazy-b:quilvo', '@lazy-c:quilvo']],
+  ])(
+    'with lazy_load_members %s, sends the member events of %j in a limited initial sync',
+    async (lazy, members) => {
+      const [a, b, c] = [await login('lazy-a'), await login('lazy-b'), await login('lazy-c')];
+      const { body: created } = await api('POST', '/_matrix/client/v3/createRoom', a.access_token, {
+        invite: ['@lazy-b:quilvo', '@lazy-c:quilvo'],
+      });
+      for (const session of [b, c]) {
+        await api(
+          'POST',
+          `/_matrix/client/v3/join/${encodeURIComponent(created.room_id)}`,
+          session.access_token,
+          {},
+        );
+      }
+      for (const txn of ['l1', 'l2']) {
+        await api(
+          'PUT',
+          `/_matrix/client/v3/rooms/${created.room_id}/send/m.room.message/${txn}`,
+          b.access_token,
+          {
+            msgtype: 'm.text',
+            body: txn,
+          },
+        );
+      }
+      const filter = JSON.stringify({ room: { timeline: { limit: 2 }, state: { lazy_load_members: lazy } } });
+      const { body } = await api(
+        'GET',
+        `/_matrix/client/v3/sync?filter=${encodeURIComponent(filter)}`,
+        a.access_token,
+      );
+      const room = body.rooms.join[created.room_id];
+      expect(room.timeline.events.map((event: any) => event.content.body)).toEqual(['l1', 'l2']);
+      const memberKeys = room.state.events
+        .filter((event: any) => event.type === 'm.room.member')
+        .map((event: any) => event.state_key)
+        .sort();
+      expect(memberKeys).toEqual(members);
+      expect(room.state.events.some((event: any) => event.type === 'm.room.create')).toBe(true);
+    },
+  );
+
   it('serves a seeded account in one initial sync', async () => {
     seedRooms(server, '@bench:quilvo', 20, 8);
     const { client } = await connect('bench');

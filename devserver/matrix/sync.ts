@@ -14,6 +14,7 @@ import {
 export interface SyncFilter {
   room?: {
     timeline?: { limit?: number };
+    state?: { lazy_load_members?: boolean };
     include_leave?: boolean;
     rooms?: string[];
     not_rooms?: string[];
@@ -194,6 +195,7 @@ function roomSection(
   limit: number,
   full: boolean,
   now: number,
+  lazyMembers = false,
 ): RoomSection {
   const picked: StoredEvent[] = [];
   let limited = false;
@@ -211,6 +213,10 @@ function roomSection(
   const first = picked[0];
   const start = first ? first.pos : Math.min(upTo, room.events[room.events.length - 1]?.pos ?? 0) + 1;
   const needsState = full || limited;
+  // Lazy-loaded members: of the member events, only the viewer's own and those of the timeline's senders.
+  const senders = new Set([viewer.userId, ...picked.map((stored) => stored.event.sender)]);
+  const wanted = (stored: StoredEvent) =>
+    !lazyMembers || stored.event.type !== 'm.room.member' || senders.has(stored.event.state_key ?? '');
   return {
     timeline: {
       events: picked.map((stored) => clientEvent(stored, viewer, now)),
@@ -218,7 +224,11 @@ function roomSection(
       prev_batch: `t${start - 1}`,
     },
     state: {
-      events: needsState ? stateBefore(room, start).map((stored) => clientEvent(stored, viewer, now)) : [],
+      events: needsState
+        ? stateBefore(room, start)
+            .filter(wanted)
+            .map((stored) => clientEvent(stored, viewer, now))
+        : [],
     },
   };
 }
@@ -239,6 +249,7 @@ export function buildSync(
   const since = options.since ?? -1;
   const initial = options.since === undefined;
   const limit = timelineLimit(options.filter);
+  const lazyMembers = options.filter?.room?.state?.lazy_load_members === true;
   const now = Date.now();
   const join: Record<string, JsonObject> = {};
   const invite: Record<string, JsonObject> = {};
@@ -257,7 +268,16 @@ export function buildSync(
     if (value === 'join') {
       const newlyJoined = changed && joinedAfter(room, viewer.userId, since);
       const full = initial || newlyJoined || options.fullState === true;
-      const section = roomSection(room, viewer, since, Number.MAX_SAFE_INTEGER, limit, full, now);
+      const section = roomSection(
+        room,
+        viewer,
+        since,
+        Number.MAX_SAFE_INTEGER,
+        limit,
+        full,
+        now,
+        lazyMembers,
+      );
       const events = ephemeral(room, viewer.userId, since, initial || newlyJoined);
       const accountData = roomAccountData(user!, roomId, initial || newlyJoined ? -1 : since);
       if (!full && section.timeline.events.length === 0 && events.length === 0 && accountData.length === 0)
@@ -281,7 +301,7 @@ export function buildSync(
         own.event.unsigned?.prev_content &&
         (own.event.unsigned.prev_content as JsonObject).membership === 'join';
       const section = wasMember
-        ? roomSection(room, viewer, since, own.pos, limit, initial, now)
+        ? roomSection(room, viewer, since, own.pos, limit, initial, now, lazyMembers)
         : {
             timeline: {
               events: [clientEvent(own, viewer, now)],
