@@ -89,6 +89,7 @@ export function fakeViewServices(messages: readonly Message[] = [], chats: Chat[
     chats$: new BehaviorSubject(chats),
     ready$: new BehaviorSubject(true),
     synced$: new BehaviorSubject(true),
+    error$: new BehaviorSubject<unknown>(undefined),
     imageUrl: (uri: string) => 'https://media.example/' + uri.slice('mxc://'.length),
     openLink: jest.fn(async () => undefined),
     editMessage: jest.fn(async () => undefined),

@@ -18,6 +18,8 @@ export interface ChatViewsServices {
   chats$: ObservableValue<Chat[]>;
   ready$: ObservableValue<boolean>;
   synced$: ObservableValue<boolean>;
+  /** The last sync failure while the homeserver is out of reach; nothing once in step again. */
+  error$: ObservableValue<unknown>;
   /** An http(s) thumbnail address for a content URI, or none. */
   imageUrl(contentUri: string, width: number, height: number): string | undefined;
   openLink(url: string): Promise<void>;
@@ -39,6 +41,7 @@ export const kitViewServices: ChatViewsServices = {
   chats$: chatListService.getChats(),
   ready$: matrixClientWrapper.isReady$(),
   synced$: matrixClientWrapper.isSynced$(),
+  error$: matrixClientWrapper.getError$(),
   imageUrl: (contentUri, width, height) => {
     try {
       return matrixClientWrapper.getImageUrl(contentUri, width, height, 'scale') ?? undefined;

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 
 import type { Chat } from '../Chat';
 import type { Message } from '../Message';
+import { ConnectionMark } from './ConnectionMark';
 import { LOADING_ROW, MessageItem, TYPING_ROW } from './MessageItem';
 import { useObservable } from './useObservable';
 
@@ -86,21 +87,24 @@ export function MessageList({
   );
 
   return (
-    <FlatList
-      testID="message-list"
-      inverted
-      data={rows}
-      keyExtractor={(id) => id}
-      renderItem={renderItem}
-      keyboardDismissMode="on-drag"
-      keyboardShouldPersistTaps="handled"
-      ListHeaderComponent={<View style={styles.spacer} />}
-      onEndReached={() => void loadOlder()}
-      onEndReachedThreshold={0.5}
-      extraData={atStart}
-      style={styles.list}
-      {...flatListProps}
-    />
+    <>
+      <ConnectionMark />
+      <FlatList
+        testID="message-list"
+        inverted
+        data={rows}
+        keyExtractor={(id) => id}
+        renderItem={renderItem}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={<View style={styles.spacer} />}
+        onEndReached={() => void loadOlder()}
+        onEndReachedThreshold={0.5}
+        extraData={atStart}
+        style={styles.list}
+        {...flatListProps}
+      />
+    </>
   );
 }
 

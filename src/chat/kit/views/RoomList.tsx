@@ -3,11 +3,14 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 
 import type { Chat } from '../Chat';
 import { useChatViews } from './ChatViewsContext';
+import { ConnectionMark } from './ConnectionMark';
 import { AVATAR_PLACEHOLDER_COLOR, colors } from './colors';
 import { relativeTimeText } from './text';
 import { useObservable } from './useObservable';
 
 const AVATAR_SIZE = 50;
+// About a phone screen of rows.
+const INITIAL_ROWS = 12;
 
 export interface RoomListItemProps {
   room: Chat;
@@ -63,13 +66,12 @@ export interface RoomListProps {
   onRowPress?: (room: Chat) => void;
 }
 
-/** The user's chats in the chat list's order, once the client has its data and has met the server. */
+/** The user's chats in the chat list's order, as soon as the client has its data, stored or synced. */
 export function RoomList({ renderListItem, onRowPress }: RoomListProps) {
   const services = useChatViews();
   const chats = useObservable(services.chats$);
   const ready = useObservable(services.ready$);
-  const synced = useObservable(services.synced$);
-  if (!ready || !synced) {
+  if (!ready) {
     return (
       <View style={styles.spinner} testID="room-list-spinner">
         <ActivityIndicator size="large" />
@@ -77,17 +79,24 @@ export function RoomList({ renderListItem, onRowPress }: RoomListProps) {
     );
   }
   return (
-    <FlatList
-      testID="room-list"
-      data={chats}
-      keyExtractor={(chat) => chat.id}
-      renderItem={({ item }) =>
-        renderListItem ? <>{renderListItem(item)}</> : <RoomListItem room={item} onPress={onRowPress} />
-      }
-      ItemSeparatorComponent={Separator}
-      ListEmptyComponent={EmptyList}
-      contentContainerStyle={chats.length === 0 ? styles.emptyContainer : undefined}
-    />
+    <>
+      <ConnectionMark />
+      <FlatList
+        testID="room-list"
+        data={chats}
+        keyExtractor={(chat) => chat.id}
+        renderItem={({ item }) =>
+          renderListItem ? <>{renderListItem(item)}</> : <RoomListItem room={item} onPress={onRowPress} />
+        }
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={EmptyList}
+        contentContainerStyle={chats.length === 0 ? styles.emptyContainer : undefined}
+        // Only the rows on screen and a screen's worth around them are drawn, however many chats there are.
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={INITIAL_ROWS}
+        windowSize={5}
+      />
+    </>
   );
 }
 

@@ -15,5 +15,6 @@ export { HtmlContent, prepareHtml } from './HtmlContent';
 export { Reactions } from './Reactions';
 export { Composer, type ComposerProps } from './Composer';
 export { TypingIndicator } from './TypingIndicator';
+export { ConnectionMark } from './ConnectionMark';
 export { ChatViewsProvider, useChatViews, kitViewServices, type ChatViewsServices } from './ChatViewsContext';
 export { isIos, isEmojiOnly, relativeTimeText } from './text';

@@ -160,23 +160,31 @@ describe('HtmlContent', () => {
 });
 
 describe('RoomList', () => {
-  it.each([
-    [false, false],
-    [true, false],
-    [false, true],
-  ])('shows the spinner while ready=%s and synced=%s, even with chats known', (ready, synced) => {
+  it.each([false, true])('shows the spinner until the client has its data (synced=%s)', (synced) => {
     const services = fakeViewServices([], [fakeChat('!a:quilvo', 'Alpha')]);
-    services.ready$.next(ready);
+    services.ready$.next(false);
     services.synced$.next(synced);
     render(withViews(services, <RoomList />));
     expect(screen.getByTestId('room-list-spinner')).toBeTruthy();
     expect(screen.queryByTestId('room-row-!a:quilvo')).toBeNull();
-    act(() => {
-      services.ready$.next(true);
-      services.synced$.next(true);
-    });
+    act(() => services.ready$.next(true));
     expect(screen.queryByTestId('room-list-spinner')).toBeNull();
     expect(screen.getByTestId('room-row-!a:quilvo')).toBeTruthy();
+  });
+
+  it('draws stored chats before the first sync, marked offline while the homeserver is out of reach', () => {
+    const services = fakeViewServices([], [fakeChat('!a:quilvo', 'Alpha')]);
+    services.synced$.next(false);
+    render(withViews(services, <RoomList />));
+    expect(screen.getByTestId('room-row-!a:quilvo')).toBeTruthy();
+    expect(screen.queryByTestId('chat-offline')).toBeNull();
+    act(() => services.error$.next(new Error('unreachable')));
+    expect(screen.getByTestId('chat-offline')).toBeTruthy();
+    act(() => {
+      services.synced$.next(true);
+      services.error$.next(undefined);
+    });
+    expect(screen.queryByTestId('chat-offline')).toBeNull();
   });
 
   it('draws a row with the initial, snippet and unread dot, and hands the room to onRowPress', () => {
