@@ -109,6 +109,7 @@ export const strings = {
     delete: 'Delete Message',
     deleteAlert: 'Are you sure you want to delete this message?',
     copy: 'Copy',
+    retry: 'Send again',
   },
   leftMenu: {
     about: 'About Quilvo',

@@ -124,6 +124,19 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   const closeSheet = () => setSheetOpen(false);
 
   const entries: ActionSheetEntry[] = [];
+  const selected = selectedMessage.current;
+  const outbox =
+    kit && selected ? kit.outboxState(selected.status$.value, selected.getMatrixEvent()) : undefined;
+  if (kit && selected && (outbox === 'refused' || outbox === 'waiting')) {
+    entries.push({
+      key: 'retry',
+      title: texts.retry,
+      onPress: () => {
+        closeSheet();
+        void kit.retryMessage(selected);
+      },
+    });
+  }
   if (isEditable(selectedMessage.current, myUserId)) {
     entries.push({
       key: 'edit',

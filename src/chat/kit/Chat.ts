@@ -15,6 +15,7 @@ import { Message, MessageStatus, type LocalEvent } from './Message';
 import { messageService } from './messageService';
 import { userService } from './userService';
 import { afterInteractions } from './utils/defer';
+import { isRefused } from './outbox';
 import { kitLogger } from './utils/log';
 
 const log = kitLogger('scenes', 'chat:Chat');
@@ -207,7 +208,8 @@ export class Chat {
     const matrix = client();
     if (!matrix) return;
     for (const event of this._matrixRoom.getPendingEvents()) {
-      if (event.status !== EventStatus.NOT_SENT) continue;
+      // A message the homeserver refused waits for the user's retry or delete.
+      if (event.status !== EventStatus.NOT_SENT || isRefused(event)) continue;
       try {
         await matrix.resendEvent(event, this._matrixRoom);
       } catch (error) {

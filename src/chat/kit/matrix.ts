@@ -5,6 +5,7 @@ import { chatListService, type CreateChatAnswer } from './ChatListService';
 import { matrixClientWrapper, type WrapperOptions } from './MatrixClientWrapper';
 import type { Message } from './Message';
 import { messageService } from './messageService';
+import { discardMessage } from './outbox';
 import { userService } from './userService';
 import { kitLogger } from './utils/log';
 
@@ -32,6 +33,8 @@ export class ExternalMatrixService {
   }
 
   deleteMessage(message: Message): void {
+    // One that never reached the homeserver leaves the outbox; there is nothing to redact.
+    if (discardMessage(message)) return;
     const event = message.getMatrixEvent();
     const eventId = event?.event.event_id;
     const roomId = event?.event.room_id;

@@ -30,6 +30,9 @@ export interface FakeMessageFields {
   text?: string;
   html?: string;
   reactions?: Reactions;
+  status?: string | null;
+  /** What getMatrixEvent answers: the library event behind the message, here only its error. */
+  event?: { error?: unknown };
 }
 
 export function fakeMessage(id: string, fields: FakeMessageFields = {}): Message {
@@ -45,7 +48,8 @@ export function fakeMessage(id: string, fields: FakeMessageFields = {}): Message
     content$: new BehaviorSubject(content),
     reactions$: new BehaviorSubject(fields.reactions),
     redacted$: new BehaviorSubject(false),
-    status$: new BehaviorSubject(null),
+    status$: new BehaviorSubject(fields.status ?? null),
+    getMatrixEvent: () => fields.event,
     toggleReaction: jest.fn(async () => undefined),
   } as unknown as Message;
 }

@@ -1,7 +1,9 @@
 import React, { memo, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Message } from '../Message';
+import { outboxState, type OutboxState } from '../outbox';
+import { colors } from './colors';
 import { useChatViews } from './ChatViewsContext';
 import {
   EventMessage,
@@ -36,6 +38,24 @@ function sameSender(a: Message | undefined, b: Message | undefined): boolean {
   return a?.sender?.id !== undefined && a.sender.id === b?.sender?.id;
 }
 
+const OUTBOX_TEXTS: Record<OutboxState, string> = {
+  sending: 'Sending…',
+  waiting: 'Waiting for the connection · sent when back online',
+  refused: 'Not sent · long-press to retry or delete',
+};
+
+/** Under an own message on its way out: sending, waiting for the connection, or refused. */
+function OutboxLine({ message }: { message: Message }) {
+  const status = useObservable(message.status$);
+  const state = outboxState(status, message.getMatrixEvent());
+  if (!state) return null;
+  return (
+    <Text style={[styles.outbox, state === 'refused' && styles.refused]} testID={`message-outbox-${state}`}>
+      {OUTBOX_TEXTS[state]}
+    </Text>
+  );
+}
+
 function MessageRow({ roomId, messageId, prevMessageId, nextMessageId, ...listProps }: MessageItemProps) {
   const { getMessage } = useChatViews();
   const message = getMessage(messageId, roomId);
@@ -55,8 +75,15 @@ function MessageRow({ roomId, messageId, prevMessageId, nextMessageId, ...listPr
     showReactions: listProps.showReactions,
   };
   if (redacted) return <EventMessage {...props} />;
-  if (Message.isTextMessage(message.type)) return <TextMessage {...props} />;
-  if (Message.isImageMessage(message.type)) return <ImageMessage {...props} />;
+  if (Message.isTextMessage(message.type) || Message.isImageMessage(message.type)) {
+    const Bubble = Message.isTextMessage(message.type) ? TextMessage : ImageMessage;
+    return (
+      <>
+        <Bubble {...props} />
+        <OutboxLine message={message} />
+      </>
+    );
+  }
   if (Message.isNoticeMessage(message.type)) return <NoticeMessage {...props} />;
   return <EventMessage {...props} />;
 }
@@ -77,4 +104,6 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
 
 const styles = StyleSheet.create({
   loading: { paddingVertical: 12, alignItems: 'center' },
+  outbox: { alignSelf: 'flex-end', marginRight: 16, marginBottom: 4, fontSize: 12, color: colors.gray600 },
+  refused: { color: colors.red500 },
 });

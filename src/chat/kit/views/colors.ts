@@ -15,6 +15,7 @@ export const colors = {
   gray700: '#555',
   gray800: '#333',
   gray900: '#222',
+  red500: '#c62828',
 } as const;
 
 export const OTHER_TEXT_COLOR = '#222';

@@ -65,6 +65,19 @@ describe('MessageList bubbles', () => {
     if (large) expect(StyleSheet.flatten(screen.getByTestId('emoji-only').props.style).fontSize).toBe(45);
   });
 
+  it.each([
+    ['sending', null, 'message-outbox-sending'],
+    ['not_sent', null, 'message-outbox-waiting'],
+    ['not_sent', { httpStatus: 429 }, 'message-outbox-waiting'],
+    ['not_sent', { httpStatus: 403 }, 'message-outbox-refused'],
+    [null, null, undefined],
+  ])('status %s with error %j is marked %s', (status, error, mark) => {
+    const message = fakeMessage('m1', { sender: ME, status, event: error ? { error } : {} });
+    render(withViews(fakeViewServices([message]), <MessageList room={fakeChat(ROOM, 'Room', ['m1'])} />));
+    const marks = screen.queryAllByTestId(/^message-outbox-/).map((node) => node.props.testID);
+    expect(marks).toEqual(mark ? [mark] : []);
+  });
+
   it('shows a redacted message as an event, not as an empty bubble', () => {
     const message = fakeMessage('m1', { text: 'secret' });
     render(withViews(fakeViewServices([message]), <MessageList room={fakeChat(ROOM, 'Room', ['m1'])} />));
