@@ -1,3 +1,5 @@
+import { MemoryChatStorage } from '../platform/chatStore/testing';
+import { MemorySecureStorage } from '../platform/secureStorage/testing';
 import { ChatInteractor } from './ChatInteractor';
 import type { ChatLoginService } from './ChatLoginService';
 import { ChatService } from './ChatService';
@@ -9,8 +11,10 @@ class FakeKit implements NativeChatService {
   rooms: RoomCreationRequest[] = [];
   stopped = 0;
   reset = jest.fn();
-  createClient(baseUrl: string, accessToken: string, userId: string) {
+  devices: (string | undefined)[] = [];
+  createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string) {
     this.clients.push([baseUrl, accessToken, userId]);
+    this.devices.push(deviceId);
   }
   start() {
     this.started += 1;
@@ -31,11 +35,18 @@ class FakeKit implements NativeChatService {
   }
 }
 
-function setup(login: Partial<ChatLoginService> = {}) {
+function setup(
+  login: Partial<ChatLoginService> = {},
+  stores: { sessions?: MemorySecureStorage; chats?: MemoryChatStorage; baseURL?: string } = {},
+) {
   const kit = new FakeKit();
-  const chatService = new ChatService({ _nativeChatService: kit });
+  const chatService = new ChatService({ _nativeChatService: kit, chatStorage: stores.chats });
   const loginService = {
-    loginWithToken: jest.fn(async () => ({ access_token: 'matrix-token', user_id: '@abc:quilvo' })),
+    loginWithToken: jest.fn(async () => ({
+      access_token: 'matrix-token',
+      user_id: '@abc:quilvo',
+      device_id: 'DEVICE1',
+    })),
     ...login,
   } as unknown as ChatLoginService;
   const directory = {
@@ -46,8 +57,9 @@ function setup(login: Partial<ChatLoginService> = {}) {
     _chatService: chatService,
     _chatLoginService: loginService,
     _networkService: directory,
-    baseURL: 'http://chat.test',
+    baseURL: stores.baseURL ?? 'http://chat.test',
     homeserver: 'quilvo',
+    _sessionStorage: stores.sessions,
   });
   return { kit, chatService, loginService, directory, interactor };
 }
@@ -144,5 +156,72 @@ describe('ChatInteractor', () => {
     expect(kit.stopped).toBe(1);
     expect(kit.reset).toHaveBeenCalled();
     expect(interactor.isInitialized).toBe(false);
+  });
+});
+
+describe('the stored chat session', () => {
+  const offline = async () => Promise.reject(new Error('offline'));
+
+  it('resumes on the same device with neither the directory nor a login, and counts chat as enabled', async () => {
+    const sessions = new MemorySecureStorage();
+    await setup({}, { sessions }).interactor.initialize();
+    const { kit, interactor, directory, loginService } = setup(
+      { loginWithToken: jest.fn(offline) },
+      { sessions },
+    );
+    directory.queryMyProfile.mockImplementation(offline);
+    directory.getChatToken.mockImplementation(offline);
+    await expect(interactor.isChatEnabled()).resolves.toBe(true);
+    await interactor.initialize();
+    expect(kit.clients).toEqual([['http://chat.test', 'matrix-token', '@abc:quilvo']]);
+    expect(kit.devices).toEqual(['DEVICE1']);
+    expect(loginService.loginWithToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'another chat server',
+      'http://other.test',
+      JSON.stringify({ baseURL: 'http://chat.test', userId: '@x:q', accessToken: 't' }),
+    ],
+    ['an unreadable record', 'http://chat.test', '{not json'],
+    [
+      'a record without a token',
+      'http://chat.test',
+      JSON.stringify({ baseURL: 'http://chat.test', userId: '@x:q' }),
+    ],
+  ])('logs in afresh over a session of %s', async (_, baseURL, stored) => {
+    const sessions = new MemorySecureStorage();
+    await sessions.setItem('chatSession', stored);
+    const { interactor, loginService } = setup({}, { sessions, baseURL });
+    await interactor.initialize();
+    expect(loginService.loginWithToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs in again when the homeserver refuses the stored token', async () => {
+    const sessions = new MemorySecureStorage();
+    await setup({}, { sessions }).interactor.initialize();
+    const { kit, interactor, loginService } = setup(
+      {
+        loginWithToken: jest.fn(async () => ({ access_token: 'fresh-token', user_id: '@abc:quilvo' })),
+      },
+      { sessions },
+    );
+    await interactor.initialize();
+    await interactor.sessionEnded();
+    expect(loginService.loginWithToken).toHaveBeenCalledTimes(1);
+    expect(kit.clients.map(([, token]) => token)).toEqual(['matrix-token', 'fresh-token']);
+    expect(await sessions.getItem('chatSession')).toContain('fresh-token');
+  });
+
+  it('forgets the session and deletes every chat store on sign-out, whether or not chat was opened', async () => {
+    const sessions = new MemorySecureStorage();
+    const chats = new MemoryChatStorage();
+    await setup({}, { sessions, chats }).interactor.initialize();
+    chats.documents.set('quilvo-chat-%40abc%3Aquilvo', '{}');
+    chats.documents.set('quilvo-chat-%40old%3Aquilvo', '{}');
+    await setup({}, { sessions, chats }).interactor.signOut();
+    expect(await chats.list()).toEqual([]);
+    expect(await sessions.getItem('chatSession')).toBeNull();
   });
 });

@@ -107,6 +107,16 @@ export class ChatInteractor {
     await this.sessionStorage?.removeItem(SESSION_KEY).catch(() => undefined);
   }
 
+  /** The homeserver refused the stored token: log in afresh with a new credential, keeping the stored chats. */
+  async sessionEnded(): Promise<void> {
+    await this.forgetSession();
+    try {
+      await this.initialize();
+    } catch (error) {
+      console.warn(`ChatInteractor: could not log in to chat again: ${safeJson(error)}`);
+    }
+  }
+
   async initialize(): Promise<void> {
     try {
       const stored = await this.storedSession();

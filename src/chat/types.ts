@@ -26,7 +26,7 @@ export interface ObservableList<T> {
 /** The kit's external service `matrix`: every operation the app side calls on the kit. */
 export interface NativeChatService {
   /** Hands the kit the platform's chat store before the first client. */
-  configure?(options: { storage?: ChatStorage }): void;
+  configure?(options: { storage?: ChatStorage; onSessionEnded?: () => void }): void;
   createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string): unknown;
   start(): unknown;
   deleteMessage(message: KitMessage): unknown;

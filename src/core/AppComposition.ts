@@ -191,7 +191,7 @@ export class AppComposition {
     const { chatStorage, loadChatKit } = this.platform;
     const loadKit = async () => {
       const kit = await loadChatKit();
-      kit.configure?.({ storage: chatStorage });
+      kit.configure?.({ storage: chatStorage, onSessionEnded: () => void this._sharedChat?.sessionEnded() });
       return kit;
     };
     const chatService = new ChatService({ _nativeChatService: lazyMatrixService(loadKit), chatStorage });

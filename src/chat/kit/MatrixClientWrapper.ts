@@ -67,6 +67,8 @@ export interface WrapperOptions {
   readImage?: ImageReader;
   /** Where each account's sync state and outbox are kept between starts; without it, memory only. */
   storage?: ChatStorage;
+  /** The homeserver no longer accepts the access token (the session was ended elsewhere). */
+  onSessionEnded?: () => void;
 }
 
 export class MatrixClientWrapper {
@@ -154,6 +156,7 @@ export class MatrixClientWrapper {
       return;
     }
     client.on(sdk.ClientEvent.Sync, this._onSync);
+    client.on(sdk.HttpApiEvent.SessionLoggedOut, () => this._options.onSessionEnded?.());
     client
       .startClient(clientOptions)
       .then(silenceLibraryLoggers)
