@@ -25,7 +25,8 @@ export const chatStorage: ChatStorage = {
     }
     for (let index = 0; index < localStorage.length; index += 1) {
       const key = localStorage.key(index) ?? '';
-      if (key.startsWith(CHAT_STORE_PREFIX)) names.add(key.slice(0, key.indexOf('\u0000')));
+      const end = key.indexOf('\u0000');
+      if (key.startsWith(CHAT_STORE_PREFIX) && end > 0) names.add(key.slice(0, end));
     }
     return [...names].filter((name) => name.startsWith(CHAT_STORE_PREFIX));
   },
