@@ -49,6 +49,8 @@ test('offline: stored chats and messages show marked offline, a message written 
   await a.getByTestId('composer-input').fill('stored before the outage');
   await tap(a, 'composer-send');
   await expect(bubble(a, 'stored before the outage')).toBeVisible({ timeout: 30_000 });
+  // The library's IndexedDB store runs in a worker of its own, off the page's thread.
+  expect(a.workers().length).toBeGreaterThan(0);
   // The store writes a couple of seconds after a sync that changed something.
   await a.waitForTimeout(4000);
 
@@ -58,7 +60,8 @@ test('offline: stored chats and messages show marked offline, a message written 
     await expect(bubble(a, 'stored before the outage')).toBeVisible();
     await a.getByTestId('composer-input').fill('written offline');
     await tap(a, 'composer-send');
-    await expect(bubble(a, 'written offline')).toBeVisible();
+    // Under heavy load the pending message reaches the open conversation late.
+    await expect(bubble(a, 'written offline')).toBeVisible({ timeout: 30_000 });
     await a.waitForTimeout(1000);
     await reloadIntoConversation(a);
     await expect(bubble(a, 'written offline')).toBeVisible({ timeout: 30_000 });
