@@ -173,7 +173,9 @@ export async function startDirectory(
   });
   const signatures = options.signatures ?? new SignatureVerifier(now);
   const publish = options.publish ?? defaultPublisher(cfg, log);
-  const web = cfg.serveWeb ? new StaticWeb(cfg.serveWeb) : undefined;
+  const web = cfg.serveWeb
+    ? new StaticWeb(cfg.serveWeb, { connectOrigins: Object.values(cfg.urls) })
+    : undefined;
   const requestLog: RequestLogEntry[] = [];
   const callers = new WeakMap<FastifyRequest, string>();
   const chatSecret = new TextEncoder().encode(cfg.chatJwtSecret);
