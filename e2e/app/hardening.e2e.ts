@@ -143,12 +143,12 @@ test('the app runs under its served policy, and the entry script comes compresse
   const entry = page.waitForResponse((response) =>
     /\/_expo\/static\/js\/web\/index-.*\.js$/.test(response.url()),
   );
-  const document = page.waitForResponse((response) => new URL(response.url()).pathname === '/');
+  const indexPage = page.waitForResponse((response) => new URL(response.url()).pathname === '/');
   await onboard(page, context, DEMO_USERS.chloe);
   const script = await entry;
   expect(script.headers()['content-encoding']).toMatch(/^(br|gzip)$/);
   expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
-  const page0 = await document;
+  const page0 = await indexPage;
   const headers = page0.headers();
   expect(headers['cache-control']).toBe('no-cache');
   expect(headers['content-security-policy']).toContain("script-src 'self'");
