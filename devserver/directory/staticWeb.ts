@@ -48,6 +48,8 @@ type Encoding = 'br' | 'gzip';
 export interface StaticWebOptions {
   /** Origins the app talks to: the directory, the sign-in provider, the push channel, the homeserver. */
   connectOrigins?: readonly string[];
+  /** Compress text assets; QUILVO_WEB_COMPRESS=0 turns it off, to measure what it saves. */
+  compress?: boolean;
 }
 
 function originOf(url: string): string | undefined {
@@ -98,12 +100,14 @@ const PERMISSIONS_POLICY = [
 export class StaticWeb {
   private readonly root: string;
   private readonly csp: string;
+  private readonly compressText: boolean;
   // Compressed once per file and encoding; a rebuilt file has another modification time.
   private readonly compressed = new Map<string, Promise<Buffer>>();
 
   constructor(dir: string, options: StaticWebOptions = {}) {
     this.root = fs.realpathSync(path.resolve(dir));
     this.csp = contentSecurityPolicy(options.connectOrigins ?? []);
+    this.compressText = options.compress ?? process.env.QUILVO_WEB_COMPRESS !== '0';
   }
 
   private compress(file: string, encoding: Encoding): Promise<Buffer> {
@@ -173,7 +177,9 @@ export class StaticWeb {
       .header('x-frame-options', 'DENY');
     if (COMPRESSIBLE.has(ext)) {
       reply.header('vary', 'Accept-Encoding');
-      const encoding = acceptedEncoding(String(request.headers['accept-encoding'] ?? ''));
+      const encoding = this.compressText
+        ? acceptedEncoding(String(request.headers['accept-encoding'] ?? ''))
+        : undefined;
       if (encoding) {
         const body = await this.compress(file, encoding);
         await reply.header('content-encoding', encoding).header('content-length', body.length).send(body);
