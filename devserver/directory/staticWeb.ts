@@ -93,7 +93,6 @@ const PERMISSIONS_POLICY = [
   'usb=()',
   'serial=()',
   'bluetooth=()',
-  'interest-cohort=()',
 ].join(', ');
 
 /** Serves a built web app; page requests for unknown paths without an extension get index.html (client routes). */

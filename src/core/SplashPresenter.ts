@@ -96,7 +96,7 @@ export class SplashPresenter {
       await interactor.whenBuilt?.();
       if ((await interactor.localPinVerificationStatus?.())?.blocked === true) {
         // A block that an ended app left half done is finished first; the PIN screen shows the block.
-        await interactor.blockInstallation?.().catch(() => undefined);
+        if (!interactor.needsAuthentication()) await interactor.blockInstallation?.().catch(() => undefined);
         this.stopWorkingCallback();
         this.navigation.replace('PINValidation');
         return;

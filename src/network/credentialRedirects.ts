@@ -1,5 +1,6 @@
 import type { AxiosRequestConfig } from 'axios';
 
-// Phones and Node follow a redirect through axios' own follower, which drops these headers on a hop
-// to another origin (sensitiveHeaders), so the redirect still reaches photos on a storage host.
+// Node (the tests, the tools) follows redirects through axios' own follower, which drops the credential
+// headers on a hop to another origin (sensitiveHeaders in AxiosService). The phones' networking layers follow
+// redirects natively and give no hook to refuse one; nothing more can be set here for them.
 export const credentialedRequest: Partial<AxiosRequestConfig> = {};
