@@ -63,7 +63,8 @@ describe('directory server', () => {
       expect(res.status).toBe(401);
     });
 
-    // Built when the case runs: a timestamp taken when the table is defined drifts into the window.
+    // The timestamps are taken when the case runs: taken when the table is built, a slow start-up would
+    // bring "301 s in the future" back inside the window.
     it.each([
       ['a parameter changed after signing', () => ({ signedRecord: { ...query, search: 'ben' } })],
       ['a timestamp 301 s in the past', () => ({ timestamp: Date.now() - 301_000 })],
