@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StackConfig } from '../../config';
 import { badRequest, HttpError, notFound, unauthorized } from '../httpError';
-import { bodyRecord, pathId, readQuery, type QuerySchema } from '../params';
+import { bodyRecord, pathId, readQuery, requireInt, type QuerySchema } from '../params';
 import type { DirectoryRepository, PersonRow } from '../repository';
 import {
   parsePublicKey,
@@ -126,21 +126,23 @@ export class DirectoryContext {
       .map((i) => i.public_key);
   }
 
-  checkSignature(
+  /** In `named` mode the key is the record's `public_key`. */
+  private checkSignature(
     request: FastifyRequest,
     caller: Caller,
-    record: unknown,
+    record: Record<string, unknown>,
     mode: SignatureMode,
-    namedKey?: string,
   ): void {
     const { signatures, repo } = this;
+    if (mode === 'named') {
+      const namedKey = namedKeyOf(record.public_key);
+      const headers = readSignatureHeaders(request.headers);
+      signatures.verify({ record, headers, keys: [namedKey], userId: caller.person.id, requireKey: true });
+      return;
+    }
     const headers = readSignatureHeaders(request.headers);
     if (mode === 'digest') {
       signatures.verify({ record, headers, keys: [], userId: caller.person.id, requireKey: false });
-      return;
-    }
-    if (mode === 'named') {
-      signatures.verify({ record, headers, keys: [namedKey!], userId: caller.person.id, requireKey: true });
       return;
     }
     const installations = repo.installations(caller.person.id);
@@ -177,26 +179,14 @@ export class DirectoryContext {
   async signedQuery(request: FastifyRequest, schema: QuerySchema, mode: SignatureMode = 'verified') {
     const caller = await this.authenticate(request);
     const query = readQuery(request.url, schema);
-    this.checkSignature(
-      request,
-      caller,
-      query,
-      mode,
-      mode === 'named' ? namedKeyOf(query.public_key) : undefined,
-    );
+    this.checkSignature(request, caller, query, mode);
     return { caller, query };
   }
 
   async signedBody(request: FastifyRequest, mode: SignatureMode = 'verified') {
     const caller = await this.authenticate(request);
     const body = bodyRecord(request.body);
-    this.checkSignature(
-      request,
-      caller,
-      body,
-      mode,
-      mode === 'named' ? namedKeyOf(body.public_key) : undefined,
-    );
+    this.checkSignature(request, caller, body, mode);
     return { caller, body };
   }
 
@@ -221,6 +211,13 @@ export class DirectoryContext {
 
   personFor(viewer: Caller, id: number): PersonRow | undefined {
     return this.repo.personById(viewer.person.id, id);
+  }
+
+  /** The id in the body member `field`, which must name a person the caller can see. */
+  personIdIn(caller: Caller, body: Record<string, unknown>, field: string): number {
+    const personId = requireInt(body, field);
+    if (!this.personFor(caller, personId)) throw badRequest(`"${field}" names no user`);
+    return personId;
   }
 
   page<T, R>(

@@ -1,5 +1,4 @@
-import { badRequest } from '../httpError';
-import { onlyMembers, requireInt } from '../params';
+import { onlyMembers } from '../params';
 import type { DirectoryContext } from './context';
 
 /** Favourites and frequent searches of the caller. */
@@ -9,8 +8,7 @@ export function registerFavouriteRoutes(ctx: DirectoryContext): void {
   app.post('/favorites', async (request, reply) => {
     const { caller, body } = await ctx.signedBody(request);
     onlyMembers(body, ['favorite']);
-    const personId = requireInt(body, 'favorite');
-    if (!ctx.personFor(caller, personId)) throw badRequest('"favorite" names no user');
+    const personId = ctx.personIdIn(caller, body, 'favorite');
     const fav = repo.addFavorite(caller.person.id, personId, now());
     reply.code(fav.created ? 201 : 200);
     return { id: fav.id, favorite: personId, favorite_full: user(ctx.personFor(caller, personId)!) };
@@ -21,8 +19,7 @@ export function registerFavouriteRoutes(ctx: DirectoryContext): void {
   app.post('/frequent_searches', async (request, reply) => {
     const { caller, body } = await ctx.signedBody(request);
     onlyMembers(body, ['user_search']);
-    const personId = requireInt(body, 'user_search');
-    if (!ctx.personFor(caller, personId)) throw badRequest('"user_search" names no user');
+    const personId = ctx.personIdIn(caller, body, 'user_search');
     const record = repo.addFrequent(caller.person.id, personId, now());
     reply.code(record.count === 1 ? 201 : 200);
     return {

@@ -35,8 +35,7 @@ export function registerNoteRoutes(ctx: DirectoryContext): void {
     const { caller, body } = await ctx.signedBody(request);
     onlyMembers(body, ['notes', 'destination_user']);
     const text = noteText(body);
-    const dest = requireInt(body, 'destination_user');
-    if (!ctx.personFor(caller, dest)) throw badRequest('"destination_user" names no user');
+    const dest = ctx.personIdIn(caller, body, 'destination_user');
     const row = repo.addNote(caller.person.id, dest, text, now());
     reply.code(201);
     return noteView(caller)(row);
