@@ -4,7 +4,8 @@ import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
-import { FeedbackHost, startApp } from './core';
+import { startApp } from './app/AppInteractor';
+import { FeedbackHost } from './screens/FeedbackHost';
 import { RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';

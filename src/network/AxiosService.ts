@@ -1,5 +1,5 @@
 import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { errorWithCode, type ServiceError } from '../core/ServiceError';
+import { errorWithCode, type ServiceError } from '../base/ServiceError';
 import { bytesToBase64 } from './base64';
 import { appendFile } from './formFile';
 import type {
@@ -12,7 +12,7 @@ import type {
   SignatureRecord,
   SignatureService,
 } from './types';
-import { isAbsoluteUrl, originOf, pathSegment } from './urls';
+import { isAbsoluteUrl, originOf, pathSegment } from '../base/urls';
 
 export interface AxiosServiceOptions {
   BASE_URL?: string;

@@ -7,11 +7,11 @@ import { PinInput } from './components/PinInput';
 import { BlockSheet, LockoutSheet, PinSuccessSheet } from './components/PinSheets';
 import { ScreenColumn } from './components/ScreenColumn';
 import { VirtualKeyboard, type VirtualKeyboardHandle } from './components/VirtualKeyboard';
-import { useDataInteractor } from './InteractorContext';
+import { useDataInteractor } from './components/InteractorContext';
 import { pinStyles as styles, SUCCESS_SHEET_MS } from './PINSettingScreen';
 import { showErrorSnackBar } from './snackbar';
 import type { RootStackParamList } from './routes';
-import { NUMBER_OF_PINS } from '../core/constants';
+import { NUMBER_OF_PINS } from '../base/constants';
 import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'PINValidation'>;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { BrandTitle, BrantelLogo } from './components/Brand';
 import { rootReplacer } from './navigationRef';
-import { SplashPresenter } from '../core';
+import { SplashPresenter } from '../app';
 import { PRIMARY_COLOR, WHITE_COLOR } from '../resources/colors';
 
 export function SplashScreen() {

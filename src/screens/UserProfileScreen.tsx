@@ -13,13 +13,14 @@ import { openIfPossible } from './components/rowActions';
 import { ScreenColumn } from './components/ScreenColumn';
 import { saveContact } from './contacts/saveContact';
 import { contactCardOf } from './contacts/vcard';
-import { useDataInteractor, useLinks } from './InteractorContext';
-import type { NoteLike, PersonLike } from './interactorTypes';
+import { useDataInteractor, useLinks } from './components/InteractorContext';
+import type { NoteLike, PersonLike } from '../app/interactorTypes';
 import { NotesEditor } from './NotesEditor';
 import type { RootStackParamList } from './routes';
 import { showErrorSnackBar, showSnackBar } from './snackbar';
-import { EventHub, showAlert } from '../core';
-import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../core/constants';
+import { showAlert } from '../app';
+import { EventHub } from '../base';
+import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base/constants';
 import { Note } from '../network';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import {

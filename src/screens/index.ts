@@ -5,8 +5,8 @@ export {
   useDataInteractor,
   useLinks,
   type Interactors,
-} from './InteractorContext';
-export type { DirectoryInteractor, PersonLike, NoteLike, OrganizationLike } from './interactorTypes';
+} from './components/InteractorContext';
+export type { DirectoryInteractor, PersonLike, NoteLike, OrganizationLike } from '../app/interactorTypes';
 export {
   Routes,
   TabRoutes,

@@ -1,7 +1,7 @@
 import { MemorySecureStorage } from '../platform/secureStorage/testing';
 import { MemoryStorage } from '../platform/storage/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
-import { ServiceError } from '../core/ServiceError';
+import { ServiceError } from '../base/ServiceError';
 import { LocalAuthenticationService } from './LocalAuthenticationService';
 import { LocalPinService } from './LocalPinService';
 import { NativeDeviceAuthenticationService } from './NativeDeviceAuthenticationService';

@@ -1,4 +1,4 @@
-import { ServiceError } from '../core/ServiceError';
+import { ServiceError } from '../base/ServiceError';
 import {
   DEFAULT_FALLBACK_STRATEGY,
   type FallbackStage,

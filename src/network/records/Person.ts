@@ -1,5 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
-import { isAbsoluteHttpLikeUrl } from '../urls';
+import { isAbsoluteHttpLikeUrl } from '../../base/urls';
 import {
   flag,
   integer,

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import type { PushNotifications } from './types';
-import { PushEventEmitter } from '../shared/emitter';
+import { PushEventEmitter } from './emitter';
 import { toPushNotification } from './notificationData';
 
 export type * from './types';

@@ -1,7 +1,7 @@
 import type { PushNotifications } from './types';
 import type { SecureKeyValueStorage } from '../secureStorage/types';
 import { secureStorage } from '../secureStorage/index.web';
-import { PushEventEmitter } from '../shared/emitter';
+import { PushEventEmitter } from './emitter';
 import { toPushNotification } from './notificationData';
 
 export type * from './types';

@@ -3,8 +3,8 @@ import { render } from '@testing-library/react-native';
 
 import type { Chat, Message } from '../../chat/kit';
 import { FakeLinks } from '../../platform/links/testing';
-import { InteractorProvider } from '../InteractorContext';
-import type { PersonLike } from '../interactorTypes';
+import { InteractorProvider } from '../components/InteractorContext';
+import type { PersonLike } from '../../app/interactorTypes';
 import { FakeDirectory } from '../testing/fakes';
 import type { ChatScreensInteractor } from './chatInteractor';
 

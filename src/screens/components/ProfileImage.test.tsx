@@ -2,7 +2,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { ProfileImage } from './ProfileImage';
 import { FakeDirectory, renderWith } from '../testing/fakes';
-import { InteractorProvider } from '../InteractorContext';
+import { InteractorProvider } from './InteractorContext';
 import { FakeLinks } from '../../platform/links/testing';
 
 const avatar = 42;

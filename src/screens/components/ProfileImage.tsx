@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
-import { useDataInteractor } from '../InteractorContext';
+import { useDataInteractor } from './InteractorContext';
 
 export interface ProfileImageProps {
   source?: ImageSourcePropType | null;

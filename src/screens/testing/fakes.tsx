@@ -1,13 +1,13 @@
-import React, { type ReactElement } from 'react';
+import React, { type ReactElement, type ReactNode } from 'react';
 import { render } from '@testing-library/react-native';
-import { InteractorProvider } from '../InteractorContext';
+import { InteractorProvider } from '../components/InteractorContext';
 import type {
   DirectoryInteractor,
   InstallationRecord,
   LockoutStatus,
   PinVerificationResult,
   SettingsRecord,
-} from '../interactorTypes';
+} from '../../app/interactorTypes';
 import { Note, Organization, Person, type PersonFields } from '../../network';
 import { FakeLinks } from '../../platform/links/testing';
 
@@ -74,9 +74,11 @@ export function renderWith(
   data: FakeDirectory = new FakeDirectory(),
   links = new FakeLinks(),
 ) {
-  const utils = render(
-    <InteractorProvider value={{ data, chat: undefined, links }}>{ui}</InteractorProvider>,
+  // A wrapper, so that a rerender stays inside the same interactors.
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <InteractorProvider value={{ data, chat: undefined, links }}>{children}</InteractorProvider>
   );
+  const utils = render(ui, { wrapper });
   return { ...utils, data, links };
 }
 

@@ -30,8 +30,8 @@ import {
   peopleStoragePlaceholder,
 } from '../security';
 import { DataInteractor } from './DataInteractor';
-import { errorWithCode, setServiceErrorLanguageSource } from './ServiceError';
-import { pushEnvironmentFor, type Settings } from './settings';
+import { errorWithCode, setServiceErrorLanguageSource } from '../base/ServiceError';
+import { pushEnvironmentFor, type Settings } from '../base/settings';
 import { setSupportFacilities } from './snackbar';
 
 /** Every platform facility the services stand on; the root passes the real ones, tests the fakes. */

@@ -63,4 +63,4 @@ export interface DirectoryInteractor {
 
 // The app's data interactor must keep fitting what the screens call.
 type DataInteractorFits<T extends DirectoryInteractor> = T;
-export type CheckedDataInteractor = DataInteractorFits<import('../core').DataInteractor>;
+export type CheckedDataInteractor = DataInteractorFits<import('.').DataInteractor>;

@@ -1,4 +1,4 @@
-import { errorWithCode } from './ServiceError';
+import { errorWithCode } from '../base/ServiceError';
 import { SplashPresenter, type StartupInteractor } from './SplashPresenter';
 
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));

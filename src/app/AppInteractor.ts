@@ -10,7 +10,7 @@ import { storage } from '../platform/storage';
 import type { ChatInteractor } from '../chat';
 import { AppComposition, type AppPlatform, type AppServices } from './AppComposition';
 import type { DataInteractor } from './DataInteractor';
-import { settings } from './settings';
+import { settings } from '../base/settings';
 
 // The only place that picks platform implementations; Metro and the web type-check take index.web.ts on the web.
 const platform: AppPlatform = {

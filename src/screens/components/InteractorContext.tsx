@@ -1,6 +1,6 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
-import { links as platformLinks, type LinkOpener } from '../platform/links';
-import type { DirectoryInteractor } from './interactorTypes';
+import { links as platformLinks, type LinkOpener } from '../../platform/links';
+import type { DirectoryInteractor } from '../../app/interactorTypes';
 
 export interface Interactors {
   data: DirectoryInteractor;
@@ -17,7 +17,7 @@ interface CoreModule {
 function loadCore(): CoreModule {
   // Required on first use, not at import, so component tests with fakes never build the real services.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../core') as CoreModule;
+  return require('../../app') as CoreModule;
 }
 
 const appInteractors: Interactors = {

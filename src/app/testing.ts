@@ -10,7 +10,7 @@ import type { AuthenticationRecord, SignInBridge } from '../platform/signIn/type
 import { MemoryStorage } from '../platform/storage/testing';
 import type { AppPlatform } from './AppComposition';
 import { CacheService } from '../security';
-import { errorWithCode } from './ServiceError';
+import { errorWithCode } from '../base/ServiceError';
 import { DataInteractor, type DataInteractorOptions } from './DataInteractor';
 import type {
   AuthenticationPort,

@@ -1,4 +1,4 @@
-import { errorWithCode } from '../core/ServiceError';
+import { errorWithCode } from './ServiceError';
 
 const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443', ws: '80', wss: '443' };
 

@@ -1,4 +1,4 @@
-import type { PushEventMap, PushEventName, PushEventSource, Subscription } from '../pushNotifications/types';
+import type { PushEventMap, PushEventName, PushEventSource, Subscription } from './types';
 
 /** The event channel of the push module; listeners run in the order they were added. */
 export class PushEventEmitter implements PushEventSource {

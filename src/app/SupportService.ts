@@ -1,5 +1,5 @@
 import { strings } from '../resources/strings';
-import { settings } from './settings';
+import { settings } from '../base/settings';
 
 export interface PlatformInformation {
   osName: string;

@@ -17,8 +17,8 @@ import type { AuthenticationRecord, SignInBridge } from '../platform/signIn/type
 import { MemoryStorage } from '../platform/storage/testing';
 import { AppComposition, type AppPlatform } from './AppComposition';
 import type { DataInteractor } from './DataInteractor';
-import type { ServiceError } from './ServiceError';
-import { buildSettings } from './settings';
+import type { ServiceError } from '../base/ServiceError';
+import { buildSettings } from '../base/settings';
 
 // The real services against the real local stack. A person signs in on the provider's page; here the
 // page is driven with fetch, and the push channel's event stream is read with a small SSE client.

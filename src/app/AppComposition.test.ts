@@ -4,8 +4,8 @@ import { MemorySecureStorage } from '../platform/secureStorage/testing';
 import { MemoryStorage } from '../platform/storage/testing';
 import { AppComposition } from './AppComposition';
 import { DataInteractor } from './DataInteractor';
-import { ServiceError } from './ServiceError';
-import { buildSettings, type Settings } from './settings';
+import { ServiceError } from '../base/ServiceError';
+import { buildSettings, type Settings } from '../base/settings';
 import { fakePlatform } from './testing';
 
 beforeEach(() => {

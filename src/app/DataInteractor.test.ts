@@ -1,7 +1,7 @@
 import { Note } from '../network/records';
 import { MemoryStorage } from '../platform/storage/testing';
 import { DataInteractor } from './DataInteractor';
-import { ServiceError } from './ServiceError';
+import { ServiceError } from '../base/ServiceError';
 import { forbidden, interactorFixture, notFound, person, unauthorized, type NetworkMethod } from './testing';
 
 beforeEach(() => {

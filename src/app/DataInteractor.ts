@@ -1,6 +1,6 @@
 import { Note, Person, personWithStorageData, type Organization } from '../network/records';
-import { errorWithCode, ServiceError } from './ServiceError';
-import type { ErrorCode } from './errorCodes';
+import { errorWithCode, ServiceError } from '../base/ServiceError';
+import type { ErrorCode } from '../base/errorCodes';
 import type {
   AuthenticationPort,
   CacheEntry,
@@ -19,7 +19,7 @@ import type {
   PinVerification,
   PushNotificationRecord,
 } from './ports';
-import { jsonText } from './jsonText';
+import { jsonText } from '../base/jsonText';
 
 export const languages = { en: 'English', es: 'Spanish', ar: 'Arabic', ru: 'Russian' } as const;
 export type LanguageCode = keyof typeof languages;
