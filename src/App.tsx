@@ -4,15 +4,16 @@ import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
-import { startApp } from './app/AppInteractor';
+import { appInteractors, startApp } from './application/AppInteractor';
 import { FeedbackHost } from './screens/FeedbackHost';
-import { RootNavigator, rootNavigation } from './screens';
+import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from './resources/colors';
 
 startApp();
+const interactors = appInteractors();
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -43,14 +44,16 @@ export default function App() {
       <SafeAreaProvider>
         <View style={styles.page}>
           <View style={styles.column}>
-            <NavigationContainer
-              ref={rootNavigation}
-              theme={theme}
-              documentTitle={{ formatter: () => 'Quilvo' }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-            <FeedbackHost />
+            <InteractorProvider value={interactors}>
+              <NavigationContainer
+                ref={rootNavigation}
+                theme={theme}
+                documentTitle={{ formatter: () => 'Quilvo' }}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+              <FeedbackHost />
+            </InteractorProvider>
           </View>
         </View>
       </SafeAreaProvider>

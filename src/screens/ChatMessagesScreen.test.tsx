@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as chatKit from '../chat/kit';
 import { ALICE, fakeChat, fakeMessage, fakeViewServices, ME, ROOM } from '../chat/kit/testing/views';
 import { ChatViewsProvider } from '../chat/kit/views';
-import { snackbarStore } from '../app';
+import { snackbarStore } from '../application';
 import { errorWithCode } from '../base';
 import { ChatMessagesScreen } from './ChatMessagesScreen';
 import { ChatKitLoaderProvider } from './chat/chatKit';

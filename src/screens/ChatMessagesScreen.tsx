@@ -12,7 +12,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
 import type { Chat, Message } from '../chat/kit';
-import { showAlert } from '../app';
+import { showAlert } from '../application';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { useChatInteractor } from './chat/chatInteractor';
 import { useChatKit, type ChatKit } from './chat/chatKit';

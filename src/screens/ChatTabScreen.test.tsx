@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { snackbarStore } from '../app';
+import { snackbarStore } from '../application';
 import { errorWithCode } from '../base';
 import { fakeChat, fakeViewServices } from '../chat/kit/testing/views';
 import * as chatKit from '../chat/kit';

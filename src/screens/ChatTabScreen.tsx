@@ -21,7 +21,7 @@ import { AppIcon, type IconName } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
 import { useDataInteractor } from './components/InteractorContext';
-import type { DirectoryInteractor } from '../app/interactorTypes';
+import type { DirectoryInteractor } from '../application/interactorTypes';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';
 import { setTabBarVisible } from './components/tabBarVisibility';

@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { Divider } from './components/Card';
 import { useChatInteractor } from './chat/chatInteractor';
-import { useDataInteractor } from './components/InteractorContext';
+import { useDataInteractor, useInteractors } from './components/InteractorContext';
 import { registerDrawer, rootNavigation, rootReplacer } from './navigationRef';
 import { CALL_FROM_DRAWER } from '../base/constants';
-import { deviceInfo } from '../platform/deviceInfo';
+import type { AppVersion } from '../application/interactorTypes';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
@@ -19,8 +19,8 @@ interface FocusSource {
   addListener?(event: 'focus', listener: () => void): () => void;
 }
 
-export function versionLine(): string {
-  return `${texts.version}${deviceInfo.appVersion} (${deviceInfo.buildNumber})`;
+export function versionLine(app: AppVersion): string {
+  return `${texts.version}${app.appVersion} (${app.buildNumber})`;
 }
 
 function Entry({
@@ -53,6 +53,7 @@ function Entry({
 
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const interactor = useDataInteractor();
+  const { appVersion } = useInteractors();
   const chat = useChatInteractor();
   const insets = useSafeAreaInsets();
   const [fullName, setFullName] = useState('-');
@@ -139,7 +140,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         <Text style={styles.tagLine}>{strings.splash.tagLine}</Text>
         <Divider style={styles.footerDivider} />
         <Text style={styles.version} testID="drawer-version">
-          {versionLine()}
+          {versionLine(appVersion)}
         </Text>
         <Text style={styles.credit}>
           {texts.developedBy}

@@ -2,9 +2,9 @@ import React from 'react';
 import { Alert, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeLinks } from '../platform/links/testing';
-import { alertStore } from '../app/alerts';
+import { alertStore } from '../application/alerts';
 import { AlertHost, FeedbackHost } from './FeedbackHost';
-import { infoShowSnackBar, setSupportFacilities, showSnackBar, snackbarStore } from '../app/snackbar';
+import { infoShowSnackBar, setSupportFacilities, showSnackBar, snackbarStore } from '../application/snackbar';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -1,8 +1,8 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_COLOR, SNACKBAR_BACKGROUND } from '../resources/colors';
-import { alertStore, type AlertRequest } from '../app/alerts';
-import { snackbarStore } from '../app/snackbar';
+import { alertStore, type AlertRequest } from '../application/alerts';
+import { snackbarStore } from '../application/snackbar';
 
 export function SnackbarHost() {
   const snackbar = useSyncExternalStore(snackbarStore.subscribe, snackbarStore.getSnapshot);

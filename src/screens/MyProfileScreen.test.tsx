@@ -2,7 +2,7 @@ import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import { MyProfileScreen } from './MyProfileScreen';
 import { asProps, deferred, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
-import { snackbarStore } from '../app';
+import { snackbarStore } from '../application';
 import { errorWithCode } from '../base';
 import type { Person } from '../network';
 

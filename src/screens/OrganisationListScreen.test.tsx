@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OrganisationListScreen } from './OrganisationListScreen';
 import { asProps, fakeNavigation, FakeDirectory, renderWith } from './testing/fakes';
-import { snackbarStore } from '../app';
+import { snackbarStore } from '../application';
 import { errorWithCode } from '../base';
 import { Organization } from '../network';
 

@@ -6,7 +6,7 @@ import { Card } from './components/Card';
 import { ScreenColumn } from './components/ScreenColumn';
 import { SearchBar } from './components/SearchBar';
 import { useDataInteractor } from './components/InteractorContext';
-import type { OrganizationLike } from '../app/interactorTypes';
+import type { OrganizationLike } from '../application/interactorTypes';
 import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';

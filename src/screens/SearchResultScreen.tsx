@@ -9,7 +9,7 @@ import { useChatInteractor } from './chat/chatInteractor';
 import { startChatFromRow } from './chat/startChat';
 import { SearchBar } from './components/SearchBar';
 import { useDataInteractor, useLinks } from './components/InteractorContext';
-import type { PersonLike } from '../app/interactorTypes';
+import type { PersonLike } from '../application/interactorTypes';
 import type { RootStackParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';
 import { setTabBarVisible, type OptionsNavigation } from './components/tabBarVisibility';

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserProfileScreen, formatNoteDate } from './UserProfileScreen';
 import { asProps, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
-import { snackbarStore } from '../app';
+import { snackbarStore } from '../application';
 import { errorWithCode, EventHub, REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base';
 import { Note, type Person } from '../network';
 

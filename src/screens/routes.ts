@@ -1,4 +1,4 @@
-import type { PersonLike } from '../app/interactorTypes';
+import type { PersonLike } from '../application/interactorTypes';
 import { strings } from '../resources/strings';
 
 export const Routes = {

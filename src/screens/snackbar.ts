@@ -1,4 +1,4 @@
-import { showSnackBar } from '../app';
+import { showSnackBar } from '../application';
 import { errorTexts } from './errorTexts';
 
 /** A failure as the snackbar shows it: the user's text, with the support text behind "Details". */
@@ -7,4 +7,4 @@ export function showErrorSnackBar(error: unknown): void {
   showSnackBar(text, details);
 }
 
-export { showSnackBar, infoShowSnackBar } from '../app';
+export { showSnackBar, infoShowSnackBar } from '../application';

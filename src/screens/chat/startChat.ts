@@ -1,5 +1,5 @@
 import { closeRow, type RowMap } from '../components/rowActions';
-import type { PersonLike } from '../../app/interactorTypes';
+import type { PersonLike } from '../../application/interactorTypes';
 import { connectChat, type ChatScreensInteractor } from './chatInteractor';
 
 export interface ChatNavigation {

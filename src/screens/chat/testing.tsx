@@ -4,8 +4,8 @@ import { render } from '@testing-library/react-native';
 import type { Chat, Message } from '../../chat/kit';
 import { FakeLinks } from '../../platform/links/testing';
 import { InteractorProvider } from '../components/InteractorContext';
-import type { PersonLike } from '../../app/interactorTypes';
-import { FakeDirectory } from '../testing/fakes';
+import type { PersonLike } from '../../application/interactorTypes';
+import { FakeDirectory, fakeInteractors } from '../testing/fakes';
 import type { ChatScreensInteractor } from './chatInteractor';
 
 /** A chat interactor whose answers the test sets; connecting marks it initialised as the real one does. */
@@ -37,6 +37,8 @@ export function renderWithChat(
   data: FakeDirectory = new FakeDirectory(),
   links = new FakeLinks(),
 ) {
-  const utils = render(<InteractorProvider value={{ data, chat, links }}>{ui}</InteractorProvider>);
+  const utils = render(
+    <InteractorProvider value={fakeInteractors({ data, chat, links })}>{ui}</InteractorProvider>,
+  );
   return { ...utils, data, chat, links };
 }

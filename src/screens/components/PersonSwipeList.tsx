@@ -5,7 +5,7 @@ import { createRevealedRows, SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './Swipe
 import { PERSON_ROW_HEIGHT, UserListItem, type RowActionName } from './UserListItem';
 import type { RowMap } from './rowActions';
 import { useSwipeHint, type PersonSwipeListProps } from './personList';
-import type { PersonLike } from '../../app/interactorTypes';
+import type { PersonLike } from '../../application/interactorTypes';
 import { SCREEN_BACKGROUND } from '../../resources/colors';
 
 const keyExtractor = (_item: PersonLike, index: number) => String(index);

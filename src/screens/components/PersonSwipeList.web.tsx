@@ -40,7 +40,7 @@ import {
 } from './UserListItem';
 import type { RowMap } from './rowActions';
 import { useSwipeHint, type PersonSwipeListProps } from './personList';
-import type { PersonLike } from '../../app/interactorTypes';
+import type { PersonLike } from '../../application/interactorTypes';
 import { images, iconGlyphs } from '../../resources/images';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
 import {

@@ -4,10 +4,12 @@ import { InteractorProvider } from '../components/InteractorContext';
 import type {
   DirectoryInteractor,
   InstallationRecord,
+  Interactors,
+  SupportMail,
   LockoutStatus,
   PinVerificationResult,
   SettingsRecord,
-} from '../../app/interactorTypes';
+} from '../../application/interactorTypes';
 import { Note, Organization, Person, type PersonFields } from '../../network';
 import { FakeLinks } from '../../platform/links/testing';
 
@@ -67,6 +69,32 @@ export class FakeDirectory implements DirectoryInteractor {
   setNote = jest.fn(async (_p: Person, _note: Note): Promise<unknown> => undefined);
   removeNote = jest.fn(async (_note: Note): Promise<unknown> => undefined);
   getOrganizations = jest.fn(async (): Promise<Organization[]> => []);
+  // The start-up flow of Splash and Login.
+  _failedRenewalCallback: () => void = () => undefined;
+  isDeviceCompatible = jest.fn(async () => true);
+  needsAuthentication = jest.fn(() => true);
+  ensureInstallationIsVerified = jest.fn(async () => undefined);
+  authenticate = jest.fn(async (): Promise<unknown> => undefined);
+}
+
+/** A support mail that records what was sent. */
+export class FakeSupport implements SupportMail {
+  sent: Record<string, unknown>[] = [];
+  sendSupportMail = jest.fn(async (details: Record<string, unknown> = {}) => {
+    this.sent.push(details);
+  });
+}
+
+/** The interactors a screen test hands in; the chat interactor only where a chat screen needs one. */
+export function fakeInteractors(overrides: Partial<Interactors> = {}): Interactors {
+  return {
+    data: new FakeDirectory(),
+    chat: undefined,
+    links: new FakeLinks(),
+    support: new FakeSupport(),
+    appVersion: { appVersion: '1.0.0', buildNumber: '1' },
+    ...overrides,
+  };
 }
 
 export function renderWith(
@@ -75,8 +103,9 @@ export function renderWith(
   links = new FakeLinks(),
 ) {
   // A wrapper, so that a rerender stays inside the same interactors.
+  const value = fakeInteractors({ data, links });
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <InteractorProvider value={{ data, chat: undefined, links }}>{children}</InteractorProvider>
+    <InteractorProvider value={value}>{children}</InteractorProvider>
   );
   const utils = render(ui, { wrapper });
   return { ...utils, data, links };

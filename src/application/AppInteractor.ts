@@ -2,24 +2,30 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { deviceSecurity } from '../platform/deviceSecurity';
 import { installationKeys } from '../platform/installationKeys';
 import { links } from '../platform/links';
-import { pushNotifications } from '../platform/pushNotifications';
+import { createPushNotifications } from '../platform/pushNotifications';
 import { reachability } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
 import { createSignInBridge } from '../platform/signIn';
 import { storage } from '../platform/storage';
 import type { ChatInteractor } from '../chat';
+import { settings } from '../base/settings';
 import { AppComposition, type AppPlatform, type AppServices } from './AppComposition';
 import type { DataInteractor } from './DataInteractor';
-import { settings } from '../base/settings';
+import type { Interactors } from './interactorTypes';
 
-// The only place that picks platform implementations; Metro and the web type-check take index.web.ts on the web.
+// The only place that picks platform implementations and hands them their settings; Metro and the web
+// type-check take index.web.ts on the web.
 const platform: AppPlatform = {
   storage,
   secureStorage,
   installationKeys,
   deviceSecurity,
-  pushNotifications,
-  createSignInBridge,
+  pushNotifications: createPushNotifications({
+    pushUrl: settings.pushChannel.BASE_URL,
+    storage: secureStorage,
+  }),
+  createSignInBridge: (options) =>
+    createSignInBridge({ ...options, storage: options.storage ?? secureStorage }),
   reachability,
   links,
   deviceInfo,
@@ -29,7 +35,7 @@ const platform: AppPlatform = {
 
 const root = new AppComposition(platform, settings);
 
-/** Where screens and presenters reach the two interactors; both live as long as the app. */
+/** The app's composition root: the two interactors, which live as long as the app. */
 export class AppInteractor {
   static get shared(): DataInteractor {
     return root.shared;
@@ -50,4 +56,15 @@ export function startApp(): void {
   console.debug('Initializing App Interactor');
   void AppInteractor.sharedChat;
   console.debug('Initializing SharedChat Interactor');
+}
+
+/** What the root hands down to the screens through the interactor context. */
+export function appInteractors(): Interactors {
+  return {
+    data: root.shared,
+    chat: root.sharedChat,
+    links: platform.links,
+    support: root.support,
+    appVersion: platform.deviceInfo,
+  };
 }

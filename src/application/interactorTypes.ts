@@ -1,4 +1,7 @@
 import type { Note, Organization, Person } from '../network';
+import type { DeviceInfo } from '../platform/deviceInfo/types';
+import type { LinkOpener } from '../platform/links/types';
+import type { StartupInteractor } from './SplashPresenter';
 
 // What the screens read and call; the data interactor of src/core satisfies it, and component tests hand
 // in fakes of the same shape.
@@ -33,8 +36,8 @@ export interface InstallationRecord {
   [field: string]: unknown;
 }
 
-/** What the directory screens call on the data interactor. */
-export interface DirectoryInteractor {
+/** What the directory screens, and the start-up flow of Splash and Login, call on the data interactor. */
+export interface DirectoryInteractor extends StartupInteractor {
   verificationCallback: (previous: InstallationRecord) => void;
   getSettings(): Promise<SettingsRecord>;
   setSettings(settings: SettingsRecord): Promise<void>;
@@ -63,4 +66,23 @@ export interface DirectoryInteractor {
 
 // The app's data interactor must keep fitting what the screens call.
 type DataInteractorFits<T extends DirectoryInteractor> = T;
-export type CheckedDataInteractor = DataInteractorFits<import('.').DataInteractor>;
+export type CheckedDataInteractor = DataInteractorFits<import('./DataInteractor').DataInteractor>;
+
+/** The support mail, as the about screen sends it. */
+export interface SupportMail {
+  sendSupportMail(details?: Record<string, unknown>): Promise<void>;
+}
+
+/** Everything the composition root hands down to the screens. */
+export interface Interactors {
+  data: DirectoryInteractor;
+  /** The chat interactor; only the chat screens read it. */
+  chat: unknown;
+  /** Opens tel:, mailto: and web addresses; tests pass a recording fake. */
+  links: LinkOpener;
+  support: SupportMail;
+  appVersion: AppVersion;
+}
+
+/** The installed app's version and build, as the menu and the about screen show them. */
+export type AppVersion = Pick<DeviceInfo, 'appVersion' | 'buildNumber'>;

@@ -10,13 +10,6 @@ export interface ResettingNavigator {
   reset(state: { index: number; routes: { name: string }[] }): void;
 }
 
-function defaultInteractor(): RelockInteractor {
-  // Loaded on first use so that tests with a fake interactor never build the real services.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AppInteractor } = require('./AppInteractor') as { AppInteractor: { shared: RelockInteractor } };
-  return AppInteractor.shared;
-}
-
 function resetTo(navigation: ResettingNavigator, name: string): void {
   navigation.reset({ index: 0, routes: [{ name }] });
 }
@@ -25,7 +18,7 @@ function resetTo(navigation: ResettingNavigator, name: string): void {
 export async function ForegroundRelock(
   nextAppState: AppStateStatus | string,
   navigation: ResettingNavigator,
-  interactor: RelockInteractor = defaultInteractor(),
+  interactor: RelockInteractor,
 ): Promise<void> {
   if (nextAppState !== 'active') return;
   try {
@@ -41,7 +34,7 @@ export async function ForegroundRelock(
  * Registers the re-lock for app-state changes while the calling screen is mounted. On the web the app
  * state follows the page's visibility: a hidden tab is "background", showing it again is "active".
  */
-export function useForegroundRelock(navigation: ResettingNavigator, interactor?: RelockInteractor): void {
+export function useForegroundRelock(navigation: ResettingNavigator, interactor: RelockInteractor): void {
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       void ForegroundRelock(state, navigation, interactor);

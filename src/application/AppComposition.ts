@@ -33,6 +33,7 @@ import { DataInteractor } from './DataInteractor';
 import { errorWithCode, setServiceErrorLanguageSource } from '../base/ServiceError';
 import { pushEnvironmentFor, type Settings } from '../base/settings';
 import { setSupportFacilities } from './snackbar';
+import { SupportService, type SupportServiceOptions } from './SupportService';
 
 /** Every platform facility the services stand on; the root passes the real ones, tests the fakes. */
 export interface AppPlatform {
@@ -132,6 +133,7 @@ export class AppComposition {
   private _services?: AppServices;
   private _shared?: DataInteractor;
   private _sharedChat?: ChatInteractor;
+  private _support?: SupportService;
 
   constructor(platform: AppPlatform, config: Settings) {
     this.platform = platform;
@@ -141,15 +143,25 @@ export class AppComposition {
   get services(): AppServices {
     if (!this._services) {
       setServiceErrorLanguageSource(this.platform.storage);
-      setSupportFacilities(() => ({
-        service: this.platform.deviceInfo,
-        infoService: this.platform.deviceInfo,
-        linkService: this.platform.links,
-        supportMail: this.config.support.mail,
-      }));
+      setSupportFacilities(() => this.supportOptions());
       this._services = createAppServices(this.platform, this.config);
     }
     return this._services;
+  }
+
+  private supportOptions(): SupportServiceOptions {
+    return {
+      service: this.platform.deviceInfo,
+      infoService: this.platform.deviceInfo,
+      linkService: this.platform.links,
+      supportMail: this.config.support.mail,
+    };
+  }
+
+  /** The support mail over the platform's device information and link opener. */
+  get support(): SupportService {
+    this._support ??= new SupportService(this.supportOptions());
+    return this._support;
   }
 
   get shared(): DataInteractor {

@@ -26,8 +26,7 @@ export interface SplashPresenterOptions {
   navigation: ReplacingNavigator;
   workingCallback?: () => void;
   stopWorkingCallback?: () => void;
-  /** Defaults to the app's data interactor. */
-  interactor?: StartupInteractor;
+  interactor: StartupInteractor;
   showAlert?: ShowAlert;
   showSnackBar?: (text: string, details?: string) => void;
 }
@@ -49,19 +48,12 @@ function debugText(error: unknown): string {
   return String(error);
 }
 
-function defaultInteractor(): StartupInteractor {
-  // Loaded on first use so that tests with a fake interactor never build the real services.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AppInteractor } = require('./AppInteractor') as { AppInteractor: { shared: StartupInteractor } };
-  return AppInteractor.shared;
-}
-
 /** Decides where the app starts, and runs the interactive sign-in of the login screen. */
 export class SplashPresenter {
   private readonly navigation: ReplacingNavigator;
   private readonly workingCallback: () => void;
   private readonly stopWorkingCallback: () => void;
-  private readonly explicitInteractor?: StartupInteractor;
+  private readonly interactor: StartupInteractor;
   private readonly alert: ShowAlert;
   private readonly snackBar: (text: string, details?: string) => void;
 
@@ -69,13 +61,9 @@ export class SplashPresenter {
     this.navigation = options.navigation;
     this.workingCallback = options.workingCallback ?? (() => undefined);
     this.stopWorkingCallback = options.stopWorkingCallback ?? (() => undefined);
-    this.explicitInteractor = options.interactor;
+    this.interactor = options.interactor;
     this.alert = options.showAlert ?? platformAlert;
     this.snackBar = options.showSnackBar ?? platformSnackBar;
-  }
-
-  private get interactor(): StartupInteractor {
-    return this.explicitInteractor ?? defaultInteractor();
   }
 
   async performSplashChecks(): Promise<void> {
