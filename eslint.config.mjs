@@ -8,7 +8,6 @@ const secretName =
   '/^(accessToken|access_token|refreshToken|refresh_token|idToken|id_token|token|pushToken|authentication|auth|authRecord|credential|chatCredential|jwt|pin|newPin|password)$/i';
 const loggerCallee = 'CallExpression[callee.object.name=/^(console|logger|log)$/]';
 
-
 // The layers, each importing only from those below it (CONTRIBUTING.md draws the map).
 const matrixSdk = {
   regex: '^(matrix-js-sdk|@matrix-org/)',
@@ -17,13 +16,17 @@ const matrixSdk = {
 // Device and browser facilities; UI and asset libraries (status bar, fonts, assets) are not among them.
 const nativeModule = {
   regex: '^(expo-(?!status-bar$|font$|asset$)|@react-native-async-storage/|@react-native-community/netinfo)',
-  message: 'Native modules are used only inside src/platform/<facility>; the composition root hands them down.',
+  message:
+    'Native modules are used only inside src/platform/<facility>; the composition root hands them down.',
 };
 const above = (folders, from) => ({
   regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
   message: `${from} may not import ${folders.join(', ')}: that layer stands above it.`,
 });
-const restrict = (files, ...patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+const restrict = (files, ...patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
 const layering = [
   restrict(['src/**/*.{ts,tsx}'], matrixSdk, nativeModule),
   restrict(['src/base/**', 'src/resources/**'], matrixSdk, nativeModule, {
@@ -42,7 +45,12 @@ const layering = [
     above(['application', 'screens', 'App'], 'A service'),
   ),
   restrict(['src/chat/kit/**'], nativeModule, above(['application', 'screens', 'App'], 'The chat kit')),
-  restrict(['src/application/**'], matrixSdk, nativeModule, above(['screens', 'App'], 'The application layer')),
+  restrict(
+    ['src/application/**'],
+    matrixSdk,
+    nativeModule,
+    above(['screens', 'App'], 'The application layer'),
+  ),
   restrict(['src/screens/components/**'], matrixSdk, nativeModule, {
     regex: '^\\.\\./(?!\\.\\./)',
     message: 'Shared components never import screens: move what both need into components/ or below.',

@@ -7,7 +7,11 @@ import {
   type NativeChatService,
 } from '../chat';
 import { AxiosService, NetworkService } from '../network';
+import type { Clipboard } from '../platform/clipboard/types';
+import type { ContactExport } from '../platform/contacts/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
+import type { FormFiles } from '../platform/formFile/types';
+import type { ImagePicker } from '../platform/imagePicker/types';
 import type { DeviceSecurity } from '../platform/deviceSecurity/types';
 import type { InstallationKeys } from '../platform/installationKeys/types';
 import type { LinkOpener } from '../platform/links/types';
@@ -46,6 +50,10 @@ export interface AppPlatform {
   reachability: Reachability;
   links: LinkOpener;
   deviceInfo: DeviceInfo;
+  formFiles: FormFiles;
+  clipboard: Clipboard;
+  imagePicker: ImagePicker;
+  contacts: ContactExport;
   /** Loads the chat kit's `matrix` service when chat is first used. */
   loadChatKit: () => Promise<NativeChatService>;
 }
@@ -70,7 +78,11 @@ export interface AppServices {
 export function createAppServices(platform: AppPlatform, config: Settings): AppServices {
   const installationSecurityService = new InstallationSecurityService({ service: platform.installationKeys });
   const chatLoginService = new ChatLoginService({ ...config.chatService });
-  const axiosNetworking = { ...config.axiosNetworking, signatureService: installationSecurityService };
+  const axiosNetworking = {
+    ...config.axiosNetworking,
+    signatureService: installationSecurityService,
+    formFiles: platform.formFiles,
+  };
   const axiosService = new AxiosService(axiosNetworking);
   const networkService = new NetworkService({ service: axiosService, networkWatcher: platform.reachability });
   const storageService = new PeopleStorageService({ service: peopleStoragePlaceholder() });

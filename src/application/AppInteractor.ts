@@ -1,4 +1,8 @@
+import { clipboard } from '../platform/clipboard';
+import { contacts } from '../platform/contacts';
 import { deviceInfo } from '../platform/deviceInfo';
+import { formFiles } from '../platform/formFile';
+import { imagePicker } from '../platform/imagePicker';
 import { deviceSecurity } from '../platform/deviceSecurity';
 import { installationKeys } from '../platform/installationKeys';
 import { links } from '../platform/links';
@@ -29,6 +33,10 @@ const platform: AppPlatform = {
   reachability,
   links,
   deviceInfo,
+  formFiles,
+  clipboard,
+  imagePicker,
+  contacts,
   // The kit (and the Matrix SDK with it) loads only when chat is first used.
   loadChatKit: () => import('../chat/kit').then((kit) => kit.matrix),
 };
@@ -66,5 +74,8 @@ export function appInteractors(): Interactors {
     links: platform.links,
     support: root.support,
     appVersion: platform.deviceInfo,
+    clipboard: platform.clipboard,
+    imagePicker: platform.imagePicker,
+    contacts: platform.contacts,
   };
 }

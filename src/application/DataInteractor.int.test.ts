@@ -10,6 +10,10 @@ import { fakeDeviceInfo } from '../platform/deviceInfo/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
 import { FakeInstallationKeys } from '../platform/installationKeys/testing';
 import { FakeLinks } from '../platform/links/testing';
+import { FakeClipboard } from '../platform/clipboard/testing';
+import { FakeContactExport } from '../platform/contacts/testing';
+import { formFiles } from '../platform/formFile/index.web';
+import { FakeImagePicker } from '../platform/imagePicker/testing';
 import { createWebPushNotifications } from '../platform/pushNotifications/index.web';
 import { FakeReachability } from '../platform/reachability/testing';
 import { MemorySecureStorage } from '../platform/secureStorage/testing';
@@ -174,6 +178,10 @@ function appOver(stack: SpawnedStack, user: { email: string } = DEMO_USERS.ana):
     reachability: new FakeReachability(),
     links: new FakeLinks(),
     deviceInfo: fakeDeviceInfo({ osName: 'web' }),
+    formFiles,
+    clipboard: new FakeClipboard(),
+    imagePicker: new FakeImagePicker(),
+    contacts: new FakeContactExport(),
     loadChatKit: async () => {
       throw new Error('chat is not used here');
     },

@@ -1,5 +1,8 @@
 import type { Note, Organization, Person } from '../network';
+import type { Clipboard } from '../platform/clipboard/types';
+import type { ContactExport } from '../platform/contacts/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
+import type { ImagePicker } from '../platform/imagePicker/types';
 import type { LinkOpener } from '../platform/links/types';
 import type { StartupInteractor } from './SplashPresenter';
 
@@ -82,6 +85,9 @@ export interface Interactors {
   links: LinkOpener;
   support: SupportMail;
   appVersion: AppVersion;
+  clipboard: Clipboard;
+  imagePicker: ImagePicker;
+  contacts: ContactExport;
 }
 
 /** The installed app's version and build, as the menu and the about screen show them. */

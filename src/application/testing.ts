@@ -3,6 +3,10 @@ import { fakeDeviceInfo } from '../platform/deviceInfo/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
 import { FakeInstallationKeys } from '../platform/installationKeys/testing';
 import { FakeLinks } from '../platform/links/testing';
+import { FakeClipboard } from '../platform/clipboard/testing';
+import { FakeContactExport } from '../platform/contacts/testing';
+import { FakeFormFiles } from '../platform/formFile/testing';
+import { FakeImagePicker } from '../platform/imagePicker/testing';
 import { FakePushNotifications } from '../platform/pushNotifications/testing';
 import { FakeReachability } from '../platform/reachability/testing';
 import { MemorySecureStorage } from '../platform/secureStorage/testing';
@@ -361,6 +365,10 @@ export function fakePlatform(
     reachability: new FakeReachability(),
     links: new FakeLinks(),
     deviceInfo: fakeDeviceInfo({ osName: 'web' }),
+    formFiles: new FakeFormFiles(),
+    clipboard: new FakeClipboard(),
+    imagePicker: new FakeImagePicker(),
+    contacts: new FakeContactExport(),
     loadChatKit: async () => {
       throw new Error('the chat kit is not loaded in these tests');
     },

@@ -1,7 +1,7 @@
 import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { errorWithCode, type ServiceError } from '../base/ServiceError';
 import { bytesToBase64 } from './base64';
-import { appendFile } from './formFile';
+import type { FormFiles } from '../platform/formFile/types';
 import type {
   FileDescription,
   FileResponse,
@@ -20,6 +20,8 @@ export interface AxiosServiceOptions {
   timeout?: number;
   signatureService?: SignatureService;
   token?: string;
+  /** How the platform puts a file into a multipart form; needed only for uploads. */
+  formFiles?: FormFiles;
 }
 
 const defaultTimeout = 10000;
@@ -90,6 +92,12 @@ export class AxiosService {
 
   constructor(options: AxiosServiceOptions) {
     this.options = { ...options };
+  }
+
+  private formFiles(): FormFiles {
+    if (!this.options.formFiles)
+      throw errorWithCode('NetworkCouldNotQuery', { error: 'No form file support' });
+    return this.options.formFiles;
   }
 
   async build(): Promise<AxiosService> {
@@ -209,7 +217,7 @@ export class AxiosService {
     const form = new FormData();
     for (const [key, value] of Object.entries(data)) {
       if (value === undefined || value === null) continue;
-      if (isFileDescription(value)) await appendFile(form, key, value);
+      if (isFileDescription(value)) await this.formFiles().appendFile(form, key, value);
       else form.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
     }
     return this.send<T>({

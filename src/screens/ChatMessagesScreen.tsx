@@ -16,8 +16,7 @@ import { showAlert } from '../application';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { useChatInteractor } from './chat/chatInteractor';
 import { useChatKit, type ChatKit } from './chat/chatKit';
-import { copyText } from './chat/copyText';
-import { pickImage } from './chat/pickImage';
+import { useInteractors } from './components/InteractorContext';
 import { BackHeader } from './components/BackHeader';
 import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
@@ -76,6 +75,7 @@ export function ChatMessagesScreen(props: Props) {
 function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   const { Composer, MessageList, useObservable } = kit;
   const chat = useChatInteractor();
+  const { clipboard, imagePicker } = useInteractors();
   const roomId = route.params?.roomId ?? '';
   const [room, setRoom] = useState<Chat | undefined>(undefined);
   const [showReaction, setShowReaction] = useState(false);
@@ -162,7 +162,11 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         console.debug('COPY');
         closeSheet();
         const text = selectedMessage.current?.content$.getValue().text;
-        if (text) void copyText(text);
+        if (text) {
+          clipboard
+            .setText(text)
+            .catch((error: unknown) => console.warn('Could not copy the message', error));
+        }
       },
     },
   );
@@ -179,7 +183,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
               room={room}
               editing={editing}
               onEditEnd={() => setEditing(undefined)}
-              pickImage={pickImage}
+              pickImage={imagePicker.pickImage}
             />
           )}
           <ActionSheet visible={sheetOpen} entries={entries} onClose={closeSheet} />

@@ -11,6 +11,7 @@ import { CALL_FROM_DRAWER } from '../base/constants';
 import type { AppVersion } from '../application/interactorTypes';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { images } from '../resources/images';
 import { strings } from '../resources/strings';
 
 const texts = strings.leftMenu;
@@ -67,7 +68,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         if (!profile) return;
         setFullName(profile.fullName);
         setPosition(profile.personTitle);
-        setProfileImage(profile.personImageOrAvatarForImage);
+        setProfileImage(profile.personImageOrAvatarForImage ?? images.ic_profile_avatar);
       })
       .catch(() => {
         // The band keeps what it showed.

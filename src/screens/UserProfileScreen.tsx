@@ -11,9 +11,8 @@ import { Card, DetailRow, Divider } from './components/Card';
 import { ProfileImage } from './components/ProfileImage';
 import { openIfPossible } from './components/rowActions';
 import { ScreenColumn } from './components/ScreenColumn';
-import { saveContact } from './contacts/saveContact';
-import { contactCardOf } from './contacts/vcard';
-import { useDataInteractor, useLinks } from './components/InteractorContext';
+import { contactCardOf } from '../platform/contacts/vcard';
+import { useDataInteractor, useInteractors, useLinks } from './components/InteractorContext';
 import type { NoteLike, PersonLike } from '../application/interactorTypes';
 import { NotesEditor } from './NotesEditor';
 import type { RootStackParamList } from './routes';
@@ -77,6 +76,7 @@ function RoundAction({
 export function UserProfileScreen({ navigation, route }: Props) {
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
+  const { contacts } = useInteractors();
   const passed = route.params.userProfileDetails;
   const [person, setPerson] = useState<PersonLike>(passed);
   const [, setFavouriteVersion] = useState(0);
@@ -209,7 +209,8 @@ export function UserProfileScreen({ navigation, route }: Props) {
   };
 
   const onSaveContact = () => {
-    saveContact(contactCardOf(person))
+    contacts
+      .saveContact(contactCardOf(person))
       .then((outcome) => {
         if (outcome === 'saved') showSnackBar(texts.savedToContacts);
       })

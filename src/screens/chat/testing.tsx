@@ -37,8 +37,7 @@ export function renderWithChat(
   data: FakeDirectory = new FakeDirectory(),
   links = new FakeLinks(),
 ) {
-  const utils = render(
-    <InteractorProvider value={fakeInteractors({ data, chat, links })}>{ui}</InteractorProvider>,
-  );
-  return { ...utils, data, chat, links };
+  const interactors = fakeInteractors({ data, chat, links });
+  const utils = render(<InteractorProvider value={interactors}>{ui}</InteractorProvider>);
+  return { ...utils, data, chat, links, interactors };
 }

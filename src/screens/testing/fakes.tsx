@@ -11,6 +11,9 @@ import type {
   SettingsRecord,
 } from '../../application/interactorTypes';
 import { Note, Organization, Person, type PersonFields } from '../../network';
+import { FakeClipboard } from '../../platform/clipboard/testing';
+import { FakeContactExport } from '../../platform/contacts/testing';
+import { FakeImagePicker } from '../../platform/imagePicker/testing';
 import { FakeLinks } from '../../platform/links/testing';
 
 /** A promise the test settles by hand, to order answers as a slow network would. */
@@ -93,6 +96,9 @@ export function fakeInteractors(overrides: Partial<Interactors> = {}): Interacto
     links: new FakeLinks(),
     support: new FakeSupport(),
     appVersion: { appVersion: '1.0.0', buildNumber: '1' },
+    clipboard: new FakeClipboard(),
+    imagePicker: new FakeImagePicker(),
+    contacts: new FakeContactExport(),
     ...overrides,
   };
 }

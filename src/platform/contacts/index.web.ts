@@ -1,9 +1,10 @@
-import { buildVCard, vCardFileName, type ContactCard } from './vcard';
+import type { ContactCard, ContactExport, SaveContactOutcome } from './types';
+import { buildVCard, vCardFileName } from './vcard';
 
-export type SaveContactOutcome = 'saved' | 'cancelled';
+export type * from './types';
 
 /** The browser hands the card over as a .vcf download, which address books import. */
-export async function saveContact(card: ContactCard): Promise<SaveContactOutcome> {
+async function saveContact(card: ContactCard): Promise<SaveContactOutcome> {
   const blob = new Blob([buildVCard(card)], { type: 'text/vcard;charset=utf-8' });
   const url = URL.createObjectURL(blob);
   try {
@@ -19,3 +20,5 @@ export async function saveContact(card: ContactCard): Promise<SaveContactOutcome
   }
   return 'saved';
 }
+
+export const contacts: ContactExport = { saveContact };

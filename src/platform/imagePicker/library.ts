@@ -1,10 +1,9 @@
-import * as ImagePicker from 'expo-image-picker';
+import * as ExpoImagePicker from 'expo-image-picker';
+import type { PickedImageFile } from './types';
 
-import type { ImageRecord } from '../../chat/kit';
-
-/** Asks the user for one picture from the library (a file chooser on the web); none when they give up. */
-export async function pickImage(): Promise<ImageRecord | undefined> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
+// expo-image-picker serves both: the phone's photo library, the browser's file chooser.
+export async function pickImage(): Promise<PickedImageFile | undefined> {
+  const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return undefined;
   const type = asset.mimeType ?? 'image/jpeg';

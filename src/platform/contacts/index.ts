@@ -1,7 +1,7 @@
 import type { CreateContactRecord } from 'expo-contacts';
-import type { ContactCard } from './vcard';
+import type { ContactCard, ContactExport, SaveContactOutcome } from './types';
 
-export type SaveContactOutcome = 'saved' | 'cancelled';
+export type * from './types';
 
 function recordOf(card: ContactCard): CreateContactRecord {
   return {
@@ -19,9 +19,11 @@ function recordOf(card: ContactCard): CreateContactRecord {
 }
 
 /** Opens the phone's own "new contact" form, filled in, so the user confirms what is stored. */
-export async function saveContact(card: ContactCard): Promise<SaveContactOutcome> {
+async function saveContact(card: ContactCard): Promise<SaveContactOutcome> {
   // Loaded when first used: the contacts module is only needed once someone saves a colleague.
   const { Contact } = await import('expo-contacts');
   const created = await Contact.presentCreateForm(recordOf(card));
   return created ? 'saved' : 'cancelled';
 }
+
+export const contacts: ContactExport = { saveContact };
