@@ -1,9 +1,8 @@
-import { Note, Person, personWithStorageData, type Organization } from '../network/records';
-import { errorWithCode, ServiceError } from '../base/ServiceError';
+import { Note, Person, type Organization } from '../network/records';
+import { errorWithCode } from '../base/ServiceError';
 import type { ErrorCode } from '../base/errorCodes';
 import type {
   AuthenticationPort,
-  CacheEntry,
   CachePort,
   DeviceStorage,
   Filter,
@@ -20,37 +19,18 @@ import type {
   PushNotificationRecord,
 } from './ports';
 import { jsonText } from '../base/jsonText';
-
-export const languages = { en: 'English', es: 'Spanish', ar: 'Arabic', ru: 'Russian' } as const;
-export type LanguageCode = keyof typeof languages;
-
-export const cacheKeyPrefixes = {
-  myProfile: 'myProfile',
-  userDetail: 'userDetail',
-  favorites: 'favorites',
-  frequents: 'frequents',
-  search: 'search',
-} as const;
-
-const SETTINGS_KEY = 'settings';
-const LANGUAGE_KEY = 'language';
-const LIST_AND_PERSON_EXPIRY_SECONDS = 86400;
-const RENEWAL_POLL_MS = 1000;
-const IMAGE_POLL_MS = 500;
-const INSTALLATION_WAIT_MS = 5000;
-const DEFAULT_INSTALLATION_CHECKS = 2;
-// Marks a cache key whose search text or filter was not given; every key uses the same word.
-const MISSING_KEY_PART = 'undefined';
-
-export const APP_INSTALLATION_CHALLENGE = 'app_installation_challenge';
-
-/** The small record kept under "settings"; its fields are independent of one another. */
-export interface SettingsRecord {
-  recentSearches?: number[];
-  isWalkthroughShown?: boolean;
-  isSwipePreviewShown?: boolean;
-  [key: string]: unknown;
-}
+import {
+  asList,
+  cacheKeyPrefixes,
+  DirectoryCache,
+  listKey,
+  OWN_PROFILE_KEY,
+  personKey,
+} from './DirectoryCache';
+import { ImageLoader } from './ImageLoader';
+import { DEFAULT_INSTALLATION_CHECKS, InstallationVerifier } from './InstallationVerifier';
+import { rawMessage, RenewalGate } from './RenewalGate';
+import { SettingsStore, type LanguageCode, type SettingsRecord } from './SettingsStore';
 
 export interface DataInteractorOptions {
   storageService?: PeopleStorePort;
@@ -68,66 +48,10 @@ export interface DataInteractorOptions {
 
 type PersonRef = Person | { _id?: number | null };
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function keyPart(value: unknown): string {
-  if (value === undefined || value === null) return MISSING_KEY_PART;
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function listKey(prefix: string, value: unknown): string {
-  return `${prefix}-0-${keyPart(value)}`;
-}
-
-function personKey(id: unknown): string | undefined {
-  if (id === undefined || id === null || id === '') return undefined;
-  return `${cacheKeyPrefixes.userDetail}-${String(id)}`;
-}
-
-const OWN_PROFILE_KEY = `${cacheKeyPrefixes.userDetail}-${cacheKeyPrefixes.myProfile}`;
-
-function isAbsoluteUrl(value: unknown): value is string {
-  return typeof value === 'string' && /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+[^\s]*$/i.test(value);
-}
-
-function rawMessage(error: unknown): unknown {
-  if (error && typeof error === 'object') {
-    const raw = (error as { rawError?: unknown }).rawError;
-    if (raw && typeof raw === 'object') return (raw as { message?: unknown }).message;
-  }
-  return undefined;
-}
-
-function codeOf(error: unknown): unknown {
-  return error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-}
-
-/** Keeps only the fields whose types the app relies on, so a damaged record reads as partly unset. */
-function sanitizeSettings(value: unknown): SettingsRecord {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
-  const record: SettingsRecord = { ...(value as Record<string, unknown>) };
-  if ('recentSearches' in record) {
-    const ids = Array.isArray(record.recentSearches)
-      ? record.recentSearches.filter((id): id is number => typeof id === 'number' && Number.isFinite(id))
-      : [];
-    record.recentSearches = ids;
-  }
-  for (const flag of ['isWalkthroughShown', 'isSwipePreviewShown'] as const) {
-    if (flag in record && typeof record[flag] !== 'boolean') delete record[flag];
-  }
-  return record;
-}
-
-function isLanguageCode(value: unknown): value is LanguageCode {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(languages, value);
-}
-
+/**
+ * What the screens and the start-up flow call: a facade over the services and its collaborators (the
+ * settings store, the renewal gate, the directory cache, the image loader, the installation verifier).
+ */
 export class DataInteractor {
   readonly storageService: PeopleStorePort;
   readonly authenticationService: AuthenticationPort;
@@ -139,14 +63,13 @@ export class DataInteractor {
   readonly localStorageService: DeviceStorage;
 
   _deviceType?: string;
-  _isRenewingToken = false;
-  /** How many renewals have failed; the start-up flow reads it to stop where the failed-renewal callback took over. */
-  failedRenewalCount = 0;
-  _cachedImageQueue = new Map<string, true>();
-  _failedRenewalCallback: () => void = () => {
-    console.warn('DataInteractor: renew callback not set');
-  };
   verificationCallback: (previous: InstallationRecord) => void;
+
+  private readonly settingsStore: SettingsStore;
+  private readonly gate: RenewalGate;
+  private readonly cache: DirectoryCache;
+  private readonly images: ImageLoader;
+  private readonly installation: InstallationVerifier;
 
   private _built?: Promise<void>;
   /** Set by the composition root: the build followed by its token hand-over. */
@@ -175,6 +98,45 @@ export class DataInteractor {
     this.installationSecurityService = options.installationSecurityService;
     this._deviceType = options.deviceType;
     this.verificationCallback = options.verificationCallback ?? (() => undefined);
+
+    this.settingsStore = new SettingsStore(this.localStorageService);
+    this.gate = new RenewalGate(() => this.renewToken());
+    this.cache = new DirectoryCache(this.cacheService);
+    this.images = new ImageLoader(this.cache, this.networkService);
+    this.installation = new InstallationVerifier({
+      networkService: this.networkService,
+      gate: this.gate,
+      notificationService: this.notificationService,
+      installationSecurityService: this.installationSecurityService,
+      deviceType: this._deviceType,
+      needsAuthentication: () => this.needsAuthentication(),
+      onPreviousInstallation: (previous) => this.verificationCallback(previous),
+    });
+  }
+
+  get _isRenewingToken(): boolean {
+    return this.gate.isRenewing;
+  }
+
+  set _isRenewingToken(value: boolean) {
+    this.gate.isRenewing = value;
+  }
+
+  /** How many renewals have failed; the start-up flow reads it to stop where the failed-renewal callback took over. */
+  get failedRenewalCount(): number {
+    return this.gate.failedCount;
+  }
+
+  get _failedRenewalCallback(): () => void {
+    return this.gate.onFailedRenewal;
+  }
+
+  set _failedRenewalCallback(callback: () => void) {
+    this.gate.onFailedRenewal = callback;
+  }
+
+  get _cachedImageQueue(): Map<string, true> {
+    return this.images.pending;
   }
 
   // ---------------------------------------------------------------- build
@@ -219,43 +181,20 @@ export class DataInteractor {
 
   // ---------------------------------------------------------------- settings and language
 
-  async getSettings(): Promise<SettingsRecord> {
-    const text = await this.localStorageService.getItem(SETTINGS_KEY);
-    if (!text) return {};
-    try {
-      return sanitizeSettings(JSON.parse(text));
-    } catch {
-      // Unreadable text would otherwise fail every profile opening until the next write replaces it.
-      console.warn('DataInteractor: stored settings are not valid JSON, starting from an empty record');
-      return {};
-    }
+  getSettings(): Promise<SettingsRecord> {
+    return this.settingsStore.getSettings();
   }
 
-  async setSettings(record: SettingsRecord): Promise<void> {
-    await this.localStorageService.setItem(SETTINGS_KEY, JSON.stringify(record ?? {}));
+  setSettings(record: SettingsRecord): Promise<void> {
+    return this.settingsStore.setSettings(record);
   }
 
-  async getLanguage(): Promise<LanguageCode> {
-    let stored: string | null;
-    try {
-      stored = await this.localStorageService.getItem(LANGUAGE_KEY);
-    } catch (error) {
-      console.warn('DataInteractor: could not read the language: ' + String(error));
-      return 'en';
-    }
-    if (!stored) return 'en';
-    let parsed: unknown = stored;
-    try {
-      parsed = JSON.parse(stored);
-    } catch {
-      // A bare code written by hand or by an earlier version.
-    }
-    return isLanguageCode(parsed) ? parsed : 'en';
+  getLanguage(): Promise<LanguageCode> {
+    return this.settingsStore.getLanguage();
   }
 
-  async setLanguage(code: string): Promise<void> {
-    const language = isLanguageCode(code) ? code : 'en';
-    await this.localStorageService.setItem(LANGUAGE_KEY, JSON.stringify(language));
+  setLanguage(code: string): Promise<void> {
+    return this.settingsStore.setLanguage(code);
   }
 
   // ---------------------------------------------------------------- local authentication
@@ -322,11 +261,7 @@ export class DataInteractor {
       console.warn('DataInteractor: could not clear the cache on logout: ' + String(error));
     }
     try {
-      const record = await this.getSettings();
-      if ('recentSearches' in record) {
-        delete record.recentSearches;
-        await this.setSettings(record);
-      }
+      await this.settingsStore.clearRecentSearches();
     } catch (error) {
       console.warn('DataInteractor: could not clear the recent list on logout: ' + String(error));
     }
@@ -335,65 +270,19 @@ export class DataInteractor {
   // ---------------------------------------------------------------- renew once and repeat
 
   _waitForRenewal(): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => {
-        if (this._isRenewingToken) {
-          console.log('DataInteractor: Renewal on course, waiting...');
-          setTimeout(check, RENEWAL_POLL_MS);
-        } else {
-          console.log('DataInteractor: Renewal end, executing');
-          resolve();
-        }
-      };
-      setTimeout(check, RENEWAL_POLL_MS);
-    });
+    return this.gate.waitForRenewal();
   }
 
-  async _manageError<T>(error: unknown, repeat: () => Promise<T>): Promise<T | undefined> {
-    if (rawMessage(error) !== 'NetworkResourceForbidden') throw error;
-    if (!this._isRenewingToken) {
-      this._isRenewingToken = true;
-      console.debug('DataInteractor: Starting token renewal');
-      try {
-        await this.renewToken();
-        console.log('DataInteractor: Token renewed.');
-        return await repeat();
-      } catch {
-        console.log('DataInteractor: Cannot renew token, starting authentication.');
-        this.failedRenewalCount += 1;
-        this._failedRenewalCallback();
-        return undefined;
-      } finally {
-        this._isRenewingToken = false;
-      }
-    }
-    await this._waitForRenewal();
-    console.log('DataInteractor: Wait finished. Calling method again');
-    return repeat();
-  }
-
-  /**
-   * Wraps a failure into the operation's code and renews on a refusal. Inside a repeat the error goes
-   * straight up: a nested renewal would wait for the flag that the repeat itself holds.
-   */
-  private _fail<T>(
-    code: ErrorCode,
-    cause: unknown,
-    repeat: () => Promise<T>,
-    inRepeat = false,
-  ): Promise<T | undefined> {
-    const error = errorWithCode(code, cause);
-    if (inRepeat) return Promise.reject(error);
-    return this._manageError(error, repeat);
+  _manageError<T>(error: unknown, repeat: () => Promise<T>): Promise<T | undefined> {
+    return this.gate.manageError(error, repeat);
   }
 
   async _deleteUserProfiles(persons: unknown = []): Promise<void> {
     if (!Array.isArray(persons)) return;
     try {
-      const record = await this.getSettings();
-      const removed = new Set(persons.map((person) => (person as PersonRef | null)?._id));
-      record.recentSearches = (record.recentSearches ?? []).filter((id) => !removed.has(id));
-      await this.setSettings(record);
+      await this.settingsStore.removeRecentSearches(
+        new Set(persons.map((person) => (person as PersonRef | null)?._id)),
+      );
     } catch (error) {
       console.warn('DataInteractor: Error deleting profiles ' + String(error));
     }
@@ -404,7 +293,7 @@ export class DataInteractor {
     try {
       return asList<T>(await query());
     } catch (error) {
-      return asList<T>(await this._fail(code, error, query));
+      return asList<T>(await this.gate.fail(code, error, query));
     }
   }
 
@@ -416,65 +305,10 @@ export class DataInteractor {
   ): Promise<Person[]> {
     try {
       const list = asList<Person>(await query());
-      void this._cacheList(key, list);
+      void this.cache.cacheList(key, list);
       return list;
     } catch (error) {
-      return asList<Person>(await this._fail(code, error, query));
-    }
-  }
-
-  // ---------------------------------------------------------------- cache helpers
-
-  private _entry(key: string, value: string, evictionTime?: number): CacheEntry {
-    return this.cacheService.makeObject({
-      key,
-      value,
-      storageType: 'CacheServiceStoragePersistent',
-      evictionTime,
-    });
-  }
-
-  private async _cachedList(key: string | undefined): Promise<Person[]> {
-    if (!key) return [];
-    try {
-      const entry = await this.cacheService.objectForKey(key);
-      if (!entry || !entry.value) return [];
-      return asList<Person>(personWithStorageData(JSON.parse(entry.value)));
-    } catch {
-      return [];
-    }
-  }
-
-  private async _cacheList(key: string, list: unknown): Promise<void> {
-    if (!Array.isArray(list)) return;
-    try {
-      const value = JSON.stringify(list.map((person: Person) => person.toJSON()));
-      await this.cacheService.setObject(this._entry(key, value, LIST_AND_PERSON_EXPIRY_SECONDS));
-    } catch (error) {
-      console.debug('DataInteractor: Error caching --> ' + jsonText(error));
-    }
-  }
-
-  private async _cachedPerson(key: string | undefined): Promise<Person | undefined> {
-    if (!key) return undefined;
-    const entry = await this.cacheService.objectForKey(key);
-    if (!entry || !entry.value) return undefined;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(entry.value);
-    } catch (error) {
-      throw errorWithCode('interactorStorageCouldNotTransformData', error);
-    }
-    return personWithStorageData(parsed)[0];
-  }
-
-  private async _cachePerson(key: string | undefined, person: Person | null | undefined): Promise<void> {
-    if (!key || !person) return;
-    try {
-      const value = JSON.stringify(person.toJSON());
-      await this.cacheService.setObject(this._entry(key, value, LIST_AND_PERSON_EXPIRY_SECONDS));
-    } catch (error) {
-      console.debug('DataInteractor: Error caching --> ' + jsonText(error));
+      return asList<Person>(await this.gate.fail(code, error, query));
     }
   }
 
@@ -483,62 +317,30 @@ export class DataInteractor {
   async getProfile(fromCache = false): Promise<Person | undefined> {
     if (fromCache) {
       try {
-        return await this._cachedPerson(OWN_PROFILE_KEY);
+        return await this.cache.cachedPerson(OWN_PROFILE_KEY);
       } catch (error) {
         throw errorWithCode('interactorNetworkCouldNotRetrieveProfile', error);
       }
     }
     try {
       const person = await this.networkService.queryMyProfile();
-      if (person) await this._cachePerson(OWN_PROFILE_KEY, person);
+      if (person) await this.cache.cachePerson(OWN_PROFILE_KEY, person);
       return person ?? undefined;
     } catch (error) {
-      const repeated = await this._fail('interactorNetworkCouldNotRetrieveProfile', error, () =>
+      const repeated = await this.gate.fail('interactorNetworkCouldNotRetrieveProfile', error, () =>
         this.networkService.queryMyProfile(),
       );
       return repeated ?? undefined;
     }
   }
 
-  async getImage(url: string): Promise<string | undefined> {
-    let key: string | undefined;
-    try {
-      if (!isAbsoluteUrl(url)) throw new Error('Invalid image URL');
-      const imageKey = url.split('?')[0];
-      key = imageKey;
-      const cached = await this.cacheService.objectForKey(imageKey);
-      if (cached && cached.value) return cached.value;
-      if (this._cachedImageQueue.has(imageKey)) {
-        console.debug('Not querying for image, already being queried: ' + imageKey);
-        // This call must not clear the mark of the download it waits for.
-        key = undefined;
-        await wait(IMAGE_POLL_MS);
-        return await this.getImage(url);
-      }
-      this._cachedImageQueue.set(imageKey, true);
-      const answer = await this.networkService.queryImage(url);
-      if (!answer || !answer.data) {
-        this._cachedImageQueue.delete(imageKey);
-        return undefined;
-      }
-      const entry = this._entry(imageKey, answer.data);
-      entry.setExpirationWithHeaders(answer.headers ?? {});
-      this.cacheService.setObject(entry).catch((error: unknown) => {
-        console.debug('DataInteractor: Error caching --> ' + jsonText(error));
-      });
-      this._cachedImageQueue.delete(imageKey);
-      return answer.data;
-    } catch (error) {
-      if (key) this._cachedImageQueue.delete(key);
-      if (error instanceof ServiceError && error.message === 'interactorNetworkCouldNotRetrieveImage')
-        throw error;
-      throw errorWithCode('interactorNetworkCouldNotRetrieveImage', error);
-    }
+  getImage(url: string): Promise<string | undefined> {
+    return this.images.getImage(url);
   }
 
   async getUsers(fromCache = false, pageSize = 50, search?: string, ordering?: string): Promise<Person[]> {
     const key = listKey(cacheKeyPrefixes.search, search);
-    if (fromCache) return this._cachedList(key);
+    if (fromCache) return this.cache.cachedList(key);
     const filter = search ? { search } : undefined;
     return this._queryAndCacheList(key, 'interactorNetworkCouldNotRetrievePeople', () =>
       this.networkService.queryPeople(filter, ordering, 1, pageSize),
@@ -555,24 +357,20 @@ export class DataInteractor {
     const id = person?._id;
     if (fromCache) {
       try {
-        return await this._cachedPerson(personKey(id));
+        return await this.cache.cachedPerson(personKey(id));
       } catch (error) {
         throw errorWithCode('interactorNetworkCouldNotRetrieveUserDetails', error);
       }
     }
     try {
       const found = await this.networkService.queryPerson(person);
-      if (found) await this._cachePerson(personKey(found._id), found);
+      if (found) await this.cache.cachePerson(personKey(found._id), found);
       if (!found || found._id === undefined || found._id === null) return undefined;
       await this.networkService.setFrequent(found);
-      const record = await this.getSettings();
-      const recents = (record.recentSearches ?? []).filter((entry) => entry !== found._id);
-      recents.push(found._id);
-      record.recentSearches = recents;
-      await this.setSettings(record);
+      await this.settingsStore.addRecentSearch(found._id);
       return found;
     } catch (error) {
-      const repeated = await this._fail(
+      const repeated = await this.gate.fail(
         'interactorNetworkCouldNotRetrieveUserDetails',
         error,
         () => this.getUserDetails(person, false, true),
@@ -589,7 +387,7 @@ export class DataInteractor {
     ordering?: string,
   ): Promise<Person[]> {
     const key = listKey(cacheKeyPrefixes.favorites, filter);
-    if (fromCache) return this._cachedList(key);
+    if (fromCache) return this.cache.cachedList(key);
     return this._queryAndCacheList(key, 'interactorNetworkCouldNotRetrieveFavorites', () =>
       this.networkService.queryFavorites(filter, ordering, 1, pageSize),
     );
@@ -631,7 +429,7 @@ export class DataInteractor {
       return await run(0);
     } catch (error) {
       const resumeAt = results.length;
-      return asList(await this._fail(code, error, () => run(resumeAt)));
+      return asList(await this.gate.fail(code, error, () => run(resumeAt)));
     }
   }
 
@@ -660,7 +458,7 @@ export class DataInteractor {
       note.userId = person._id;
       return await request();
     } catch (error) {
-      return this._fail('interactorNetworkCouldNotSendNote', error, request);
+      return this.gate.fail('interactorNetworkCouldNotSendNote', error, request);
     }
   }
 
@@ -669,7 +467,7 @@ export class DataInteractor {
     try {
       return await request();
     } catch (error) {
-      return this._fail('interactorNetworkCouldNotDeleteNote', error, request);
+      return this.gate.fail('interactorNetworkCouldNotDeleteNote', error, request);
     }
   }
 
@@ -680,7 +478,7 @@ export class DataInteractor {
     ordering?: string,
   ): Promise<Person[]> {
     const key = listKey(cacheKeyPrefixes.frequents, filter);
-    if (fromCache) return this._cachedList(key);
+    if (fromCache) return this.cache.cachedList(key);
     return this._queryAndCacheList(key, 'interactorNetworkCouldNotRetrieveFrequents', () =>
       this.networkService.queryFrequents(filter, ordering, 1, pageSize),
     );
@@ -736,7 +534,7 @@ export class DataInteractor {
       return (await this.networkService.queryMyProfile()) ?? undefined;
     } catch (error) {
       // The upload and the profile query again, rather than a JSON update the backend may not take.
-      const repeated = await this._fail(
+      const repeated = await this.gate.fail(
         'interactorNetworkCouldNotSendProfile',
         error,
         () => this.setProfileImage(person, image, true),
@@ -769,145 +567,38 @@ export class DataInteractor {
 
   // ---------------------------------------------------------------- installation and push token
 
-  private _security(): InstallationSecurityPort {
-    if (!this.installationSecurityService) throw new Error('No installation security service');
-    return this.installationSecurityService;
+  isDeviceCompatible(): Promise<boolean> {
+    return this.installation.isDeviceCompatible();
   }
 
-  async isDeviceCompatible(): Promise<boolean> {
-    try {
-      const key = await this._security().getPublicKey();
-      return typeof key === 'string' && key.length > 0;
-    } catch (error) {
-      throw errorWithCode('interactorDeviceNotCompatible', error);
-    }
+  askForNotificationToken(): Promise<void> {
+    return this.installation.askForNotificationToken();
   }
 
-  async askForNotificationToken(): Promise<void> {
-    try {
-      await this.notificationService?.askForToken();
-    } catch (error) {
-      console.warn('DataInteractor: could not get token: ' + String(error));
-    }
+  _sendPushNotificationToken(pushToken: string, _inRepeat = false): Promise<InstallationAnswer | undefined> {
+    return this.installation.sendPushNotificationToken(pushToken, _inRepeat);
   }
 
-  async _sendPushNotificationToken(
-    pushToken: string,
-    _inRepeat = false,
-  ): Promise<InstallationAnswer | undefined> {
-    if (this.needsAuthentication()) {
-      console.warn('DataInteractor: Dont send push notification as we dont have user token');
-      return undefined;
-    }
-    try {
-      await this.networkService.sendPushNotificationToken(pushToken, this._deviceType);
-      const answer = await this.sendInstallation(_inRepeat);
-      const previous = answer?.previous;
-      if (previous && previous.public_key !== answer?.current?.public_key) {
-        console.warn('DataInteractor: Previous installation is not the same: ' + jsonText(answer));
-        this.verificationCallback(previous);
-      }
-      return answer;
-    } catch (error) {
-      // Only the registration again: the installation is sent anew by the verification checks.
-      await this._fail(
-        'interactorNetworkCouldNotSendPushToken',
-        error,
-        () => this.networkService.sendPushNotificationToken(pushToken, this._deviceType),
-        _inRepeat,
-      );
-      return undefined;
-    }
+  sendInstallation(_inRepeat = false): Promise<InstallationAnswer | undefined> {
+    return this.installation.sendInstallation(_inRepeat);
   }
 
-  async sendInstallation(_inRepeat = false): Promise<InstallationAnswer | undefined> {
-    try {
-      const security = this._security();
-      const publicKey = (await security.getPublicKey()) ?? '';
-      const deviceName = (await security.getDeviceName()) ?? '';
-      const answer = (await this.networkService.sendInstallation(
-        publicKey,
-        deviceName,
-      )) as InstallationAnswer;
-      console.debug('DataInteractor: sendInstallation: ' + jsonText(answer));
-      return answer;
-    } catch (error) {
-      return this._fail(
-        'interactorNetworkCouldNotSendInstallation',
-        error,
-        () => this.sendInstallation(true),
-        _inRepeat,
-      );
-    }
-  }
-
-  async ensureInstallationIsVerified(
+  ensureInstallationIsVerified(
     checksLeft: number = DEFAULT_INSTALLATION_CHECKS,
     _inRepeat = false,
   ): Promise<void> {
-    try {
-      const lastToken = this.notificationService?.lastToken;
-      if (lastToken) {
-        console.debug('DataInteractor: Sending push token to ensure installation');
-        await this._sendPushNotificationToken(lastToken, _inRepeat);
-      }
-      const publicKey = (await this._security().getPublicKey()) ?? '';
-      const installation = await this.networkService.getInstallation(publicKey);
-      if (installation && installation.status === 1) {
-        console.debug('DataInteractor: installation verified ' + JSON.stringify(installation));
-        return;
-      }
-      if (checksLeft <= 0) {
-        throw errorWithCode('interactorNetworkCouldNotVerifyInstallation', installation ?? undefined);
-      }
-      console.debug('DataInteractor: installation needs to be verified. Retries: ' + checksLeft);
-      await this.askForNotificationToken();
-      await this.sendInstallation(_inRepeat);
-      await this._waitForInstallationVerification(checksLeft, _inRepeat);
-    } catch (error) {
-      if (codeOf(error) === 'interactorNetworkCouldNotVerifyInstallation') throw error;
-      await this._fail(
-        'interactorNetworkCouldNotCheckInstallation',
-        error,
-        () => this.ensureInstallationIsVerified(checksLeft, true),
-        _inRepeat,
-      );
-    }
+    return this.installation.ensureInstallationIsVerified(checksLeft, _inRepeat);
   }
 
-  async _waitForInstallationVerification(checksLeft: number, _inRepeat = false): Promise<void> {
-    await wait(INSTALLATION_WAIT_MS);
-    await this.ensureInstallationIsVerified(checksLeft - 1, _inRepeat);
+  _waitForInstallationVerification(checksLeft: number, _inRepeat = false): Promise<void> {
+    return this.installation.waitForInstallationVerification(checksLeft, _inRepeat);
   }
 
-  async _sendInstallationVerification(challenge: string, _inRepeat = false): Promise<unknown> {
-    try {
-      const security = this._security();
-      const publicKey = (await security.getPublicKey()) ?? '';
-      const signature = await security.signString(challenge);
-      const answer = await this.networkService.sendInstallationVerification(publicKey, signature);
-      console.debug('DataInteractor: installation verification ' + JSON.stringify(answer));
-      return answer;
-    } catch (error) {
-      return this._fail(
-        'interactorNetworkCouldNotSendInstallationVerification',
-        error,
-        () => this._sendInstallationVerification(challenge, true),
-        _inRepeat,
-      );
-    }
+  _sendInstallationVerification(challenge: string, _inRepeat = false): Promise<unknown> {
+    return this.installation.sendInstallationVerification(challenge, _inRepeat);
   }
 
-  async _notificationReceived(notification: PushNotificationRecord): Promise<void> {
-    console.debug('DataInteractor: notification received ' + JSON.stringify(notification));
-    const challenge = notification?.data?.challenge;
-    if (
-      notification?.type === APP_INSTALLATION_CHALLENGE &&
-      typeof challenge === 'string' &&
-      challenge !== ''
-    ) {
-      console.debug('CHALLENGE: ' + challenge);
-      await this._sendInstallationVerification(challenge);
-    }
+  _notificationReceived(notification: PushNotificationRecord): Promise<void> {
+    return this.installation.notificationReceived(notification);
   }
 }

@@ -5,15 +5,10 @@ export {
   type AppServices,
   type ServiceRegistry,
 } from './AppComposition';
-export {
-  DataInteractor,
-  languages,
-  cacheKeyPrefixes,
-  APP_INSTALLATION_CHALLENGE,
-  type DataInteractorOptions,
-  type LanguageCode,
-  type SettingsRecord,
-} from './DataInteractor';
+export { DataInteractor, type DataInteractorOptions } from './DataInteractor';
+export { languages, type LanguageCode, type SettingsRecord } from './SettingsStore';
+export { cacheKeyPrefixes } from './DirectoryCache';
+export { APP_INSTALLATION_CHALLENGE } from './InstallationVerifier';
 export type {
   InstallationRecord,
   InstallationAnswer,
