@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+import type { StartRoute } from './SplashPresenter';
 
 export interface RelockInteractor {
   isDeviceAuthenticationEnabled(): Promise<boolean>;
@@ -7,10 +8,10 @@ export interface RelockInteractor {
 }
 
 export interface ResettingNavigator {
-  reset(state: { index: number; routes: { name: string }[] }): void;
+  reset(state: { index: number; routes: { name: StartRoute }[] }): void;
 }
 
-function resetTo(navigation: ResettingNavigator, name: string): void {
+function resetTo(navigation: ResettingNavigator, name: StartRoute): void {
   navigation.reset({ index: 0, routes: [{ name }] });
 }
 

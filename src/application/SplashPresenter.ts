@@ -1,3 +1,4 @@
+import { errorTexts } from '../base/errorTexts';
 import { strings } from '../resources/strings';
 import { showAlert as platformAlert, type ShowAlert } from './alerts';
 import { showSnackBar as platformSnackBar } from './snackbar';
@@ -18,8 +19,11 @@ export interface StartupInteractor {
   readonly failedRenewalCount?: number;
 }
 
+/** The routes the start-up flow leads to; the screens' route table must hold each of them. */
+export type StartRoute = 'Block' | 'Login' | 'Welcome' | 'Dashboard' | 'PINSetting' | 'PINValidation';
+
 export interface ReplacingNavigator {
-  replace(routeName: string): void;
+  replace(routeName: StartRoute): void;
 }
 
 export interface SplashPresenterOptions {
@@ -29,23 +33,6 @@ export interface SplashPresenterOptions {
   interactor: StartupInteractor;
   showAlert?: ShowAlert;
   showSnackBar?: (text: string, details?: string) => void;
-}
-
-interface Localizable {
-  toLocalizedString?: () => string;
-  toDebugString?: () => string;
-}
-
-function localized(error: unknown): string {
-  const candidate = error as Localizable | undefined;
-  if (candidate && typeof candidate.toLocalizedString === 'function') return candidate.toLocalizedString();
-  return strings.errors.GenericError;
-}
-
-function debugText(error: unknown): string {
-  const candidate = error as Localizable | undefined;
-  if (candidate && typeof candidate.toDebugString === 'function') return candidate.toDebugString();
-  return String(error);
 }
 
 /** Decides where the app starts, and runs the interactive sign-in of the login screen. */
@@ -85,7 +72,7 @@ export class SplashPresenter {
           await interactor.ensureInstallationIsVerified();
         } catch (error) {
           this.stopWorkingCallback();
-          this.alert('Error', localized(error), [
+          this.alert('Error', errorTexts(error).text, [
             { text: strings.common.ok, onPress: () => void this.performSplashChecks() },
           ]);
           return;
@@ -130,7 +117,7 @@ export class SplashPresenter {
         await interactor.ensureInstallationIsVerified();
       } catch (error) {
         this.stopWorkingCallback();
-        this.alert('Error', localized(error), [{ text: strings.common.ok }]);
+        this.alert('Error', errorTexts(error).text, [{ text: strings.common.ok }]);
         return;
       }
       if (interactor.failedRenewalCount !== renewalsBefore) {
@@ -140,7 +127,8 @@ export class SplashPresenter {
       await this.checkLocalAuthenticationFlow();
     } catch (error) {
       this.stopWorkingCallback();
-      this.snackBar(localized(error), debugText(error));
+      const { text, details } = errorTexts(error);
+      this.snackBar(text, details);
     }
   }
 

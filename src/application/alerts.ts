@@ -1,4 +1,5 @@
 import { Alert, Platform } from 'react-native';
+import { ValueStore } from '../base/ValueStore';
 
 export interface AlertButton {
   text: string;
@@ -13,13 +14,13 @@ export interface AlertRequest {
   buttons: AlertButton[];
 }
 
-type Listener = () => void;
-
 /** Alerts waiting to be shown in the app's own alert host (react-native-web's Alert.alert does nothing). */
-class AlertStore {
-  private alerts: readonly AlertRequest[] = [];
-  private readonly listeners = new Set<Listener>();
+class AlertStore extends ValueStore<readonly AlertRequest[]> {
   private nextId = 1;
+
+  constructor() {
+    super([]);
+  }
 
   show(title: string, message?: string, buttons?: AlertButton[]): AlertRequest {
     const request: AlertRequest = {
@@ -28,8 +29,7 @@ class AlertStore {
       message,
       buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
     };
-    this.alerts = [...this.alerts, request];
-    this.emit();
+    this.set([...this.getSnapshot(), request]);
     return request;
   }
 
@@ -40,19 +40,7 @@ class AlertStore {
   }
 
   dismiss(id: number): void {
-    this.alerts = this.alerts.filter((alert) => alert.id !== id);
-    this.emit();
-  }
-
-  getSnapshot = (): readonly AlertRequest[] => this.alerts;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    this.listeners.forEach((listener) => listener());
+    this.set(this.getSnapshot().filter((alert) => alert.id !== id));
   }
 }
 

@@ -1,3 +1,4 @@
+import { ValueStore } from '../base/ValueStore';
 import { strings } from '../resources/strings';
 import { showAlert, type AlertButton } from './alerts';
 import { SupportService, type SupportServiceOptions } from './SupportService';
@@ -13,34 +14,24 @@ export interface SnackbarRequest {
   action?: { label: string; onPress: () => void };
 }
 
-type Listener = () => void;
-
-class SnackbarStore {
-  private current: SnackbarRequest | undefined;
-  private readonly listeners = new Set<Listener>();
+/** The one snackbar on screen; a new one replaces it. */
+class SnackbarStore extends ValueStore<SnackbarRequest | undefined> {
   private nextId = 1;
 
+  constructor() {
+    super(undefined);
+  }
+
   show(request: Omit<SnackbarRequest, 'id'>): SnackbarRequest {
-    this.current = { ...request, id: this.nextId++ };
-    this.emit();
-    return this.current;
+    const shown = { ...request, id: this.nextId++ };
+    this.set(shown);
+    return shown;
   }
 
   dismiss(id?: number): void {
-    if (!this.current || (id !== undefined && this.current.id !== id)) return;
-    this.current = undefined;
-    this.emit();
-  }
-
-  getSnapshot = (): SnackbarRequest | undefined => this.current;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    this.listeners.forEach((listener) => listener());
+    const current = this.getSnapshot();
+    if (!current || (id !== undefined && current.id !== id)) return;
+    this.set(undefined);
   }
 }
 

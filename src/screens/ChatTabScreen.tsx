@@ -25,7 +25,7 @@ import type { DirectoryInteractor } from '../application/interactorTypes';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';
 import { setTabBarVisible } from './components/tabBarVisibility';
-import { errorTexts } from './errorTexts';
+import { errorTexts } from '../base/errorTexts';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import {
   PRIMARY_COLOR,

@@ -1,5 +1,5 @@
 import { showSnackBar } from '../application';
-import { errorTexts } from './errorTexts';
+import { errorTexts } from '../base/errorTexts';
 
 /** A failure as the snackbar shows it: the user's text, with the support text behind "Details". */
 export function showErrorSnackBar(error: unknown): void {
