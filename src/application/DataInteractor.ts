@@ -1,3 +1,4 @@
+import type { InstallationRecord } from '../network/NetworkService';
 import { Note, Person, type Organization } from '../network/records';
 import { errorWithCode } from '../base/ServiceError';
 import type { ErrorCode } from '../base/errorCodes';
@@ -7,7 +8,6 @@ import type {
   DeviceStorage,
   Filter,
   InstallationAnswer,
-  InstallationRecord,
   InstallationSecurityPort,
   LocalAuthenticationPort,
   LockoutStatus,

@@ -1,9 +1,9 @@
+import type { InstallationRecord } from '../network/NetworkService';
 import { errorWithCode } from '../base/ServiceError';
 import { jsonText } from '../base/jsonText';
 import type { RenewalGate } from './RenewalGate';
 import type {
   InstallationAnswer,
-  InstallationRecord,
   InstallationSecurityPort,
   NetworkPort,
   NotificationPort,

@@ -9,13 +9,7 @@ export { DataInteractor, type DataInteractorOptions } from './DataInteractor';
 export { languages, type LanguageCode, type SettingsRecord } from './SettingsStore';
 export { cacheKeyPrefixes } from './DirectoryCache';
 export { APP_INSTALLATION_CHALLENGE } from './InstallationVerifier';
-export type {
-  InstallationRecord,
-  InstallationAnswer,
-  LockoutStatus,
-  PinVerification,
-  PickedImage,
-} from './ports';
+export type { InstallationAnswer, LockoutStatus, PinVerification, PickedImage } from './ports';
 export { SplashPresenter, type SplashPresenterOptions, type StartupInteractor } from './SplashPresenter';
 export {
   showSnackBar,

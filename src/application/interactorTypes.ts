@@ -1,9 +1,12 @@
+import type { InstallationRecord } from '../network/NetworkService';
 import type { Note, Organization, Person } from '../network';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { ContactExport } from '../platform/contacts/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { LinkOpener } from '../platform/links/types';
+import type { LockoutStatus, PinVerification } from './ports';
+import type { SettingsRecord } from './SettingsStore';
 import type { StartupInteractor } from './SplashPresenter';
 
 // What the screens read and call; the data interactor of src/core satisfies it, and component tests hand
@@ -14,30 +17,7 @@ export type PersonLike = Person;
 export type NoteLike = Note;
 export type OrganizationLike = Organization;
 
-export interface SettingsRecord {
-  recentSearches?: number[];
-  isWalkthroughShown?: boolean;
-  isSwipePreviewShown?: boolean;
-  [key: string]: unknown;
-}
-
-export interface LockoutStatus {
-  fallbackStage?: number;
-  retriesLeft?: number;
-  blocked?: boolean;
-  fallbackTime?: Date | string | null;
-}
-
-export interface PinVerificationResult extends LockoutStatus {
-  verified?: boolean;
-}
-
-export interface InstallationRecord {
-  device?: string;
-  public_key?: string;
-  status?: number;
-  [field: string]: unknown;
-}
+export type { InstallationRecord, LockoutStatus, PinVerification, SettingsRecord };
 
 /** What the directory screens, and the start-up flow of Splash and Login, call on the data interactor. */
 export interface DirectoryInteractor extends StartupInteractor {
@@ -48,7 +28,7 @@ export interface DirectoryInteractor extends StartupInteractor {
   isLocalPinSetupNeeded(): Promise<boolean>;
   storeLocalPin(pin: string): Promise<unknown>;
   localPinVerificationStatus(): Promise<LockoutStatus | null | undefined>;
-  verifyLocalPin(pin: string): Promise<PinVerificationResult>;
+  verifyLocalPin(pin: string): Promise<PinVerification>;
   logout(): Promise<unknown>;
   askForNotificationToken(): Promise<void>;
   getProfile(fromCache?: boolean): Promise<PersonLike | null | undefined>;

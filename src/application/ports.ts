@@ -1,3 +1,4 @@
+import type { ImageAnswer, InstallationRecord } from '../network/NetworkService';
 import type { Note, Organization, Person } from '../network/records';
 import type { KeyValueStorage } from '../platform/storage/types';
 
@@ -6,22 +7,10 @@ import type { KeyValueStorage } from '../platform/storage/types';
 
 export type Filter = Record<string, unknown>;
 
-export interface InstallationRecord {
-  public_key?: string;
-  status?: number;
-  device?: string;
-  [key: string]: unknown;
-}
-
 export interface InstallationAnswer {
   current?: InstallationRecord | null;
   previous?: InstallationRecord | null;
   [key: string]: unknown;
-}
-
-export interface ImageAnswer {
-  data?: string;
-  headers?: Record<string, unknown>;
 }
 
 export interface PickedImage {

@@ -1,6 +1,7 @@
 // Deployment values come from EXPO_PUBLIC_* variables, which Expo inlines only when read by their literal
 // names; the defaults point at the local development stack.
 
+/** One lock-out stage: wrong attempts allowed, then a lock-out in seconds or a permanent block. */
 export interface FallbackStage {
   retries: number;
   fallback?: number;

@@ -41,6 +41,7 @@ export interface ImageAnswer {
 export interface InstallationRecord {
   public_key?: string;
   status?: number;
+  device?: string;
   [member: string]: unknown;
 }
 

@@ -73,11 +73,11 @@ function RoundAction({
   );
 }
 
-export function UserProfileScreen({ navigation, route }: Props) {
+/** The profile's data and actions: the person as the directory has them now, the notes, and the editor. */
+export function useUserProfile(passed: PersonLike) {
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
   const { contacts } = useInteractors();
-  const passed = route.params.userProfileDetails;
   const [person, setPerson] = useState<PersonLike>(passed);
   const [, setFavouriteVersion] = useState(0);
   const [notes, setNotes] = useState<NoteLike[]>([]);
@@ -217,6 +217,52 @@ export function UserProfileScreen({ navigation, route }: Props) {
       .catch(() => showSnackBar(texts.couldNotSaveContact));
   };
 
+  const openMail = (email: string) => void openIfPossible(linkOpener, `mailto:${email}`);
+  const openCall = (number: string) => void openIfPossible(linkOpener, `tel:${number}`);
+
+  return {
+    person,
+    notes,
+    note,
+    setNote,
+    editor,
+    toggleFavourite,
+    onAdd,
+    onEdit,
+    onSubmit,
+    onClose,
+    onDelete,
+    onSaveContact,
+    openMail,
+    openCall,
+  };
+}
+
+export type UserProfileViewProps = ReturnType<typeof useUserProfile> & { onBack: () => void };
+
+export function UserProfileScreen({ navigation, route }: Props) {
+  const profile = useUserProfile(route.params.userProfileDetails);
+  return <UserProfileView {...profile} onBack={() => navigation.goBack()} />;
+}
+
+/** The profile laid out from its props alone. */
+export function UserProfileView({
+  person,
+  notes,
+  note,
+  setNote,
+  editor,
+  toggleFavourite,
+  onAdd,
+  onEdit,
+  onSubmit,
+  onClose,
+  onDelete,
+  onSaveContact,
+  openMail,
+  openCall,
+  onBack,
+}: UserProfileViewProps) {
   const rows: { key: string; title: string; value?: string | null; action?: React.ReactNode }[] = [];
   if (person.email) {
     rows.push({
@@ -228,7 +274,7 @@ export function UserProfileScreen({ navigation, route }: Props) {
           icon={iconGlyphs.ic_email_white}
           label={texts.sendMail}
           testID="profile-mail"
-          onPress={() => void openIfPossible(linkOpener, `mailto:${person.email}`)}
+          onPress={() => openMail(person.email ?? '')}
         />
       ),
     });
@@ -247,7 +293,7 @@ export function UserProfileScreen({ navigation, route }: Props) {
             icon={iconGlyphs.ic_dial_white}
             label={`${texts.call} ${title}`}
             testID={`profile-call-${key}`}
-            onPress={() => void openIfPossible(linkOpener, `tel:${number}`)}
+            onPress={() => openCall(number)}
           />
         ),
       });
@@ -259,7 +305,7 @@ export function UserProfileScreen({ navigation, route }: Props) {
   const favourite = person.isFavourite;
   return (
     <View style={styles.screen} testID="user-profile-screen">
-      <BackHeader title="" onLeftIconPress={() => navigation.goBack()} />
+      <BackHeader title="" onLeftIconPress={onBack} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <ScreenColumn>
           <Card style={styles.pictureCard}>

@@ -5,7 +5,8 @@ import { ServiceError } from '../base/ServiceError';
 import { LocalAuthenticationService } from './LocalAuthenticationService';
 import { LocalPinService } from './LocalPinService';
 import { NativeDeviceAuthenticationService } from './NativeDeviceAuthenticationService';
-import { PlainStorageService, type FallbackStage } from './PlainStorageService';
+import type { FallbackStage } from '../base/settings';
+import { PlainStorageService } from './PlainStorageService';
 
 const start = Date.UTC(2026, 11, 23, 9, 0, 0);
 

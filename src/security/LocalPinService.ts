@@ -1,7 +1,7 @@
+import type { FallbackStage } from '../base/settings';
 import { ServiceError } from '../base/ServiceError';
 import {
   DEFAULT_FALLBACK_STRATEGY,
-  type FallbackStage,
   type FallbackStatus,
   type FallbackStep,
   type PlainStorageService,

@@ -1,3 +1,4 @@
+import type { FallbackStage } from '../base/settings';
 import { ServiceError } from '../base/ServiceError';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureKeyValueStorage } from '../platform/secureStorage/types';
@@ -6,13 +7,6 @@ import { readMigratedSecret } from './secretMigration';
 export const PIN_KEY = 'pin';
 export const FALLBACK_STRATEGIES_KEY = 'fallbackStrategies';
 export const FALLBACK_STATUS_KEY = 'fallbackStatus';
-
-/** One lock-out stage: wrong attempts allowed, then a lock-out in seconds or a permanent block. */
-export interface FallbackStage {
-  retries: number;
-  fallback?: number;
-  blocks?: boolean;
-}
 
 export interface FallbackStatus {
   fallbackStage: number;

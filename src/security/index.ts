@@ -13,7 +13,6 @@ export {
 export {
   InstallationSecurityService,
   type InstallationSecurityServiceOptions,
-  type SignatureRecord,
 } from './InstallationSecurityService';
 export {
   NativeDeviceAuthenticationService,
@@ -32,7 +31,6 @@ export {
   FALLBACK_STATUS_KEY,
   initialStatus,
   type PlainStorageServiceOptions,
-  type FallbackStage,
   type FallbackStatus,
   type FallbackStep,
 } from './PlainStorageService';

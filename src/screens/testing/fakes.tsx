@@ -7,7 +7,7 @@ import type {
   Interactors,
   SupportMail,
   LockoutStatus,
-  PinVerificationResult,
+  PinVerification,
   SettingsRecord,
 } from '../../application/interactorTypes';
 import { Note, Organization, Person, type PersonFields } from '../../network';
@@ -51,7 +51,7 @@ export class FakeDirectory implements DirectoryInteractor {
   isLocalPinSetupNeeded = jest.fn(async () => false);
   storeLocalPin = jest.fn(async (_pin: string): Promise<unknown> => undefined);
   localPinVerificationStatus = jest.fn(async (): Promise<LockoutStatus | undefined> => undefined);
-  verifyLocalPin = jest.fn(async (_pin: string): Promise<PinVerificationResult> => ({ verified: true }));
+  verifyLocalPin = jest.fn(async (_pin: string): Promise<PinVerification> => ({ verified: true }));
   logout = jest.fn(async (): Promise<unknown> => undefined);
   askForNotificationToken = jest.fn(async () => undefined);
   getProfile = jest.fn(async (_fromCache?: boolean): Promise<Person | undefined> => undefined);
