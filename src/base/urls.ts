@@ -8,7 +8,7 @@ function normalized(url: string): string {
 }
 
 /** True for a URL that names its own scheme or host ("https://…", "//host/…"), which the client uses unchanged. */
-export function isAbsoluteUrl(url: string): boolean {
+export function namesSchemeOrHost(url: string): boolean {
   const text = normalized(url);
   return /^[a-z][a-z\d+.-]*:/i.test(text) || /^[/\\]{2}/.test(text);
 }

@@ -12,7 +12,7 @@ import type {
   SignatureRecord,
   SignatureService,
 } from './types';
-import { isAbsoluteUrl, originOf, pathSegment } from '../base/urls';
+import { namesSchemeOrHost, originOf, pathSegment } from '../base/urls';
 
 export interface AxiosServiceOptions {
   BASE_URL?: string;
@@ -241,7 +241,7 @@ export class AxiosService {
   }
 
   private isOwnOrigin(endpoint: string): boolean {
-    if (!isAbsoluteUrl(endpoint)) return true;
+    if (!namesSchemeOrHost(endpoint)) return true;
     const base = this.options.BASE_URL ?? '';
     const own = originOf(base);
     const scheme = /^([a-z][a-z\d+.-]*):/i.exec(base)?.[1];
