@@ -1,11 +1,12 @@
 import { strings } from '../resources/strings';
 
-interface DescribedError {
+export interface DescribedError {
   toLocalizedString(): string;
   toDebugString(): string;
 }
 
-function isDescribed(error: unknown): error is DescribedError {
+/** A ServiceError, or anything that describes itself the same way. */
+export function isDescribedError(error: unknown): error is DescribedError {
   return (
     typeof error === 'object' &&
     error !== null &&
@@ -16,7 +17,7 @@ function isDescribed(error: unknown): error is DescribedError {
 
 /** The user's text and the support text of a failure, for the snackbar and its details. */
 export function errorTexts(error: unknown): { text: string; details: string } {
-  if (isDescribed(error)) return { text: error.toLocalizedString(), details: error.toDebugString() };
+  if (isDescribedError(error)) return { text: error.toLocalizedString(), details: error.toDebugString() };
   return {
     text: strings.errors.GenericError,
     details: error instanceof Error ? error.message : String(error),

@@ -13,6 +13,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
 import type { Chat, Message } from '../chat/kit';
 import { showAlert } from '../application';
+import { isDescribedError } from '../base/errorTexts';
+import { jsonText } from '../base/jsonText';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { useChatInteractor } from './chat/chatInteractor';
 import { useChatKit, type ChatKit } from './chat/chatKit';
@@ -29,24 +31,6 @@ type Props = StackScreenProps<RootStackParamList, 'ChatMessages'>;
 const texts = strings.messagesScreen;
 export const DEFAULT_TITLE = 'Chat';
 const EMOJI_COLUMNS = 10;
-
-interface DescribedError {
-  toLocalizedString(): string;
-  toDebugString(): string;
-}
-
-function isDescribed(error: unknown): error is DescribedError {
-  const candidate = error as Partial<DescribedError> | null;
-  return typeof candidate?.toLocalizedString === 'function' && typeof candidate.toDebugString === 'function';
-}
-
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** Own text messages can be edited; everything else, and what is already gone, cannot. */
 function isEditable(message: Message | undefined, myUserId: string | undefined): boolean {
@@ -98,8 +82,9 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         void kitRoom.joinIfInvited?.();
       })
       .catch((error: unknown) => {
-        if (isDescribed(error)) showSnackBar(error.toLocalizedString() || 'Error', error.toDebugString());
-        else console.warn('Error: ' + safeJson(error));
+        if (isDescribedError(error))
+          showSnackBar(error.toLocalizedString() || 'Error', error.toDebugString());
+        else console.warn('Error: ' + jsonText(error));
       });
     return () => {
       current = false;
