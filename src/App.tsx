@@ -8,6 +8,7 @@ import { appInteractors, startApp } from './application/AppInteractor';
 import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
+import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from './resources/colors';
@@ -53,6 +54,7 @@ export default function App() {
                 <RootNavigator />
               </NavigationContainer>
               <FeedbackHost />
+              <PrivacyCover />
             </InteractorProvider>
           </View>
         </View>

@@ -72,6 +72,9 @@ export class DataInteractor {
   private readonly installation: InstallationVerifier;
 
   private _built?: Promise<void>;
+  // Moves on at every sign-out: an answer started before it is not cached or recorded after it.
+  private _session = 0;
+  private _unseenPrevious?: InstallationRecord;
   /** Set by the composition root: the build followed by its token hand-over. */
   _startup?: Promise<void>;
 
@@ -102,7 +105,7 @@ export class DataInteractor {
     this.settingsStore = new SettingsStore(this.localStorageService);
     this.gate = new RenewalGate(() => this.renewToken());
     this.cache = new DirectoryCache(this.cacheService);
-    this.images = new ImageLoader(this.cache, this.networkService);
+    this.images = new ImageLoader(this.cache, this.networkService, () => this._session);
     this.installation = new InstallationVerifier({
       networkService: this.networkService,
       gate: this.gate,
@@ -110,7 +113,11 @@ export class DataInteractor {
       installationSecurityService: this.installationSecurityService,
       deviceType: this._deviceType,
       needsAuthentication: () => this.needsAuthentication(),
-      onPreviousInstallation: (previous) => this.verificationCallback(previous),
+      onPreviousInstallation: (previous) => {
+        // Kept until a screen takes it: at sign-in the check runs before the contacts home listens.
+        this._unseenPrevious = previous;
+        this.verificationCallback(previous);
+      },
     });
   }
 
@@ -219,8 +226,31 @@ export class DataInteractor {
     return this.localAuthenticationService.localPinVerificationStatus();
   }
 
-  verifyLocalPin(pin: string): Promise<PinVerification> {
-    return this.localAuthenticationService.verifyPin(pin);
+  async verifyLocalPin(pin: string): Promise<PinVerification> {
+    let result: PinVerification;
+    try {
+      result = await this.localAuthenticationService.verifyPin(pin);
+    } catch (error) {
+      if (rawMessage(error) !== 'PlainStorageServiceCouldGetValue') throw error;
+      // A PIN lock that cannot be read, or vanished, must not fall back to "no PIN": sign out instead.
+      console.warn('DataInteractor: the PIN lock is unreadable, signing out');
+      await this.logout().catch(() => undefined);
+      return { verified: false, signedOut: true };
+    }
+    if (result.blocked === true) await this.blockInstallation();
+    return result;
+  }
+
+  /** The permanent block: signed out as Logout does, the installation key and sealed values gone, only the block kept. */
+  async blockInstallation(): Promise<void> {
+    if (!this.needsAuthentication()) await this.logout().catch(() => undefined);
+    else await this._clearAccountData();
+    try {
+      await this.installationSecurityService?.removeKey?.();
+    } catch (error) {
+      console.warn('DataInteractor: could not remove the installation key: ' + String(error));
+    }
+    await this.localAuthenticationService.keepOnlyBlock?.();
   }
 
   // ---------------------------------------------------------------- sign-in
@@ -244,6 +274,8 @@ export class DataInteractor {
 
   /** Signs out and leaves nothing of the account's directory data for whoever signs in next. */
   async logout(): Promise<unknown> {
+    this._session += 1;
+    this._unseenPrevious = undefined;
     try {
       const result = await this.authenticationService.signOut();
       this.networkService.setNetworkToken(this.authenticationService.currentToken());
@@ -265,6 +297,13 @@ export class DataInteractor {
     } catch (error) {
       console.warn('DataInteractor: could not clear the recent list on logout: ' + String(error));
     }
+  }
+
+  /** A previous installation reported at sign-in, before any screen listened for it; taken once. */
+  takePreviousInstallation(): InstallationRecord | undefined {
+    const previous = this._unseenPrevious;
+    this._unseenPrevious = undefined;
+    return previous;
   }
 
   // ---------------------------------------------------------------- renew once and repeat
@@ -303,9 +342,10 @@ export class DataInteractor {
     code: ErrorCode,
     query: () => Promise<Person[]>,
   ): Promise<Person[]> {
+    const session = this._session;
     try {
       const list = asList<Person>(await query());
-      void this.cache.cacheList(key, list);
+      if (session === this._session) void this.cache.cacheList(key, list);
       return list;
     } catch (error) {
       return asList<Person>(await this.gate.fail(code, error, query));
@@ -322,9 +362,10 @@ export class DataInteractor {
         throw errorWithCode('interactorNetworkCouldNotRetrieveProfile', error);
       }
     }
+    const session = this._session;
     try {
       const person = await this.networkService.queryMyProfile();
-      if (person) await this.cache.cachePerson(OWN_PROFILE_KEY, person);
+      if (person && session === this._session) await this.cache.cachePerson(OWN_PROFILE_KEY, person);
       return person ?? undefined;
     } catch (error) {
       const repeated = await this.gate.fail('interactorNetworkCouldNotRetrieveProfile', error, () =>
@@ -353,7 +394,17 @@ export class DataInteractor {
     );
   }
 
-  async getUserDetails(person: PersonRef, fromCache = false, _inRepeat = false): Promise<Person | undefined> {
+  getUserDetails(person: PersonRef, fromCache = false, _inRepeat = false): Promise<Person | undefined> {
+    return this._userDetails(person, fromCache, true, _inRepeat);
+  }
+
+  /** `record`: the person was opened, so the directory counts a frequent search and the recent list moves. */
+  private async _userDetails(
+    person: PersonRef,
+    fromCache: boolean,
+    record: boolean,
+    _inRepeat = false,
+  ): Promise<Person | undefined> {
     const id = person?._id;
     if (fromCache) {
       try {
@@ -362,18 +413,21 @@ export class DataInteractor {
         throw errorWithCode('interactorNetworkCouldNotRetrieveUserDetails', error);
       }
     }
+    const session = this._session;
     try {
       const found = await this.networkService.queryPerson(person);
-      if (found) await this.cache.cachePerson(personKey(found._id), found);
+      if (found && session === this._session) await this.cache.cachePerson(personKey(found._id), found);
       if (!found || found._id === undefined || found._id === null) return undefined;
+      if (!record) return found;
       await this.networkService.setFrequent(found);
+      if (session !== this._session) return found;
       await this.settingsStore.addRecentSearch(found._id);
       return found;
     } catch (error) {
       const repeated = await this.gate.fail(
         'interactorNetworkCouldNotRetrieveUserDetails',
         error,
-        () => this.getUserDetails(person, false, true),
+        () => this._userDetails(person, false, record, true),
         _inRepeat,
       );
       return repeated ?? undefined;
@@ -491,6 +545,7 @@ export class DataInteractor {
   }
 
   async getRecentSearches(fromCache = false): Promise<Person[]> {
+    const session = this._session;
     let ids: number[];
     try {
       ids = [...((await this.getSettings()).recentSearches ?? [])].reverse();
@@ -502,7 +557,8 @@ export class DataInteractor {
     for (const id of ids) {
       const ref = new Person({ _id: id });
       try {
-        const person = await this.getUserDetails(ref, fromCache);
+        // Loading the list is no opening: nothing moves and no frequent search is counted.
+        const person = await this._userDetails(ref, fromCache, false);
         if (person) result.push(person);
       } catch (error) {
         if (rawMessage(error) === 'NetworkResourceNotFound') {
@@ -514,7 +570,7 @@ export class DataInteractor {
         }
       }
     }
-    if (removed.length > 0) await this._deleteUserProfiles(removed);
+    if (removed.length > 0 && session === this._session) await this._deleteUserProfiles(removed);
     return result;
   }
 

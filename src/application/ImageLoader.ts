@@ -18,6 +18,8 @@ export class ImageLoader {
   constructor(
     private readonly cache: DirectoryCache,
     private readonly networkService: NetworkPort,
+    /** Moves on at every sign-out: an answer started before it is not cached after it. */
+    private readonly session: () => number,
   ) {}
 
   async getImage(url: string): Promise<string | undefined> {
@@ -36,16 +38,19 @@ export class ImageLoader {
         return await this.getImage(url);
       }
       this.pending.set(imageKey, true);
+      const session = this.session();
       const answer = await this.networkService.queryImage(url);
       if (!answer || !answer.data) {
         this.pending.delete(imageKey);
         return undefined;
       }
-      const entry = this.cache.entry(imageKey, answer.data);
-      entry.setExpirationWithHeaders(answer.headers ?? {});
-      this.cache.cacheService.setObject(entry).catch((error: unknown) => {
-        console.debug('DataInteractor: Error caching --> ' + jsonText(error));
-      });
+      if (session === this.session()) {
+        const entry = this.cache.entry(imageKey, answer.data);
+        entry.setExpirationWithHeaders(answer.headers ?? {});
+        this.cache.cacheService.setObject(entry).catch((error: unknown) => {
+          console.debug('DataInteractor: Error caching --> ' + jsonText(error));
+        });
+      }
       this.pending.delete(imageKey);
       return answer.data;
     } catch (error) {

@@ -1,7 +1,7 @@
 import type { InstallationRecord } from '../network/NetworkService';
 import { errorWithCode } from '../base/ServiceError';
 import { jsonText } from '../base/jsonText';
-import type { RenewalGate } from './RenewalGate';
+import { codeOf, type RenewalGate } from './RenewalGate';
 import type {
   InstallationAnswer,
   InstallationSecurityPort,
@@ -14,10 +14,6 @@ export const APP_INSTALLATION_CHALLENGE = 'app_installation_challenge';
 
 const INSTALLATION_WAIT_MS = 5000;
 export const DEFAULT_INSTALLATION_CHECKS = 2;
-
-function codeOf(error: unknown): unknown {
-  return error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -3,6 +3,11 @@ import type { ErrorCode } from '../base/errorCodes';
 
 const RENEWAL_POLL_MS = 1000;
 
+/** The code of an error (a ServiceError's message). */
+export function codeOf(error: unknown): unknown {
+  return error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+}
+
 /** The message of the error a ServiceError wraps: the lower layer's code. */
 export function rawMessage(error: unknown): unknown {
   if (error && typeof error === 'object') {
@@ -46,11 +51,16 @@ export class RenewalGate {
     if (!this.isRenewing) {
       this.isRenewing = true;
       console.debug('DataInteractor: Starting token renewal');
+      let renewed = false;
       try {
         await this.renew();
+        renewed = true;
         console.log('DataInteractor: Token renewed.');
         return await repeat();
-      } catch {
+      } catch (repeatError) {
+        // A repeat that fails otherwise than by a refusal is the operation's failure, not a failed renewal.
+        const refused = [rawMessage(repeatError), codeOf(repeatError)].includes('NetworkResourceForbidden');
+        if (renewed && !refused) throw repeatError;
         console.log('DataInteractor: Cannot renew token, starting authentication.');
         this.failedCount += 1;
         this.onFailedRenewal();

@@ -22,6 +22,8 @@ export type { InstallationRecord, LockoutStatus, PinVerification, SettingsRecord
 /** What the directory screens, and the start-up flow of Splash and Login, call on the data interactor. */
 export interface DirectoryInteractor extends StartupInteractor {
   verificationCallback: (previous: InstallationRecord) => void;
+  /** A previous installation reported before a screen listened; taken once. */
+  takePreviousInstallation?(): InstallationRecord | undefined;
   getSettings(): Promise<SettingsRecord>;
   setSettings(settings: SettingsRecord): Promise<void>;
   isDeviceAuthenticationEnabled(): Promise<boolean>;

@@ -72,6 +72,8 @@ export interface LockoutStatus {
 
 export interface PinVerification extends LockoutStatus {
   verified?: boolean;
+  /** The PIN lock could not be trusted, so the account was signed out. */
+  signedOut?: boolean;
 }
 
 export interface LocalAuthenticationPort extends Buildable {
@@ -80,6 +82,8 @@ export interface LocalAuthenticationPort extends Buildable {
   setPin(pin: string): Promise<unknown>;
   verifyPin(pin: string): Promise<PinVerification>;
   localPinVerificationStatus(): Promise<LockoutStatus | null | undefined>;
+  /** After the permanent block: the PIN and every other sealed value go, the block stays. */
+  keepOnlyBlock?(): Promise<void>;
 }
 
 /** A cache entry as the data interactor makes it. */
@@ -125,6 +129,7 @@ export interface InstallationSecurityPort {
   getPublicKey(): Promise<string | null | undefined>;
   getDeviceName(): Promise<string | null | undefined>;
   signString(text: string): Promise<string>;
+  removeKey?(): Promise<void>;
 }
 
 export type DeviceStorage = KeyValueStorage;

@@ -2,6 +2,7 @@ import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosReques
 import { errorWithCode, type ServiceError } from '../base/ServiceError';
 import { bytesToBase64 } from './base64';
 import type { FormFiles } from '../platform/formFile/types';
+import { credentialedRequest } from './credentialRedirects';
 import type {
   FileDescription,
   FileResponse,
@@ -62,6 +63,14 @@ function isFileDescription(value: unknown): value is FileDescription {
   return typeof file.uri === 'string' && typeof file.type === 'string' && typeof file.name === 'string';
 }
 
+/** The headers that carry the sign-in token or the installation's signature. */
+const CREDENTIAL_HEADERS: string[] = [
+  'X-Microsoft-Token',
+  'X-Signature',
+  'X-Message',
+  'X-Signature-Timestamp',
+];
+
 function plainHeaders(headers: unknown): ResponseHeaders {
   const record = AxiosHeaders.from((headers ?? {}) as Record<string, string>).toJSON(true);
   const result: ResponseHeaders = {};
@@ -108,6 +117,8 @@ export class AxiosService {
           baseURL: this.options.BASE_URL,
           headers: { Accept: jsonAccept },
           timeout: this.options.timeout || defaultTimeout,
+          // No hop to another origin carries the token or the signature.
+          sensitiveHeaders: CREDENTIAL_HEADERS,
         });
       }
       if (!this.signatureService) {
@@ -263,6 +274,8 @@ export class AxiosService {
       responseType: plan.raw ? 'arraybuffer' : 'json',
       validateStatus: (status) => status >= 200 && status < 300,
     };
+    if (CREDENTIAL_HEADERS.some((name) => headers[name] !== undefined))
+      Object.assign(config, credentialedRequest);
     try {
       const response = await client.request<T>(config);
       return { status: response.status, headers: plainHeaders(response.headers), data: response.data };
