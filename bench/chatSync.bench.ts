@@ -22,6 +22,7 @@ async function login(server: RunningMatrix): Promise<{ access_token: string; use
     .setSubject(OID)
     .setIssuedAt(now)
     .setExpirationTime(now + 600)
+    .setJti(crypto.randomUUID())
     .sign(new TextEncoder().encode(SECRET));
   const response = await fetch(`${server.url}/_matrix/client/r0/login`, {
     method: 'POST',

@@ -342,20 +342,24 @@ describe('users and media', () => {
     );
   });
 
-  it('stores an upload and serves it back, HTML only as a sandboxed attachment', async () => {
+  it('stores an upload and serves it back with the token, HTML only as a sandboxed attachment', async () => {
     const { client } = await connect('alice');
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     const { content_uri: uri } = await client.uploadContent(png, { type: 'image/png', name: 'pixel.png' });
     expect(uri).toMatch(/^mxc:\/\/quilvo\/[A-Za-z0-9_-]+$/);
-    for (const url of [client.mxcUrlToHttp(uri)!, client.mxcUrlToHttp(uri, 250, 250, 'scale')!]) {
-      const response = await fetch(url);
+    const authorized = { headers: { Authorization: `Bearer ${client.getAccessToken()}` } };
+    const authenticatedUrl = (mxc: string, side?: number) =>
+      client.mxcUrlToHttp(mxc, side, side, side ? 'scale' : undefined, false, true, true)!;
+    for (const url of [authenticatedUrl(uri), authenticatedUrl(uri, 250)]) {
+      expect(url).toContain('/_matrix/client/v1/media/');
+      const response = await fetch(url, authorized);
       expect(response.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await response.arrayBuffer())).toEqual(png);
     }
     const { content_uri: html } = await client.uploadContent(Buffer.from('<script>alert(1)</script>'), {
       type: 'text/html',
     });
-    const response = await fetch(client.mxcUrlToHttp(html)!);
+    const response = await fetch(authenticatedUrl(html), authorized);
     expect(response.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(response.headers.get('content-security-policy')).toContain('sandbox');
   });

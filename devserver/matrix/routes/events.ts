@@ -18,11 +18,13 @@ function firstAfter(events: StoredEvent[], pos: number): number {
 /** Reading history: one event, pages of messages, context and relations. */
 export function registerEventsRoutes(hs: Homeserver): void {
   const { register, client, readableRoom } = hs;
-  const visibleEvent = (ctx: Context): { room: RoomRecord; until: number; stored: StoredEvent } => {
-    const { room, until } = readableRoom(ctx);
+  const visibleEvent = (
+    ctx: Context,
+  ): { room: RoomRecord; stored: StoredEvent; visible: (stored: StoredEvent) => boolean } => {
+    const { room, visibility } = readableRoom(ctx);
     const stored = room.byId.get(ctx.params.eventId);
-    if (!stored || stored.pos > until) throw notFound('Event not found');
-    return { room, until, stored };
+    if (!stored || !visibility.canSee(stored)) throw notFound('Event not found');
+    return { room, stored, visible: visibility.canSee };
   };
   client('GET', '/rooms/:roomId/event/:eventId', (ctx) => clientEvent(visibleEvent(ctx).stored, viewer(ctx)));
 
@@ -38,7 +40,7 @@ export function registerEventsRoutes(hs: Homeserver): void {
   };
 
   client('GET', '/rooms/:roomId/messages', (ctx) => {
-    const { room, until } = readableRoom(ctx);
+    const { room, until, visibility } = readableRoom(ctx);
     const dir = ctx.query.dir ?? 'b';
     if (dir !== 'b' && dir !== 'f') throw invalidParam('dir must be b or f');
     const limit = Math.max(1, intQuery(ctx.query.limit, 10, 1000));
@@ -53,6 +55,7 @@ export function registerEventsRoutes(hs: Homeserver): void {
       for (let index = firstAfter(room.events, Math.min(from, until)) - 1; index >= 0; index -= 1) {
         const stored = room.events[index];
         if (to !== undefined && stored.pos <= to) break;
+        if (!visibility.canSee(stored)) continue;
         if (page.length === limit) {
           more = true;
           break;
@@ -63,6 +66,7 @@ export function registerEventsRoutes(hs: Homeserver): void {
       for (let index = firstAfter(room.events, from); index < room.events.length; index += 1) {
         const stored = room.events[index];
         if (stored.pos > until || (to !== undefined && stored.pos > to)) break;
+        if (!visibility.canSee(stored)) continue;
         if (page.length === limit) {
           more = true;
           break;
@@ -83,14 +87,16 @@ export function registerEventsRoutes(hs: Homeserver): void {
   });
 
   client('GET', '/rooms/:roomId/context/:eventId', (ctx) => {
-    const { room, until, stored } = visibleEvent(ctx);
+    const { room, stored, visible } = visibleEvent(ctx);
     const limit = intQuery(ctx.query.limit, 10, 100);
     const index = room.events.indexOf(stored);
     const beforeCount = Math.floor(limit / 2);
-    const before = room.events.slice(Math.max(0, index - beforeCount), index).reverse();
-    const after = room.events
-      .slice(index + 1, index + 1 + (limit - before.length))
-      .filter((e) => e.pos <= until);
+    const before: StoredEvent[] = [];
+    for (let at = index - 1; at >= 0 && before.length < beforeCount; at -= 1)
+      if (visible(room.events[at])) before.push(room.events[at]);
+    const after: StoredEvent[] = [];
+    for (let at = index + 1; at < room.events.length && after.length < limit - before.length; at += 1)
+      if (visible(room.events[at])) after.push(room.events[at]);
     const first = before[before.length - 1] ?? stored;
     const lastAfter = after[after.length - 1] ?? stored;
     return {
@@ -104,13 +110,13 @@ export function registerEventsRoutes(hs: Homeserver): void {
   });
 
   const relations = (ctx: Context) => {
-    const { room, until, stored } = visibleEvent(ctx);
+    const { room, stored, visible } = visibleEvent(ctx);
     const limit = Math.max(1, intQuery(ctx.query.limit, 50, 1000));
     const dir = ctx.query.dir ?? 'b';
     const from = parseStreamToken(ctx.query.from);
     if (Number.isNaN(from)) throw invalidParam('Unknown pagination token');
     const related = room.events.filter((candidate) => {
-      if (candidate.pos > until) return false;
+      if (!visible(candidate)) return false;
       const relation = candidate.event.content['m.relates_to'];
       if (!isObject(relation) || relation.event_id !== stored.event.event_id) return false;
       if (ctx.params.relType && relation.rel_type !== ctx.params.relType) return false;
