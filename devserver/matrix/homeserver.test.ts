@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -366,6 +366,35 @@ describe('users and media', () => {
 });
 
 describe('restarts', () => {
+  it('keeps uploads as files in the data directory, not in memory or the saved state', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quilvo-matrix-'));
+    try {
+      await server.close();
+      server = await startMatrix({ ports: { matrix: 0 }, chatJwtSecret: SECRET, dataDir });
+      const { access_token: token } = await login('alice');
+      const bytes = Buffer.from('a picture, more or less');
+      const uploaded = await fetch(`${server.url}/_matrix/media/v3/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'image/png' },
+        body: bytes,
+      });
+      const mediaId = ((await uploaded.json()) as { content_uri: string }).content_uri.split('/').pop()!;
+      expect(server.state.media.get(mediaId)?.data).toBeUndefined();
+      expect(readFileSync(join(dataDir, 'matrix-media', mediaId))).toEqual(bytes);
+      await server.close();
+      expect(readFileSync(join(dataDir, 'matrix-state.json'), 'utf8')).not.toContain(
+        bytes.toString('base64'),
+      );
+      server = await startMatrix({ ports: { matrix: 0 }, chatJwtSecret: SECRET, dataDir });
+      const served = await fetch(`${server.url}/_matrix/client/v1/media/download/quilvo/${mediaId}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps rooms and sessions across a restart on the same port, and a syncing client carries on', async () => {
     const alice = await connect('alice');
     const bob = await connect('bob');
