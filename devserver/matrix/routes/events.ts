@@ -29,11 +29,20 @@ export function registerEventsRoutes(hs: Homeserver): void {
   client('GET', '/rooms/:roomId/event/:eventId', (ctx) => clientEvent(visibleEvent(ctx).stored, viewer(ctx)));
 
   /** Member events of the senders of a page, so a lazily loading client can name them. */
-  const senderStates = (room: RoomRecord, page: StoredEvent[], ctx: Context) => {
+  const senderStates = (
+    room: RoomRecord,
+    page: StoredEvent[],
+    ctx: Context,
+    statePos: number | 'current',
+  ) => {
     const senders = new Set(page.map((stored) => stored.event.sender));
     const members: StoredEvent[] = [];
+    // One who left sees the members as they were at leaving, not what changed since.
+    const past = statePos === 'current' ? undefined : stateBefore(room, statePos + 1);
     for (const sender of senders) {
-      const member = membershipEvent(room, sender);
+      const member = past
+        ? past.find((stored) => stored.event.type === 'm.room.member' && stored.event.state_key === sender)
+        : membershipEvent(room, sender);
       if (member) members.push(member);
     }
     return members.map((stored) => clientEvent(stored, viewer(ctx)));
@@ -78,7 +87,7 @@ export function registerEventsRoutes(hs: Homeserver): void {
     const body: JsonObject = {
       chunk: page.map((stored) => clientEvent(stored, viewer(ctx))),
       start: ctx.query.from ?? `t${from}`,
-      state: senderStates(room, page, ctx),
+      state: senderStates(room, page, ctx, visibility.statePos ?? 'current'),
     };
     // Without `end` the client knows it reached the edge; with it, it may ask again from there.
     if (more && last) body.end = dir === 'b' ? `t${last.pos - 1}` : `t${last.pos}`;
