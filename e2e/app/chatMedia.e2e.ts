@@ -24,6 +24,13 @@ function watch(page: Page) {
   return { urls, tokens };
 }
 
+/** The page's first authenticated thumbnail answered with the picture, so a local preview cannot pass. */
+const thumbnailArrives = (page: Page) =>
+  page.waitForResponse(
+    (response) => /\/_matrix\/client\/v1\/media\/thumbnail\//.test(response.url()) && response.ok(),
+    { timeout: 60_000 },
+  );
+
 /** The image of the newest picture bubble once it has drawn, from an object URL. */
 async function shownPicture(page: Page) {
   const picture = page.getByTestId('message-list').locator('img[src^="blob:"]').last();
@@ -52,8 +59,10 @@ test('a picture sent in chat shows on both sides through authenticated media, wi
   await tap(a, 'row-hover-chat-0');
   await expect(a.getByTestId('composer-attach')).toBeVisible({ timeout: 30_000 });
   const chooser = a.waitForEvent('filechooser');
+  const sentA = thumbnailArrives(a);
   await tap(a, 'composer-attach');
   await (await chooser).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: PICTURE });
+  await sentA;
   await shownPicture(a);
 
   // B is invited: opening the room joins it, and the shared history then includes the picture.
@@ -61,7 +70,9 @@ test('a picture sent in chat shows on both sides through authenticated media, wi
   const room = b
     .locator('[data-testid^="room-row-"]')
     .filter({ hasText: /Ana Silva (invited|sent an image)/ });
+  const shownB = thumbnailArrives(b);
   await room.first().click({ timeout: 30_000 });
+  await shownB;
   await shownPicture(b);
 
   for (const { urls, tokens } of [seenA, seenB]) {
