@@ -15,6 +15,7 @@ export default tseslint.config(
       '.metro-cache/**',
       'dist-e2e/**',
       'dist-bench/**',
+      'dist-phone/**',
       'test-results/**',
       'node_modules/**',
       'dist/**',
