@@ -63,14 +63,16 @@ describe('directory server', () => {
       expect(res.status).toBe(401);
     });
 
+    // The timestamps are taken when the case runs: taken when the table is built, a slow start-up would
+    // bring "301 s in the future" back inside the window.
     it.each([
-      ['a parameter changed after signing', { signedRecord: { ...query, search: 'ben' } }],
-      ['a timestamp 301 s in the past', { timestamp: Date.now() - 301_000 }],
-      ['a timestamp 301 s in the future', { timestamp: Date.now() + 301_000 }],
-      ['another key', { key: new TestInstallation() }],
-      ['no signature', { key: undefined }],
+      ['a parameter changed after signing', () => ({ signedRecord: { ...query, search: 'ben' } })],
+      ['a timestamp 301 s in the past', () => ({ timestamp: Date.now() - 301_000 })],
+      ['a timestamp 301 s in the future', () => ({ timestamp: Date.now() + 301_000 })],
+      ['another key', () => ({ key: new TestInstallation() })],
+      ['no signature', () => ({ key: undefined })],
     ])('refuses %s', async (_label, change) => {
-      const res = await signedAsAna('GET', '/external_user', { query, ...change });
+      const res = await signedAsAna('GET', '/external_user', { query, ...change() });
       expect(res.status).toBe(401);
       expect((await res.json()).detail).toEqual(expect.any(String));
     });

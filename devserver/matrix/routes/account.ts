@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+
+import { jwtVerify } from 'jose';
+
+import { type Homeserver, CLIENT_PREFIXES, tokenHash } from '../context';
+import { MatrixError, forbidden } from '../errors';
+import { type JsonObject, bump, ensureUser, isValidLocalpart, randomId } from '../state';
+
+/** Login with the directory's chat credential, sessions and devices. */
+export function registerAccountRoutes(hs: Homeserver): void {
+  const { state, serverName, jwtKey, register, client } = hs;
+  register('GET', CLIENT_PREFIXES, '/login', () => ({ flows: [{ type: 'org.matrix.login.jwt' }] }), {
+    public: true,
+  });
+  register(
+    'POST',
+    CLIENT_PREFIXES,
+    '/login',
+    async ({ body }) => {
+      if (body.type !== 'org.matrix.login.jwt') throw new MatrixError(400, 'M_UNKNOWN', 'Unknown login type');
+      if (typeof body.token !== 'string' || body.token === '')
+        throw forbidden('Token field for JWT is missing');
+      let claims: JsonObject;
+      try {
+        ({ payload: claims } = await jwtVerify(body.token, jwtKey, {
+          algorithms: ['HS256'],
+          requiredClaims: ['sub', 'exp'],
+        }));
+      } catch (error) {
+        throw forbidden(`JWT validation failed: ${(error as Error).message}`);
+      }
+      const localpart = String(claims.sub).toLowerCase();
+      if (!isValidLocalpart(localpart))
+        throw new MatrixError(400, 'M_INVALID_USERNAME', 'Invalid user id in token');
+      const userId = `@${localpart}:${serverName}`;
+      const user = ensureUser(state, userId);
+      if (!user.registered) {
+        user.registered = true;
+        if (typeof claims.name === 'string' && claims.name.trim() !== '' && user.displayname === localpart) {
+          user.displayname = claims.name.trim();
+        }
+      }
+      const requested = body.device_id;
+      const deviceId =
+        typeof requested === 'string' && /^[A-Za-z0-9._=-]{1,100}$/.test(requested)
+          ? requested
+          : randomId(8)
+              .replace(/[^A-Za-z0-9]/g, 'X')
+              .toUpperCase();
+      const accessToken = `mxq_${randomBytes(32).toString('base64url')}`;
+      state.sessions.set(tokenHash(accessToken), { userId, deviceId });
+      bump(state);
+      return { user_id: userId, access_token: accessToken, device_id: deviceId, home_server: serverName };
+    },
+    { public: true },
+  );
+  client('GET', '/account/whoami', ({ auth }) => ({
+    user_id: auth.user.userId,
+    device_id: auth.session.deviceId,
+    is_guest: false,
+  }));
+  client('POST', '/logout', ({ req }) => {
+    const header = req.headers.authorization ?? '';
+    const token = header.replace(/^Bearer\s+/i, '') || (req.query as Record<string, string>).access_token;
+    state.sessions.delete(tokenHash(token));
+    bump(state);
+    return {};
+  });
+  client('POST', '/logout/all', ({ auth }) => {
+    for (const [hash, session] of state.sessions)
+      if (session.userId === auth.user.userId) state.sessions.delete(hash);
+    bump(state);
+    return {};
+  });
+  client('GET', '/devices', ({ auth }) => ({
+    devices: [...state.sessions.values()]
+      .filter((session) => session.userId === auth.user.userId)
+      .map((session) => ({ device_id: session.deviceId })),
+  }));
+}
