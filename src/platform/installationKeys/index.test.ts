@@ -8,6 +8,7 @@ jest.mock('expo-secure-store', () => ({
   isAvailableAsync: async () => true,
   getItemAsync: async (name: string) => mockStored.get(name) ?? null,
   setItemAsync: async (name: string, value: string) => void mockStored.set(name, value),
+  deleteItemAsync: async (name: string) => void mockStored.delete(name),
 }));
 
 // react-native-quick-crypto mirrors node:crypto, so node:crypto stands in for the JSI module.
@@ -67,6 +68,16 @@ describe('the phone installation key', () => {
     expect(mockStored.get('installation.p256.secret')).toMatch(/^[0-9a-f]{64}$/);
     expect(await keys.getPublicKey()).toBe(publicKey);
     expect(verifies(publicKey, 'x', await keys.signString('x'))).toBe(true);
+  });
+
+  it('makes a new key after the old one is removed', async () => {
+    mockStored.set('installation.p256.secret', rfc6979Key);
+    const { keys } = load(() => nodeCrypto);
+    expect(await keys.getPublicKey()).toBe(rfc6979Spki);
+    await keys.removeKey();
+    const fresh = await keys.getPublicKey();
+    expect(fresh).not.toBe(rfc6979Spki);
+    expect(verifies(fresh, 'x', await keys.signString('x'))).toBe(true);
   });
 
   it('refuses a damaged stored key instead of replacing it', async () => {

@@ -60,4 +60,8 @@ export const installationKeys: InstallationKeys = {
   getPublicKey: async () => signer.publicKeySpki(await getSecretKey()),
   getDeviceName: async () => deviceName(),
   signString: async (text) => signer.signText(await getSecretKey(), text),
+  async removeKey() {
+    secretKey = undefined;
+    await SecureStore.deleteItemAsync(secretKeyName, storeOptions);
+  },
 };
