@@ -111,6 +111,8 @@ export async function benchChatSync(): Promise<Record<string, number | string>> 
       kitOverheadMs: kitMs - bareMs,
       kitReadyToListMs: median(list),
       goal: 'ratio <= 1.25; ready to published list <= 500 ms',
+      ratioVerdict: kitMs / bareMs <= 1.25 ? 'met' : 'missed',
+      readyToListVerdict: median(list) <= 500 ? 'met' : 'missed',
     };
   } finally {
     await server.close();
