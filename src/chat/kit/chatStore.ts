@@ -8,6 +8,7 @@ import {
   sideKeyPrefix,
   type ChatStorage,
   type ChatStoreFiles,
+  type SyncStorageArea,
 } from '../../platform/chatStore/types';
 import { chatStoreWorker } from './chatStoreWorker';
 import { kitLogger } from './utils/log';
@@ -189,7 +190,7 @@ class PromptIndexedDBStore extends sdk.IndexedDBStore {
 }
 
 /** localStorage seen through a prefix, so one account's unsent messages sit apart and go with its store. */
-function prefixedStorage(area: Storage, prefix: string): Storage {
+function prefixedStorage(area: SyncStorageArea, prefix: string): SyncStorageArea & { clear(): void } {
   const keys = () => {
     const found: string[] = [];
     for (let index = 0; index < area.length; index += 1) {
@@ -207,7 +208,7 @@ function prefixedStorage(area: Storage, prefix: string): Storage {
     setItem: (key: string, value: string) => area.setItem(prefix + key, value),
     removeItem: (key: string) => area.removeItem(prefix + key),
     clear: () => keys().forEach((key) => area.removeItem(key)),
-  } as Storage;
+  };
 }
 
 const OWNER_KEY = 'owner';
@@ -233,7 +234,12 @@ export async function openChatStore(storage: ChatStorage, userId: string): Promi
     await storage.remove(name);
   }
   side.setItem(OWNER_KEY, userId);
-  const options = { indexedDB: backend.indexedDB, localStorage: side, dbName: name };
+  type StoreOptions = ConstructorParameters<typeof sdk.IndexedDBStore>[0];
+  const options: StoreOptions = {
+    indexedDB: backend.indexedDB as StoreOptions['indexedDB'],
+    localStorage: side as StoreOptions['localStorage'],
+    dbName: name,
+  };
   const worker = chatStoreWorker();
   if (worker) {
     try {

@@ -1,4 +1,4 @@
 // Phones keep the store in a document on the JS thread; there is no worker.
-export function chatStoreWorker(): (() => Worker) | undefined {
+export function chatStoreWorker(): undefined {
   return undefined;
 }

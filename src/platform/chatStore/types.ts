@@ -1,8 +1,18 @@
+/** The browser's synchronous storage area, as far as the chat store uses it. */
+export interface SyncStorageArea {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 /** The web's stores: one IndexedDB database per account, and a synchronous area for unsent messages. */
 export interface ChatStoreDatabases {
   kind: 'indexeddb';
-  indexedDB: IDBFactory;
-  localStorage: Storage;
+  /** The browser's IDBFactory. */
+  indexedDB: object;
+  localStorage: SyncStorageArea;
 }
 
 /** Phones and tests: one whole document per account, rewritten as the state changes. */
