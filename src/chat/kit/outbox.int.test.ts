@@ -1,6 +1,5 @@
-import { SignJWT } from 'jose';
-
 import { startMatrix, type MatrixServerConfig, type RunningMatrix } from '../../../devserver/matrix';
+import { chatCredential } from '../../../devserver/matrix/testing';
 import { MemoryChatStorage } from '../../platform/chatStore/testing';
 import { chatStoreName } from '../../platform/chatStore/types';
 import { loadKit, type Kit } from './testing/kit';
@@ -35,13 +34,7 @@ async function eventually<T>(probe: () => T | Promise<T>, what: string): Promise
 }
 
 async function login(oid: string): Promise<Session> {
-  const now = Math.floor(Date.now() / 1000);
-  const credential = await new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(oid)
-    .setIssuedAt(now)
-    .setExpirationTime(now + 300)
-    .sign(new TextEncoder().encode(SECRET));
+  const credential = await chatCredential(SECRET, oid);
   const response = await fetch(`${server.url}/_matrix/client/r0/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
