@@ -122,19 +122,22 @@ describe('read state', () => {
 });
 
 describe('avatar', () => {
-  const avatarOf = async (direct: boolean) => {
+  const avatarOf = async (direct: boolean, members = [ME, ALICE]) => {
     if (direct) markDirect();
-    await roomWith(client, [ME, ALICE]);
+    await roomWith(client, members);
     client.getUser(ALICE)?.setAvatarUrl('mxc://quilvo/alice');
     return new Chat(ROOM_ID).avatar$.value;
   };
 
-  it('of a direct chat without its own picture is the other member’s', async () => {
-    expect(await avatarOf(true)).toBe('mxc://quilvo/alice');
+  it.each([
+    ['a direct chat', true, [ME, ALICE]],
+    ['a chat of two not marked direct', false, [ME, ALICE]],
+  ])('of %s without its own picture is the other member’s', async (_what, direct, members) => {
+    expect(await avatarOf(direct, members)).toBe('mxc://quilvo/alice');
   });
 
   it('of a group chat without its own picture is none', async () => {
-    expect(await avatarOf(false)).toBeUndefined();
+    expect(await avatarOf(false, [ME, ALICE, BOB])).toBeUndefined();
   });
 
   it('is the room’s own picture when it has one', async () => {

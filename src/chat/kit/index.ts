@@ -2,12 +2,14 @@ import './utils/nativeGlobals';
 import { InteractionManager } from 'react-native';
 
 import './i18n';
-import { setDeferral } from './utils/defer';
+import { boundedDeferral, setDeferral } from './utils/defer';
 
-// List and room work waits until running interactions and animations have finished.
-setDeferral((task) => {
-  InteractionManager.runAfterInteractions(task);
-});
+// List and room work waits for running interactions and animations, but a stack screen keeps its
+// interaction handle for as long as it is on top (on the web), so the wait is bounded.
+const MAX_INTERACTION_WAIT_MS = 150;
+setDeferral(
+  boundedDeferral((task) => InteractionManager.runAfterInteractions(task), MAX_INTERACTION_WAIT_MS),
+);
 
 export * as matrixSdk from 'matrix-js-sdk';
 export { matrix } from './matrix';
