@@ -1,6 +1,6 @@
 import { MatrixEvent, type MatrixClient, type Room } from 'matrix-js-sdk';
 
-import { Chat } from './Chat';
+import { Chat, chatTitle, shownEventIds } from './Chat';
 import {
   ALICE,
   BOB,
@@ -34,6 +34,79 @@ function receipt(room: Room, eventId: string, userId: string) {
     }),
   );
 }
+
+describe('title', () => {
+  it.each([
+    ['a direct chat: the other person', 'Chat', ['Ana Silva'], true, 'Ana Silva'],
+    [
+      'a direct chat with a name of its own: still the other person',
+      'Lunch',
+      ['Ana Silva'],
+      true,
+      'Ana Silva',
+    ],
+    ['two people, default name: the other person', 'Chat', ['Ana Silva'], false, 'Ana Silva'],
+    ['a group with its own name', 'Ward 7', ['Ana Silva', 'Ben Okafor'], false, 'Ward 7'],
+    ['two people in a named room not marked direct: the name', 'Ward 7', ['Ana Silva'], false, 'Ward 7'],
+    ['a group with the default name', 'Chat', ['Ana Silva', 'Ben Okafor'], false, 'Ana and Ben'],
+    [
+      'a group without a name',
+      undefined,
+      ['Ana Silva', 'Ben Okafor', 'Chloe Martin'],
+      false,
+      'Ana, Ben and 1 other',
+    ],
+    [
+      'a larger group',
+      '',
+      ['Ana Silva', 'Ben Okafor', 'Chloe Martin', 'David Novak'],
+      false,
+      'Ana, Ben and 2 others',
+    ],
+    ['nobody else left', undefined, [], false, 'Chat'],
+  ])('%s', (_case, roomName, others, direct, title) => {
+    expect(chatTitle(roomName, others, direct)).toBe(title);
+  });
+});
+
+describe('creation line', () => {
+  const setup = (name: string) => [
+    matrixEvent({ type: 'm.room.create', state_key: '', content: { creator: ALICE } }),
+    matrixEvent({ type: 'm.room.member', state_key: ALICE, content: { membership: 'join' } }),
+    matrixEvent({ type: 'm.room.power_levels', state_key: '', content: {} }),
+    matrixEvent({ type: 'm.room.join_rules', state_key: '', content: { join_rule: 'invite' } }),
+    matrixEvent({
+      type: 'm.room.history_visibility',
+      state_key: '',
+      content: { history_visibility: 'shared' },
+    }),
+    matrixEvent({ type: 'm.room.guest_access', state_key: '', content: { guest_access: 'forbidden' } }),
+    matrixEvent({ type: 'm.room.name', state_key: '', content: { name } }),
+    matrixEvent({ type: 'm.room.member', state_key: BOB, content: { membership: 'invite' } }),
+  ];
+  const types = (events: MatrixEvent[]) => {
+    const shown = new Set(shownEventIds(events));
+    return events.filter((event) => shown.has(event.getId()!)).map((event) => event.getType());
+  };
+
+  it('folds the creator’s setup into the creation line and keeps the invitation', () => {
+    expect(types(setup('Chat'))).toEqual(['m.room.create', 'm.room.member']);
+  });
+
+  it('keeps a name of its own and every later change', () => {
+    const later = [
+      textEvent('hello'),
+      matrixEvent({ type: 'm.room.power_levels', state_key: '', content: { users: {} } }),
+    ];
+    expect(types([...setup('Ward 7'), ...later])).toEqual([
+      'm.room.create',
+      'm.room.name',
+      'm.room.member',
+      'm.room.message',
+      'm.room.power_levels',
+    ]);
+  });
+});
 
 describe('snippet', () => {
   it.each([

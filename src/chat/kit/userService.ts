@@ -150,7 +150,16 @@ export class UserService {
     }
     const photoUrl = person.photoUrl;
     if (!photoUrl) return;
-    const source = client.getAccountData(AVATAR_SOURCE_TYPE as never)?.getContent<{ url?: string }>().url;
+    let source: string | undefined;
+    try {
+      // Asked of the server: right after login the first sync has not brought the account data yet.
+      const recorded = (await client.getAccountDataFromServer(AVATAR_SOURCE_TYPE as never)) as {
+        url?: unknown;
+      } | null;
+      source = typeof recorded?.url === 'string' ? recorded.url : undefined;
+    } catch (error) {
+      log.debug('Avatar source not read', error);
+    }
     if (profile.avatar_url && source === photoUrl) return;
     const uploaded = await this.getMyUser()?.setAvatar({
       uri: photoUrl,
