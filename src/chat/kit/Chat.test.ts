@@ -112,19 +112,20 @@ describe('snippet', () => {
   it.each([
     ['a group chat names the sender', false, [], 'alice: hello'],
     ['a direct chat shows the text alone', true, [], 'hello'],
+    ['a chat of two shows the text alone', false, [], 'hello', [ME, ALICE]],
     ['one typing user', false, [ALICE], 'alice is typing...'],
     ['the own user typing never counts', false, [ME, ALICE], 'alice is typing...'],
     ['three typing users', false, [ME, ALICE, BOB, CAROL], 'alice and 2 others are typing…'],
-  ])('%s', async (_case, direct, typing, expected) => {
+  ])('%s', async (_case, direct, typing, expected, members = [ME, ALICE, BOB, CAROL]) => {
     if (direct) markDirect();
-    await roomWith(client, [ME, ALICE, BOB, CAROL], [textEvent('hello')]);
+    await roomWith(client, members, [textEvent('hello')]);
     const chat = new Chat(ROOM_ID);
     await chat.update({ typing });
     expect(chat.snippet$.value.content).toBe(expected);
   });
 
   it('is not announced again when only its time stamp changes', async () => {
-    const room = await roomWith(client, [ME, ALICE], [textEvent('ok')]);
+    const room = await roomWith(client, [ME, ALICE, BOB], [textEvent('ok')]);
     const chat = new Chat(ROOM_ID);
     const announced: (string | undefined)[] = [];
     chat.snippet$.subscribe((snippet) => announced.push(snippet.content));
@@ -138,7 +139,7 @@ describe('snippet', () => {
   });
 
   it('clears the typing line when typing stops', async () => {
-    await roomWith(client, [ME, ALICE], [textEvent('hello')]);
+    await roomWith(client, [ME, ALICE, BOB], [textEvent('hello')]);
     const chat = new Chat(ROOM_ID);
     await chat.update({ typing: [ALICE] });
     await chat.update({ typing: [] });

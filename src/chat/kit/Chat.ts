@@ -148,7 +148,8 @@ export function snippetContent(
   }
   if (!newest) return undefined;
   const text = newest.content$.value.text ?? '';
-  if (isDirect) return text;
+  // Event lines and image lines name their sender already.
+  if (isDirect || !(Message.isTextMessage(newest.type) || Message.isNoticeMessage(newest.type))) return text;
   return (newest.sender?.name$.value ?? '') + ': ' + text;
 }
 
@@ -412,8 +413,13 @@ export class Chat {
     const url = avatarEvent?.getContent().url;
     if (typeof url === 'string' && url) return url;
     const others = this._others();
-    if (others.length !== 1 || (!this.isDirect$.value && this._hasOwnName())) return undefined;
+    if (!this._isChatOfTwo(others)) return undefined;
     return userService.getUserById(others[0]!).avatar$.value;
+  }
+
+  /** A chat with one other person that is direct or has no name of its own: it is about that person. */
+  private _isChatOfTwo(others = this._others()): boolean {
+    return others.length === 1 && (this.isDirect$.value || !this._hasOwnName());
   }
 
   /** The other members, joined or invited, in the order they came in. */
@@ -468,7 +474,10 @@ export class Chat {
     const newest = this._newestMessage();
     if (!newest && this.isInvite) return this._inviteSnippet();
     const names = this.typing$.value.map((id) => userService.getUserById(id).name$.value);
-    return { timestamp: newest?.timestamp, content: snippetContent(names, newest, this.isDirect$.value) };
+    return {
+      timestamp: newest?.timestamp,
+      content: snippetContent(names, newest, this.isDirect$.value || this._isChatOfTwo()),
+    };
   }
 
   private _inviteSnippet(): Snippet {

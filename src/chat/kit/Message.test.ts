@@ -96,7 +96,12 @@ describe('membership rules', () => {
     [{ membership: 'join' }, { membership: 'invite' }, 'Ana joined the chat'],
     [{ membership: 'leave' }, { membership: 'join' }, 'Ana left the chat'],
     [{ membership: 'ban' }, { membership: 'join' }, 'Dralvo does not support the membership "ban" yet'],
-    [{ membership: 'join', avatar_url: 'mxc://a/b' }, { membership: 'join' }, 'Ana changed their avatar'],
+    [{ membership: 'join', avatar_url: 'mxc://a/b' }, { membership: 'join' }, undefined],
+    [
+      { membership: 'join', avatar_url: 'mxc://a/c' },
+      { membership: 'join', avatar_url: 'mxc://a/b' },
+      'Ana changed their avatar',
+    ],
     [{ membership: 'join' }, { membership: 'join', avatar_url: 'mxc://a/b' }, 'Ana removed their avatar'],
     [
       { membership: 'join', displayname: 'Anna' },

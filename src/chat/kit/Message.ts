@@ -135,6 +135,8 @@ export function membershipText(
     }
   }
   if (content.avatar_url !== previous.avatar_url) {
+    // A first photo comes with signing in, not as news to the chat.
+    if (!previous.avatar_url) return undefined;
     return content.avatar_url
       ? t('messages:content.memberAvatarChanged', { sender })
       : t('messages:content.memberAvatarRemoved', { sender });
