@@ -1,12 +1,12 @@
 import {
   ClientEvent,
   EventType,
+  RoomEvent,
   RoomStateEvent,
   SyncState,
   type MatrixClient,
   type MatrixEvent,
 } from 'matrix-js-sdk';
-
 import { BehaviorSubject } from 'rxjs';
 
 import { ChatUser, type DirectoryPerson, type UserSources } from './ChatUser';
@@ -194,6 +194,7 @@ export class UserService {
     if (this._attachedTo) this.reset();
     this._attachedTo = client;
     client.on(RoomStateEvent.Events, this._onStateEvent);
+    client.on(RoomEvent.TimelineReset, this._onTimelineReset);
     client.on(ClientEvent.Sync, this._onSync);
   }
 
@@ -203,6 +204,11 @@ export class UserService {
     if (!userId) return;
     // Any member event may bring the name: a join after an invite without one, or a reset room state.
     this._syncList.add(userId);
+  };
+
+  // A limited timeline replaces a room's state: every name may now read from other member events.
+  private readonly _onTimelineReset = () => {
+    for (const userId of this._users.keys()) this._syncList.add(userId);
   };
 
   private readonly _onSync = (state: SyncState) => {
