@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { t } from '../i18n/catalogue';
+import { useChatViews } from './ChatViewsContext';
 import { colors } from './colors';
 
 import type { Chat } from '../Chat';
@@ -62,6 +63,7 @@ export function MessageList({
   const loadingRef = useRef(false);
   const mounted = useRef(true);
   const isTyping = typing.length > 0;
+  const { getMessage, myUserId } = useChatViews();
   const listRef = useRef<FlatList<string>>(null);
   const offset = useRef(0);
   const contentHeight = useRef(0);
@@ -83,11 +85,6 @@ export function MessageList({
   }, [room, messageIds, isTyping, loading]);
 
   const rows = useMemo(() => messageRows(messageIds, isTyping, loading), [messageIds, isTyping, loading]);
-
-  useEffect(() => {
-    if (!readingOlderRef.current) newestSeen.current = messageIds[0];
-    else if (messageIds[0] !== newestSeen.current) setHasNew(true);
-  }, [messageIds]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
@@ -117,6 +114,19 @@ export function MessageList({
     setHasNew(false);
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
+
+  useEffect(() => {
+    const newest = messageIds[0];
+    if (!readingOlderRef.current || newest === newestSeen.current) {
+      newestSeen.current = newest;
+      return;
+    }
+    newestSeen.current = newest;
+    // What one sends oneself is what one wants to see, as in other messengers.
+    const own = newest?.startsWith('~') || getMessage(newest ?? '', room.id)?.sender?.id === myUserId();
+    if (own) jumpToNewest();
+    else setHasNew(true);
+  }, [messageIds, getMessage, myUserId, room.id, jumpToNewest]);
 
   const loadOlder = useCallback(async () => {
     if (room.atStart$.getValue() || loadingRef.current) return;
