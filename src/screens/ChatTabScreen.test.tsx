@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { errorWithCode, snackbarStore } from '../core';
+import { snackbarStore } from '../application';
+import { errorWithCode } from '../base';
 import { fakeChat, fakeViewServices } from '../chat/kit/testing/views';
 import * as chatKit from '../chat/kit';
 import { ChatViewsProvider } from '../chat/kit/views';

@@ -1,4 +1,4 @@
-import './utils/nativeGlobals';
+import '../../platform/cryptoGlobals';
 import { InteractionManager } from 'react-native';
 
 import './i18n';

@@ -1,6 +1,6 @@
 import type { Chat, Message } from '../../chat/kit';
-import { useInteractors } from '../InteractorContext';
-import type { PersonLike } from '../interactorTypes';
+import { useInteractors } from '../components/InteractorContext';
+import type { PersonLike } from '../../application/interactorTypes';
 
 /** What the chat screens call on the chat interactor. */
 export interface ChatScreensInteractor {
