@@ -73,7 +73,7 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
     `img-src ${list("'self'", 'data:', 'blob:')}`,
     // Expo's font loader hands some fonts over as data: URLs.
     "font-src 'self' data:",
-    // Sending a picked photo reads its blob: (or data:) URL with fetch before uploading it.
+    // A picture picked for sending is read back from the blob: (or data:) URL the picker made, then uploaded.
     `connect-src ${list("'self'", 'blob:', 'data:')}`,
     // The terms page is the directory's own page in a frame.
     `frame-src ${list("'self'")}`,

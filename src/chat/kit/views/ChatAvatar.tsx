@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Chat } from '../Chat';
+import { ChatImage } from './ChatImage';
 import { AVATAR_PLACEHOLDER_COLOR, colors } from './colors';
 import { useObservable } from './useObservable';
 
@@ -15,10 +16,17 @@ export interface ChatAvatarProps {
 export function ChatAvatar({ room, size, testID }: ChatAvatarProps) {
   const name = useObservable(room.name$);
   const avatar = useObservable(room.avatar$);
-  const url = avatar ? room.getAvatarUrl(size) : undefined;
   const shape = { width: size, height: size, borderRadius: size / 2 };
-  if (url)
-    return <Image testID={testID} source={{ uri: url }} style={shape} accessibilityIgnoresInvertColors />;
+  // Media goes through the kit's loader (access token in a header); a directory photo shows as it is.
+  if (avatar)
+    return (
+      <ChatImage
+        testID={testID}
+        uri={avatar}
+        size={{ width: size, height: size, method: 'crop' }}
+        style={shape}
+      />
+    );
   return (
     <View testID={testID} style={[shape, styles.placeholder]}>
       <Text style={[styles.initial, { fontSize: size * 0.45 }]}>{name.charAt(0).toUpperCase()}</Text>
