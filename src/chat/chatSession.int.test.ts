@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -49,6 +50,7 @@ async function credential(oid: string): Promise<string> {
   return new SignJWT({ name: 'Name From The Claim' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(oid)
+    .setJti(randomUUID())
     .setIssuedAt(now)
     .setExpirationTime(now + 300)
     .sign(new TextEncoder().encode(SECRET));
