@@ -272,6 +272,9 @@ export function buildSync(
         canSee,
         lazyMembers,
       );
+      // A production homeserver hands a room just joined as a gap: a limited timeline whose prev_batch
+      // pages back, so clients replace the room's state rather than extend it.
+      if (newlyJoined && !initial) section.timeline.limited = true;
       const events = ephemeral(room, viewer.userId, since, initial || newlyJoined);
       const accountData = roomAccountData(user!, roomId, initial || newlyJoined ? -1 : since);
       if (!full && section.timeline.events.length === 0 && events.length === 0 && accountData.length === 0)
