@@ -53,6 +53,9 @@ export interface StackConfig {
   chatJwtLifetimeSeconds: number;
   /** Bearer secret the directory presents when it publishes to the push channel. */
   pushPublishSecret: string;
+  /** HTTP relay the push gateway forwards phone notifications to; unset, phone pushkeys are rejected. */
+  pushRelayUrl?: string;
+  pushRelaySecret?: string;
   matrixServerName: string;
   /** Directory of persistent state; undefined keeps everything in memory. */
   dataDir?: string;
@@ -145,6 +148,8 @@ export function loadConfig(
       overrides.chatJwtLifetimeSeconds ?? envInt(env, 'QUILVO_CHAT_JWT_LIFETIME_SECONDS', 300),
     pushPublishSecret:
       overrides.pushPublishSecret ?? envText(env, 'QUILVO_PUSH_PUBLISH_SECRET', 'quilvo-dev-push-secret'),
+    pushRelayUrl: overrides.pushRelayUrl ?? (env.QUILVO_PUSH_RELAY_URL || undefined),
+    pushRelaySecret: overrides.pushRelaySecret ?? (env.QUILVO_PUSH_RELAY_SECRET || undefined),
     matrixServerName: overrides.matrixServerName ?? envText(env, 'QUILVO_MATRIX_SERVER_NAME', 'quilvo'),
     dataDir,
     seedSize: overrides.seedSize ?? envInt(env, 'QUILVO_SEED_SIZE', 5000),
