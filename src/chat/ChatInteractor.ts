@@ -1,6 +1,8 @@
 import { ServiceError } from '../core/ServiceError';
 import type { ChatLoginService } from './ChatLoginService';
 import type { ChatService } from './ChatService';
+import type { ChatNotifier } from './ChatNotifier';
+import type { ChatPusher } from './ChatPusher';
 import type { KitChat, KitMessage } from './types';
 
 /** The part of the directory API chat needs: the own profile and the chat credential. */
@@ -19,6 +21,9 @@ export interface ChatInteractorOptions {
   _chatService?: ChatService;
   _networkService?: ChatDirectory;
   _chatLoginService?: ChatLoginService;
+  /** Registers this installation's pusher after login and removes it at sign-out. */
+  _pusher?: ChatPusher;
+  _notifier?: ChatNotifier;
   baseURL?: string;
   homeserver?: string;
 }
@@ -29,6 +34,8 @@ export class ChatInteractor {
   private readonly _chatLoginService: ChatLoginService;
   private readonly baseURL: string;
   private readonly homeserver: string;
+  private readonly _pusher: ChatPusher | undefined;
+  readonly notifier: ChatNotifier | undefined;
 
   constructor(options: ChatInteractorOptions = {}) {
     if (!options._chatService || !options._chatLoginService || !options._networkService) {
@@ -39,6 +46,8 @@ export class ChatInteractor {
     this._networkService = options._networkService;
     this.baseURL = options.baseURL ?? '';
     this.homeserver = options.homeserver ?? '';
+    this._pusher = options._pusher;
+    this.notifier = options._notifier;
   }
 
   async build(): Promise<this> {
@@ -73,6 +82,17 @@ export class ChatInteractor {
       await this._chatService.initialize(this.baseURL, accessToken, userId);
     } catch (error) {
       throw ServiceError.errorWithCode('chatInteractorCouldNotInitializeNative', error);
+    }
+    // Chat works without notifications; their failures are logged where they happen.
+    void this._pusher?.register();
+    void this.notifier?.start().catch((error: unknown) => console.warn(`ChatInteractor: ${String(error)}`));
+  }
+
+  async setMuted(roomId: string, muted: boolean): Promise<void> {
+    try {
+      await this._chatService._nativeChatService.setRoomMuted?.(roomId, muted);
+    } catch (error) {
+      throw ServiceError.errorWithCode('chatInteractorCouldNotGetChat', error);
     }
   }
 
@@ -111,6 +131,9 @@ export class ChatInteractor {
 
   /** Sign-out: the Matrix client stops and the next account sees none of this one's chats. */
   async signOut(): Promise<void> {
+    // The homeserver must stop pushing before the client that can tell it goes away.
+    await this._pusher?.remove();
+    await this.notifier?.stop();
     try {
       await this._chatService.signOut();
     } catch (error) {

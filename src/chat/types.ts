@@ -22,7 +22,7 @@ export interface ObservableList<T> {
 }
 
 /** The kit's external service `matrix`: every operation the app side calls on the kit. */
-export interface NativeChatService {
+export interface NativeChatService extends NativeChatNotifications {
   createClient(baseUrl: string, accessToken: string, userId: string): unknown;
   start(): unknown;
   deleteMessage(message: KitMessage): unknown;
@@ -32,4 +32,36 @@ export interface NativeChatService {
   /** Sign-out: stop the client and forget every chat, message and user of the account. */
   stop?(): unknown;
   reset?(): unknown;
+}
+
+/** Where the homeserver sends this installation's notifications (see the kit's pusher). */
+export interface PusherOptions {
+  pushkey: string;
+  appId: string;
+  gatewayUrl: string;
+  appDisplayName: string;
+  deviceDisplayName: string;
+  lang: string;
+}
+
+/** What a notification shows of a chat event. */
+export interface NotificationDetails {
+  senderId: string;
+  isOwn: boolean;
+  senderName: string;
+  text: string;
+}
+
+/** A number that changes, such as the count of unread chats. */
+export interface ObservableCount {
+  subscribe(observer: (value: number) => void): { unsubscribe(): void };
+}
+
+/** The kit's notification operations; optional so that a kit without them still serves chat. */
+export interface NativeChatNotifications {
+  setPusher?(options: PusherOptions): Promise<void>;
+  removePusher?(pushkey: string, appId: string): Promise<void>;
+  notificationDetails?(roomId: string, eventId: string): Promise<NotificationDetails>;
+  setRoomMuted?(roomId: string, muted: boolean): Promise<void>;
+  getUnreadCount?(): ObservableCount | Promise<ObservableCount>;
 }

@@ -1,8 +1,11 @@
 import {
   ChatInteractor,
   ChatLoginService,
+  ChatNotifier,
+  ChatPusher,
   ChatService,
   lazyMatrixService,
+  pusherAppId,
   type ChatDirectory,
   type NativeChatService,
 } from '../chat';
@@ -14,6 +17,7 @@ import type { LinkOpener } from '../platform/links/types';
 import type { PushNotifications } from '../platform/pushNotifications/types';
 import type { Reachability } from '../platform/reachability/types';
 import type { SecureKeyValueStorage } from '../platform/secureStorage/types';
+import type { ShownNotifications } from '../platform/shownNotifications/types';
 import type { SignInBridgeFactory } from '../platform/signIn/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import {
@@ -45,6 +49,8 @@ export interface AppPlatform {
   reachability: Reachability;
   links: LinkOpener;
   deviceInfo: DeviceInfo;
+  /** Notifications the app shows itself, and the app badge. */
+  shownNotifications: ShownNotifications;
   /** Loads the chat kit's `matrix` service when chat is first used. */
   loadChatKit: () => Promise<NativeChatService>;
 }
@@ -185,8 +191,26 @@ export class AppComposition {
     if (this._sharedChat) return this._sharedChat;
     const { registry } = this.services;
     console.debug('AppInteractor: Initializing chat interactor');
-    const chatService = new ChatService({ _nativeChatService: lazyMatrixService(this.platform.loadChatKit) });
+    const nativeChat = lazyMatrixService(this.platform.loadChatKit);
+    const chatService = new ChatService({ _nativeChatService: nativeChat });
     const network = registry.networkService;
+    const { storage, deviceInfo, shownNotifications } = this.platform;
+    const pusher = new ChatPusher({
+      service: nativeChat,
+      tokens: registry.notificationService,
+      appId: pusherAppId(deviceInfo.osName, this.services.pushEnvironment),
+      gatewayUrl: this.config.pushGateway.BASE_URL,
+      appDisplayName: 'Quilvo',
+      deviceDisplayName: () => registry.installationSecurityService.getDeviceName(),
+      lang: async () => (await storage.getItem('language')) || 'en',
+    });
+    const notifier = new ChatNotifier({
+      notifications: registry.notificationService,
+      service: nativeChat,
+      isSignedIn: () => chatService.chatServiceInitialized,
+      shown: shownNotifications,
+      storage,
+    });
     // The same directory API; an answer without a credential fails here rather than as an empty chat login.
     const chatDirectory: ChatDirectory = {
       queryMyProfile: () => network.queryMyProfile(),
@@ -200,6 +224,8 @@ export class AppComposition {
       _chatService: chatService,
       _networkService: chatDirectory,
       _chatLoginService: registry.chatLoginService,
+      _pusher: pusher,
+      _notifier: notifier,
       baseURL: this.config.chatService.BASE_URL,
       homeserver: this.config.chatService.HOMESERVER,
     });

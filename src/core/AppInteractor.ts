@@ -5,6 +5,7 @@ import { links } from '../platform/links';
 import { pushNotifications } from '../platform/pushNotifications';
 import { reachability } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
+import { shownNotifications } from '../platform/shownNotifications';
 import { createSignInBridge } from '../platform/signIn';
 import { storage } from '../platform/storage';
 import type { ChatInteractor } from '../chat';
@@ -23,6 +24,7 @@ const platform: AppPlatform = {
   reachability,
   links,
   deviceInfo,
+  shownNotifications,
   // The kit (and the Matrix SDK with it) loads only when chat is first used.
   loadChatKit: () => import('../chat/kit').then((kit) => kit.matrix),
 };

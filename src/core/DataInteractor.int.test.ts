@@ -13,6 +13,7 @@ import { FakeLinks } from '../platform/links/testing';
 import { createWebPushNotifications } from '../platform/pushNotifications/index.web';
 import { FakeReachability } from '../platform/reachability/testing';
 import { MemorySecureStorage } from '../platform/secureStorage/testing';
+import { FakeShownNotifications } from '../platform/shownNotifications/testing';
 import type { AuthenticationRecord, SignInBridge } from '../platform/signIn/types';
 import { MemoryStorage } from '../platform/storage/testing';
 import { AppComposition, type AppPlatform } from './AppComposition';
@@ -174,6 +175,7 @@ function appOver(stack: SpawnedStack, user: { email: string } = DEMO_USERS.ana):
     reachability: new FakeReachability(),
     links: new FakeLinks(),
     deviceInfo: fakeDeviceInfo({ osName: 'web' }),
+    shownNotifications: new FakeShownNotifications(),
     loadChatKit: async () => {
       throw new Error('chat is not used here');
     },

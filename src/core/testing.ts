@@ -6,6 +6,7 @@ import { FakeLinks } from '../platform/links/testing';
 import { FakePushNotifications } from '../platform/pushNotifications/testing';
 import { FakeReachability } from '../platform/reachability/testing';
 import { MemorySecureStorage } from '../platform/secureStorage/testing';
+import { FakeShownNotifications } from '../platform/shownNotifications/testing';
 import type { AuthenticationRecord, SignInBridge } from '../platform/signIn/types';
 import { MemoryStorage } from '../platform/storage/testing';
 import type { AppPlatform } from './AppComposition';
@@ -344,6 +345,7 @@ export interface FakePlatform extends AppPlatform {
   reachability: FakeReachability;
   links: FakeLinks;
   bridge: FakeSignInBridge;
+  shownNotifications: FakeShownNotifications;
 }
 
 /** Every platform facility as an in-memory fake, for building the whole service graph in a test. */
@@ -361,6 +363,7 @@ export function fakePlatform(
     reachability: new FakeReachability(),
     links: new FakeLinks(),
     deviceInfo: fakeDeviceInfo({ osName: 'web' }),
+    shownNotifications: new FakeShownNotifications(),
     loadChatKit: async () => {
       throw new Error('the chat kit is not loaded in these tests');
     },

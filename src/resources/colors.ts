@@ -7,6 +7,7 @@ export const USER_FAVOURITE_BACK_COLOR = '#FFF9D8';
 export const PROFILE_PIC_COLOR = '#D1ECFF';
 export const SNACKBAR_BACKGROUND = '#DBF2FF';
 export const PIN_ERROR_COLOR = '#C91313';
+export const UNREAD_BADGE_COLOR = '#C91313';
 export const WHITE_COLOR = '#FFFFFF';
 export const BLACK_COLOR = '#000000';
 export const TEXT_COLOR = '#1F2933';

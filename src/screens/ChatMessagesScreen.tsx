@@ -88,6 +88,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
 
   useEffect(() => {
     let current = true;
+    chat.notifier?.conversationOpened(roomId);
     chat
       .getRoomById(roomId)
       .then((found) => {

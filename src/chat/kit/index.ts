@@ -21,6 +21,8 @@ export type { ReadState, Snippet } from './Chat';
 export { Message, MessageStatus } from './Message';
 export type { MessageContent, Reactions } from './Message';
 export { messageService } from './messageService';
+export { pusherRequest } from './notifications';
+export type { NotificationDetails, PusherOptions } from './notifications';
 export { ChatUser } from './ChatUser';
 export { userService } from './userService';
 export { i18n, t } from './i18n';

@@ -1,5 +1,6 @@
 import type { Chat, Message } from '../../chat/kit';
 import { useInteractors } from '../InteractorContext';
+import type { NotifierScreens } from '../../chat';
 import type { PersonLike } from '../interactorTypes';
 
 /** What the chat screens call on the chat interactor. */
@@ -11,6 +12,17 @@ export interface ChatScreensInteractor {
   getRoomById(roomId: string): Promise<object>;
   deleteMessage(message: Message): Promise<void>;
   signOut?(): Promise<void>;
+  setMuted?(roomId: string, muted: boolean): Promise<void>;
+  readonly notifier?: ScreensNotifier;
+}
+
+/** What the screens use of the chat notifier. */
+export interface ScreensNotifier {
+  attachScreens(screens: NotifierScreens): () => void;
+  shouldOfferPermission(): Promise<boolean>;
+  askPermission(): Promise<unknown>;
+  declinePermission(): Promise<void>;
+  conversationOpened(roomId: string): void;
 }
 
 export function useChatInteractor(): ChatScreensInteractor {
