@@ -183,6 +183,27 @@ describe('push rule evaluation for Ana', () => {
     });
   });
 
+  it('matches names with characters that are special in patterns', () => {
+    const state = createMatrixState('quilvo');
+    const oid = '@0b0b0000-0000-4000-8000-000000000002:quilvo';
+    ensureUser(state, oid, 'Ben (Lisbon)');
+    const room = createRoom(state, ANA, { invite: [oid, CARL] });
+    join(state, room, oid);
+    join(state, room, CARL);
+    const byName = sendEvent(state, room, ANA, 'm.room.message', text('thanks Ben (Lisbon)!'));
+    const byId = sendEvent(
+      state,
+      room,
+      ANA,
+      'm.room.message',
+      text('cc 0b0b0000-0000-4000-8000-000000000002'),
+    );
+    expect([
+      evaluatePush(state, room, byName, oid).ruleId,
+      evaluatePush(state, room, byId, oid).ruleId,
+    ]).toEqual(['.m.rule.contains_display_name', '.m.rule.contains_user_name']);
+  });
+
   it('reads dotted keys with escaped dots', () => {
     expect(valueAt({ content: { 'm.mentions': { room: true } } }, 'content.m\\.mentions.room')).toBe(true);
     expect(valueAt({ content: 'text' }, 'content.body')).toBeUndefined();

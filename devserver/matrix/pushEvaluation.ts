@@ -51,10 +51,17 @@ export function valueAt(event: JsonObject, key: string): unknown {
   return value;
 }
 
-function globToRegExp(pattern: string, wordBoundaries: boolean): RegExp {
+function globToRegExp(pattern: string, wordBoundaries: boolean, literal = false): RegExp {
   const body = pattern
     .split('')
-    .map((char) => (char === '*' ? '.*?' : char === '?' ? '.' : char.replace(/[.+^${}()|[\]\\/-]/g, '\\$&')))
+    // Only the syntax characters are escaped: the "u" flag refuses escapes of others, such as "-" in user ids.
+    .map((char) =>
+      !literal && char === '*'
+        ? '.*?'
+        : !literal && char === '?'
+          ? '.'
+          : char.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'),
+    )
     .join('');
   // Letters, digits and underscores make a word; a mention inside a longer word does not count.
   return wordBoundaries ? new RegExp(`(?:^|\\W)${body}(?:\\W|$)`, 'iu') : new RegExp(`^${body}$`, 'iu');
@@ -112,7 +119,7 @@ function conditionHolds(condition: JsonObject, ctx: EvaluationContext): boolean 
       const name = displayNameIn(ctx.room, ctx.userId);
       const body = valueAt(ctx.event, 'content.body');
       if (!name || typeof body !== 'string') return false;
-      return globToRegExp(name.replace(/[*?]/g, '\\$&'), true).test(body);
+      return globToRegExp(name, true, true).test(body);
     }
     case 'room_member_count':
       return memberCountMatches(condition.is, membersWith(ctx.room, 'join').length);

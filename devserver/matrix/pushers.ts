@@ -211,6 +211,15 @@ export function startNotifier(state: MatrixState, options: NotifierOptions = {})
   };
 
   const onEvent = (room: RoomRecord, stored: StoredEvent) => {
+    try {
+      notifyFor(room, stored);
+    } catch (error) {
+      // Storing the event must never fail because a notification could not be worked out.
+      warn('could not evaluate the push rules:', (error as Error).message);
+    }
+  };
+
+  const notifyFor = (room: RoomRecord, stored: StoredEvent) => {
     for (const userId of recipients(room, stored)) {
       const user = state.users.get(userId);
       if (!user?.pushers?.length) continue;
