@@ -35,7 +35,7 @@ export function forwardersByPlatform(forwarders: Record<string, PushForwarder>):
 }
 
 export interface RelayForwarderOptions {
-  /** The relay's endpoint; it receives {platform, token, notification, data} and answers 2xx, or 404/410 for a dead token. */
+  /** The relay's endpoint; it receives {platform, token, notification, badge?, data} and answers 2xx, or 404/410 for a dead token. */
   url: string;
   /** Sent as a bearer token. */
   secret?: string;
@@ -60,6 +60,7 @@ export function relayForwarder(options: RelayForwarderOptions): PushForwarder {
           platform: platformOf(device.appId),
           token: device.pushkey,
           notification: { title: 'New message' },
+          ...(typeof message.data.unread === 'number' ? { badge: message.data.unread } : {}),
           data: { type: message.type, data: JSON.stringify(message.data) },
         }),
       });

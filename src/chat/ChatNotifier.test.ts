@@ -97,7 +97,7 @@ describe('chat notifications', () => {
     );
   });
 
-  it('ignores other pushes and chat pushes without ids', async () => {
+  it('ignores a chat push without an event id', async () => {
     const { shown, receive } = setUp();
     await receive({ room_id: ROOM });
     expect(shown.shown.size).toBe(0);
