@@ -9,7 +9,44 @@ export interface RunningServer {
 
 export type StackServerName = 'directory' | 'signIn' | 'push' | 'matrix';
 
+/** Start order: sign-in first (its issuer is in every token), the push channel the directory publishes to,
+ * the directory, then the homeserver. */
 export const STACK_SERVER_NAMES: readonly StackServerName[] = ['signIn', 'push', 'directory', 'matrix'];
+
+/** What the launcher and the test set-up know of each server without loading it. */
+export interface StackServerSetting {
+  /** Environment variable of its port. */
+  portVariable: string;
+  defaultPort: number;
+  /** Its name in the launcher's listing. */
+  label: string;
+}
+
+export const STACK_SERVERS: Readonly<Record<StackServerName, StackServerSetting>> = {
+  directory: { portVariable: 'QUILVO_DIRECTORY_PORT', defaultPort: 4100, label: 'directory' },
+  signIn: { portVariable: 'QUILVO_SIGNIN_PORT', defaultPort: 4101, label: 'sign-in' },
+  push: { portVariable: 'QUILVO_PUSH_PORT', defaultPort: 4102, label: 'push' },
+  matrix: { portVariable: 'QUILVO_MATRIX_PORT', defaultPort: 4103, label: 'matrix' },
+};
+
+/** The public URLs of a started stack; a server that was not started is null. */
+export interface StackReadyUrls {
+  directory: string | null;
+  signIn: string | null;
+  authority: string | null;
+  push: string | null;
+  matrix: string | null;
+}
+
+/** Lines of the launcher's stdout that the test launcher waits for. */
+export const STACK_LINES = {
+  /** Followed by the StackReadyUrls as JSON. */
+  ready: 'QUILVO_STACK_READY ',
+  /** Followed by `<name> stopped|started`. */
+  ok: 'QUILVO_STACK_OK ',
+  /** Followed by `<name> <reason>`, or the refused command. */
+  error: 'QUILVO_STACK_ERROR ',
+} as const;
 
 export type StackPorts = Record<StackServerName, number>;
 export type StackUrls = Record<StackServerName, string>;
@@ -80,12 +117,22 @@ export type StackConfigOverrides = Partial<Omit<StackConfig, 'ports' | 'urls'>> 
   urls?: Partial<StackUrls>;
 };
 
-export const DEFAULT_PORTS: StackPorts = { directory: 4100, signIn: 4101, push: 4102, matrix: 4103 };
+function perServer<T>(value: (name: StackServerName) => T): Record<StackServerName, T> {
+  return {
+    directory: value('directory'),
+    signIn: value('signIn'),
+    push: value('push'),
+    matrix: value('matrix'),
+  };
+}
 
-const AUTHORITY_PATH = '/tfp/quilvo.local/B2C_1A_signup_signin_quilvo';
+export const DEFAULT_PORTS: StackPorts = perServer((name) => STACK_SERVERS[name].defaultPort);
+
+/** Path of the issuer under the sign-in server; the app's default authority in src settings ends in it too. */
+const SIGN_IN_AUTHORITY_PATH = '/tfp/quilvo.local/B2C_1A_signup_signin_quilvo';
 
 export function authorityFor(signInUrl: string): string {
-  return `${signInUrl.replace(/\/+$/, '')}${AUTHORITY_PATH}`;
+  return `${signInUrl.replace(/\/+$/, '')}${SIGN_IN_AUTHORITY_PATH}`;
 }
 
 function envInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -111,20 +158,11 @@ export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
 ): StackConfig {
   const ports: StackPorts = {
-    directory: envInt(env, 'QUILVO_DIRECTORY_PORT', DEFAULT_PORTS.directory),
-    signIn: envInt(env, 'QUILVO_SIGNIN_PORT', DEFAULT_PORTS.signIn),
-    push: envInt(env, 'QUILVO_PUSH_PORT', DEFAULT_PORTS.push),
-    matrix: envInt(env, 'QUILVO_MATRIX_PORT', DEFAULT_PORTS.matrix),
+    ...perServer((name) => envInt(env, STACK_SERVERS[name].portVariable, DEFAULT_PORTS[name])),
     ...overrides.ports,
   };
   const publicHost = overrides.publicHost ?? envText(env, 'QUILVO_PUBLIC_HOST', 'localhost');
-  const urls: StackUrls = {
-    directory: urlOf(publicHost, ports.directory),
-    signIn: urlOf(publicHost, ports.signIn),
-    push: urlOf(publicHost, ports.push),
-    matrix: urlOf(publicHost, ports.matrix),
-    ...overrides.urls,
-  };
+  const urls: StackUrls = { ...perServer((name) => urlOf(publicHost, ports[name])), ...overrides.urls };
   const clientId =
     overrides.clientId ?? envText(env, 'QUILVO_CLIENT_ID', '5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60');
   const fixedAuthority = overrides.authority ?? env.QUILVO_AUTHORITY;

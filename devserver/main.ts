@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { loadConfig, type StackConfigOverrides, type StackServerName } from './config';
+import {
+  loadConfig,
+  STACK_LINES,
+  STACK_SERVER_NAMES,
+  STACK_SERVERS,
+  type StackConfigOverrides,
+  type StackServerName,
+} from './config';
 import { DEMO_USER_LIST } from './directory/seed';
-import { startStack, STACK_ORDER, type Stack } from './stack';
-
-export const READY_PREFIX = 'QUILVO_STACK_READY ';
-export const OK_PREFIX = 'QUILVO_STACK_OK ';
-export const ERROR_PREFIX = 'QUILVO_STACK_ERROR ';
+import { startStack, type Stack } from './stack';
 
 interface LaunchOptions {
   overrides: StackConfigOverrides;
@@ -21,7 +24,7 @@ const USAGE = `Usage: tsx devserver/main.ts [--ports 0] [--serve-web DIR] [--see
 
 export function serverName(text: string): StackServerName | undefined {
   const key = text.trim().toLowerCase().replace(/[-_]/g, '');
-  return STACK_ORDER.find((name) => name.toLowerCase() === key);
+  return STACK_SERVER_NAMES.find((name) => name.toLowerCase() === key);
 }
 
 function parseArgs(argv: string[]): LaunchOptions {
@@ -63,7 +66,8 @@ function parseArgs(argv: string[]): LaunchOptions {
           .split(',')
           .map((part) => {
             const name = serverName(part);
-            if (!name) throw new Error(`--only: unknown server "${part}"; use ${STACK_ORDER.join(', ')}`);
+            if (!name)
+              throw new Error(`--only: unknown server "${part}"; use ${STACK_SERVER_NAMES.join(', ')}`);
             return name;
           });
         break;
@@ -89,12 +93,10 @@ function describe(stack: Stack): string {
     lines.push(`Quilvo is ready: open ${urls.directory} in your browser.`, '');
   else if (urls.directory) lines.push('The web app is not served here (npm start builds and serves it).', '');
   lines.push('Servers:');
-  lines.push(`  directory  ${urls.directory ?? '(not started)'}`);
-  lines.push(
-    `  sign-in    ${urls.signIn ?? '(not started)'}${urls.authority ? `  issuer ${urls.authority}` : ''}`,
-  );
-  lines.push(`  push       ${urls.push ?? '(not started)'}`);
-  lines.push(`  matrix     ${urls.matrix ?? '(not started)'}`);
+  for (const name of ['directory', 'signIn', 'push', 'matrix'] as const) {
+    const issuer = name === 'signIn' && urls.authority ? `  issuer ${urls.authority}` : '';
+    lines.push(`  ${STACK_SERVERS[name].label.padEnd(10)} ${urls[name] ?? '(not started)'}${issuer}`);
+  }
   lines.push('', `Seeded users (development password "${config.devPassword}"):`);
   for (const user of DEMO_USER_LIST) {
     lines.push(
@@ -116,7 +118,7 @@ async function main(): Promise<void> {
     );
   }
   const stack = await startStack(config, { only: options.only, log: (line) => console.error(line) });
-  process.stdout.write(`${READY_PREFIX}${JSON.stringify(stack.urls)}\n`);
+  process.stdout.write(`${STACK_LINES.ready}${JSON.stringify(stack.urls)}\n`);
   console.log(describe(stack));
 
   let closing = false;
@@ -140,7 +142,7 @@ async function main(): Promise<void> {
     const name = rawName ? serverName(rawName) : undefined;
     if ((verb !== 'stop' && verb !== 'start') || !name) {
       process.stdout.write(
-        `${ERROR_PREFIX}${JSON.stringify(line.trim())} unknown command; use stop|start <name>\n`,
+        `${STACK_LINES.error}${JSON.stringify(line.trim())} unknown command; use stop|start <name>\n`,
       );
       return;
     }
@@ -148,10 +150,10 @@ async function main(): Promise<void> {
       .then(() => (verb === 'stop' ? stack.stop(name) : stack.start(name)))
       .then(
         () => {
-          process.stdout.write(`${OK_PREFIX}${name} ${verb === 'stop' ? 'stopped' : 'started'}\n`);
+          process.stdout.write(`${STACK_LINES.ok}${name} ${verb === 'stop' ? 'stopped' : 'started'}\n`);
         },
         (error: unknown) => {
-          process.stdout.write(`${ERROR_PREFIX}${name} ${String(error)}\n`);
+          process.stdout.write(`${STACK_LINES.error}${name} ${String(error)}\n`);
         },
       );
   });

@@ -1,20 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { CHROMIUM_LAUNCH_OPTIONS } from '../devserver/testing/browserSetup';
 import { E2E_WEB_URL } from './ports';
-
-// Users' browsers may live elsewhere than Debian's; CHROMIUM_PATH points at another build.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const launchOptions = {
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-  ],
-};
 
 export default defineConfig({
   testDir: '.',
@@ -29,7 +16,7 @@ export default defineConfig({
   globalSetup: './globalSetup.ts',
   use: {
     headless: true,
-    launchOptions,
+    launchOptions: CHROMIUM_LAUNCH_OPTIONS,
     viewport: { width: 430, height: 900 },
     baseURL: E2E_WEB_URL,
     trace: 'retain-on-failure',

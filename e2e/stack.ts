@@ -1,5 +1,5 @@
 import type { StackServerName } from '../devserver/config';
-import type { StackReadyUrls } from '../devserver/testing/spawnStack';
+import type { StackReadyUrls } from '../devserver/config';
 
 async function control(action: 'stop' | 'start', name: StackServerName) {
   const base = process.env.QUILVO_STACK_CONTROL;

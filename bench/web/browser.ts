@@ -1,25 +1,15 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-// Users' browsers may live elsewhere than Debian's; CHROMIUM_PATH points at another build.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const args = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-];
+import { CHROMIUM_LAUNCH_OPTIONS } from '../../devserver/testing/browserSetup';
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath, args, headless: true });
+  return chromium.launch({ ...CHROMIUM_LAUNCH_OPTIONS, headless: true });
 }
 
 /** A profile kept on disk for the whole run, since IndexedDB (keys, secure storage) outlives no storageState. */
 export function launchPersistent(userDataDir: string, baseURL: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
-    executablePath,
-    args,
+    ...CHROMIUM_LAUNCH_OPTIONS,
     headless: true,
     baseURL,
     viewport: { width: 430, height: 900 },

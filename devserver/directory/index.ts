@@ -1,12 +1,12 @@
-export { startDirectory, CHALLENGE_TYPE, CHALLENGE_LIFETIME_MS } from './server';
+export { startDirectory } from './server';
+export type { DirectoryOptions, RunningDirectory } from './server';
+export { CHALLENGE_TYPE, CHALLENGE_LIFETIME_MS } from './routes/installation';
 export type {
   DirectoryConfig,
-  DirectoryOptions,
   PublishNotification,
   PushNotification,
   RequestLogEntry,
-  RunningDirectory,
-} from './server';
+} from './routes/context';
 export { openDirectoryDatabase, accountLookup } from './database';
 export { SignatureVerifier } from './signature';
 export type { DirectoryDatabase } from './database';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
 import { signatureDigest } from '../../src/security/signatureText';
-import { loadConfig, type StackConfig } from '../config';
+import { authorityFor, loadConfig, type StackConfig } from '../config';
 import { startDirectory, type PushNotification, type RunningDirectory } from '../directory';
 
 /** An installation key pair like the app's: P-256, base64 SPKI DER public key, raw r‖s signatures. */
@@ -73,7 +73,7 @@ export async function startTestDirectory(
       ports: { directory: 0 },
       publicHost: '127.0.0.1',
       seedSize: options.seedSize ?? 200,
-      authority: 'http://127.0.0.1:1/tfp/quilvo.local/B2C_1A_signup_signin_quilvo',
+      authority: authorityFor('http://127.0.0.1:1'),
       jwksUrl,
       testHooks: true,
       dataDir: undefined,

@@ -4,7 +4,10 @@ import readline from 'node:readline';
 
 import {
   loadConfig,
+  STACK_LINES,
+  STACK_SERVER_NAMES,
   withBoundServer,
+  type StackReadyUrls,
   type StackConfig,
   type StackConfigOverrides,
   type StackServerName,
@@ -25,14 +28,6 @@ export interface SpawnStackOptions {
   timeoutMs?: number;
   /** Pass the stack's own output through (for debugging a test). */
   echo?: boolean;
-}
-
-export interface StackReadyUrls {
-  directory: string | null;
-  signIn: string | null;
-  authority: string | null;
-  push: string | null;
-  matrix: string | null;
 }
 
 export type { RequestLogEntry };
@@ -116,7 +111,7 @@ export async function spawnStack(options: SpawnStackOptions = {}): Promise<Spawn
   let ready: string;
   try {
     ready = await waitFor(
-      (line) => line.startsWith('QUILVO_STACK_READY '),
+      (line) => line.startsWith(STACK_LINES.ready),
       'ready line',
       options.timeoutMs ?? 60_000,
     );
@@ -124,7 +119,7 @@ export async function spawnStack(options: SpawnStackOptions = {}): Promise<Spawn
     if (!exited) child.kill('SIGTERM');
     throw error;
   }
-  const urls = JSON.parse(ready.slice('QUILVO_STACK_READY '.length)) as StackReadyUrls;
+  const urls = JSON.parse(ready.slice(STACK_LINES.ready.length)) as StackReadyUrls;
 
   const overrides: StackConfigOverrides = { testHooks: true };
   if (options.seedSize !== undefined) overrides.seedSize = options.seedSize;
@@ -132,7 +127,7 @@ export async function spawnStack(options: SpawnStackOptions = {}): Promise<Spawn
   if (options.serveWeb) overrides.serveWeb = path.resolve(options.serveWeb);
   if (options.dataDir) overrides.dataDir = path.resolve(options.dataDir);
   let config = loadConfig(overrides, env);
-  for (const name of ['signIn', 'push', 'directory', 'matrix'] as const) {
+  for (const name of STACK_SERVER_NAMES) {
     const url = urls[name];
     if (url)
       config = withBoundServer(config, name, { url, port: Number(new URL(url).port), close: async () => {} });
@@ -142,14 +137,14 @@ export async function spawnStack(options: SpawnStackOptions = {}): Promise<Spawn
   async function command(verb: 'stop' | 'start', name: StackServerName): Promise<void> {
     const done = waitFor(
       (line) =>
-        line === `QUILVO_STACK_OK ${name} ${verb === 'stop' ? 'stopped' : 'started'}` ||
-        line.startsWith(`QUILVO_STACK_ERROR ${name} `),
+        line === `${STACK_LINES.ok}${name} ${verb === 'stop' ? 'stopped' : 'started'}` ||
+        line.startsWith(`${STACK_LINES.error}${name} `),
       `${verb} ${name}`,
       30_000,
     );
     child.stdin!.write(`${verb} ${name}\n`);
     const line = await done;
-    if (line.startsWith('QUILVO_STACK_ERROR')) throw new Error(line);
+    if (line.startsWith(STACK_LINES.error)) throw new Error(line);
   }
 
   function directoryUrl(): string {

@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
-// The web platform modules in a real browser: Debian's Chromium unless CHROMIUM_PATH names another.
+import { CHROMIUM_LAUNCH_OPTIONS } from '../../devserver/testing/browserSetup';
+
+// The web platform modules in a real browser.
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
@@ -12,17 +14,7 @@ export default defineConfig({
   outputDir: '../../test-results/platform',
   use: {
     headless: true,
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-      ],
-    },
+    launchOptions: CHROMIUM_LAUNCH_OPTIONS,
     trace: 'retain-on-failure',
   },
 });

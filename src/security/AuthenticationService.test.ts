@@ -68,7 +68,7 @@ class FakeBridge implements SignInBridge {
 
 const settings = {
   clientId: 'client-1',
-  sisuAuthority: 'http://localhost:4101/tfp/quilvo.local/B2C_1A_signup_signin_quilvo',
+  sisuAuthority: 'https://sign-in.example/tfp/tenant/policy',
   scopes: ['https://quilvo.local/client-1/User.Read'],
 };
 
