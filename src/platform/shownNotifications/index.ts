@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { toPushNotification } from '../pushNotifications/notificationData';
 import type { NotificationPermission, ShownNotifications } from './types';
 
 export type * from './types';
@@ -18,9 +19,17 @@ function permissionOf(answer: Notifications.NotificationPermissionsStatus): Noti
   return answer.canAskAgain ? 'default' : 'denied';
 }
 
-function textData(data: Record<string, unknown> | undefined): Record<string, string> {
+/**
+ * The data of a tapped notification: what the app showed carries `roomId`; a push the system showed while
+ * the app was not running carries the gateway's notification, whose room is `room_id`.
+ */
+function tapData(data: Record<string, unknown> | undefined): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [key, value] of Object.entries(data ?? {})) if (typeof value === 'string') result[key] = value;
+  if (!result.roomId) {
+    const push = toPushNotification(data);
+    if (typeof push.data.room_id === 'string') result.roomId = push.data.room_id;
+  }
   return result;
 }
 
@@ -42,9 +51,17 @@ export const shownNotifications: ShownNotifications = {
     await Notifications.dismissNotificationAsync(id);
   },
   onTap(listener) {
-    return Notifications.addNotificationResponseReceivedListener((response) =>
-      listener(textData(response.notification.request.content.data)),
-    );
+    const seen = new Set<string>();
+    const answer = (response: Notifications.NotificationResponse) => {
+      // The tap that started the app is reported both ways; it opens one conversation.
+      const id = response.notification.request.identifier;
+      if (seen.has(id)) return;
+      seen.add(id);
+      listener(tapData(response.notification.request.content.data));
+    };
+    const subscription = Notifications.addNotificationResponseReceivedListener(answer);
+    void Notifications.getLastNotificationResponseAsync().then((response) => response && answer(response));
+    return subscription;
   },
   async setBadgeCount(count) {
     await Notifications.setBadgeCountAsync(count);
