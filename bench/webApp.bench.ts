@@ -104,6 +104,20 @@ const TRACE_DIR = process.env.QUILVO_BENCH_TRACE;
 // QUILVO_BENCH_QUIET=1 silences the page's console for the whole run, to see the protocol's share.
 const QUIET = Boolean(process.env.QUILVO_BENCH_QUIET);
 const PARTS = new Set((process.env.QUILVO_BENCH_PARTS || 'cold,keys,answer,scroll').split(','));
+// QUILVO_BENCH_NETWORK=slow4g loads the cold runs over an emulated slow 4G link (150 ms, 1.6 Mbit/s down,
+// 750 kbit/s up), in fewer runs since each takes seconds; QUILVO_WEB_COMPRESS=0 serves the build uncompressed.
+const SLOW_4G = process.env.QUILVO_BENCH_NETWORK === 'slow4g';
+const COLD_RUNS = SLOW_4G ? 8 : RUNS;
+
+async function emulateSlow4g(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
 
 /** With QUILVO_BENCH_PROFILE=<dir>, records a CPU profile of `work` there (open it in DevTools). */
 /**
@@ -357,9 +371,10 @@ async function coldLoadRuns(context: BrowserContext, page: Page) {
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
   });
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < COLD_RUNS; i++) {
     const cdp = await throttleCpu(page, CPU_SLOWDOWN);
     await cdp.send('Network.clearBrowserCache');
+    if (SLOW_4G) await emulateSlow4g(cdp);
     scripts.clear();
     await page.goto('/');
     // A stored sign-in starts at the PIN; the paints before any input are the cold load's own.
@@ -445,6 +460,8 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
       const dash = summary(cold.dashboard);
       Object.assign(figures, {
         coldLoadRuns: lcp.n,
+        coldLoadNetwork: SLOW_4G ? 'slow 4G (150 ms, 1.6 Mbit/s)' : 'loopback',
+        coldLoadCompression: process.env.QUILVO_WEB_COMPRESS === '0' ? 'off' : 'brotli/gzip',
         coldLoadLcpP50Ms: lcp.p50,
         coldLoadLcpP95Ms: lcp.p95,
         coldLoadFirstScreen: cold.firstScreen,

@@ -7,6 +7,7 @@ import { FontDisplay, useFonts } from 'expo-font';
 import { FeedbackHost, startApp } from './core';
 import { RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
+import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from './resources/colors';
@@ -50,6 +51,7 @@ export default function App() {
               <RootNavigator />
             </NavigationContainer>
             <FeedbackHost />
+            <PrivacyCover />
           </View>
         </View>
       </SafeAreaProvider>

@@ -262,11 +262,36 @@ describe('directory server', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
       expect(res.headers.get('cache-control')).toMatch(/max-age=\d+/);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(
         Buffer.from(await res.arrayBuffer())
           .subarray(1, 4)
           .toString(),
       ).toBe('PNG');
+    });
+
+    it.each([
+      [
+        'a GIF/HTML polyglot',
+        Buffer.from('GIF89a\x01\x00\x01\x00<html><script>alert(1)</script></html>', 'latin1'),
+      ],
+      ['an HTML page', Buffer.from('<!doctype html><p>hi</p>')],
+    ])('refuses %s as a profile photo', async (name, bytes) => {
+      const form = new FormData();
+      form.append('profile_image', new Blob([bytes], { type: 'image/gif' }), 'me.gif');
+      // One digest per case, or the second would be refused as a replay.
+      const digest = Buffer.from(name).toString('hex').padEnd(64, '0').slice(0, 64);
+      const res = await fetch(`${dir.url}/external_user/me`, {
+        method: 'PATCH',
+        body: form,
+        headers: {
+          'x-microsoft-token': anaToken,
+          'x-message': digest,
+          'x-signature': anaKey.sign(digest),
+          'x-signature-timestamp': String(Date.now()),
+        },
+      });
+      expect(res.status).toBe(400);
     });
 
     it('replaces the own photo through a multipart upload', async () => {
@@ -373,6 +398,21 @@ describe('directory server', () => {
       const res = await signedAsAna(method, path, options as Parameters<TestDirectory['request']>[2]);
       expect(res.status).toBe(400);
       expect((await res.json()).detail).toEqual(expect.any(String));
+    });
+
+    it('answers 400 to a body nested 5000 deep, before the digest is built', async () => {
+      const digest = 'a'.repeat(64);
+      const headers = {
+        'x-microsoft-token': anaToken,
+        'content-type': 'application/json',
+        'x-message': digest,
+        'x-signature': anaKey.sign(digest),
+        'x-signature-timestamp': String(Date.now()),
+      };
+      const body = `{"notes":${'['.repeat(5000)}1${']'.repeat(5000)},"destination_user":${ben.id}}`;
+      const res = await fetch(`${dir.url}/notes`, { method: 'POST', headers, body });
+      expect(res.status).toBe(400);
+      expect((await res.json()).code).toBe('too_deep');
     });
 
     it('answers 400 to a body that is not JSON and 413 to one that is too large', async () => {

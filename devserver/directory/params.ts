@@ -67,6 +67,21 @@ export function readPaging(record: Record<string, QueryValue>, defaultSize = 20)
   return { page, pageSize };
 }
 
+/** Deeper than any record the app sends; the digest builder recurses, so depth is checked first. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Refuses a value nested deeper than MAX_JSON_DEPTH; walks without recursion, so any depth is safe to check. */
+export function checkJsonDepth(value: unknown): void {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    if (next === null || typeof next !== 'object') continue;
+    if (depth > MAX_JSON_DEPTH)
+      throw badRequest(`The body nests deeper than ${MAX_JSON_DEPTH} levels`, 'too_deep');
+    for (const member of Object.values(next as Record<string, unknown>)) pending.push([member, depth + 1]);
+  }
+}
+
 /** A JSON body as a record; anything else is a malformed request. */
 export function bodyRecord(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null || body === '') return {};

@@ -124,10 +124,27 @@ export function initialsPng(initials: string, colourSeed: number, size = 96): Bu
   ]);
 }
 
-/** Image types accepted as uploaded profile photos, recognised by their first bytes. */
+// Markup a browser would run if it ever took the file for a page: an image that holds it is a polyglot.
+const MARKUP =
+  /<(?:script|html|!doctype|body|head|iframe|object|embed|svg|meta|link|style|form|\?xml)[\s>/]|javascript:/i;
+
+/** True when the bytes carry markup anywhere; a compressed image almost never holds such a run by chance. */
+export function holdsMarkup(bytes: Buffer): boolean {
+  return MARKUP.test(bytes.toString('latin1'));
+}
+
+/**
+ * Image types accepted as uploaded profile photos, recognised by their first bytes; a file that is also
+ * a page (a GIF/HTML polyglot, say) is refused whatever its first bytes say.
+ */
 export function sniffImageType(
   bytes: Buffer,
 ): 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | undefined {
+  if (holdsMarkup(bytes)) return undefined;
+  return imageTypeOf(bytes);
+}
+
+function imageTypeOf(bytes: Buffer): 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | undefined {
   if (
     bytes.length >= 8 &&
     bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))

@@ -2,6 +2,7 @@ import crypto, { type KeyObject } from 'node:crypto';
 
 import { signatureDigest } from '../../src/security/signatureText';
 import { badRequest, unauthorized } from './httpError';
+import { checkJsonDepth } from './params';
 
 export const SIGNATURE_WINDOW_MS = 300_000;
 
@@ -113,6 +114,7 @@ export class SignatureVerifier {
   }
 
   private check(check: SignatureCheck, matchDigest: boolean): string | undefined {
+    if (matchDigest) checkJsonDepth(check.record);
     const { message, signature, timestamp } = check.headers;
     if (message === undefined || signature === undefined || timestamp === undefined) {
       throw unauthorized(

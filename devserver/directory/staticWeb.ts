@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -25,12 +27,102 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+// Text compresses to a fraction; images and fonts in woff2 are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+type Encoding = 'br' | 'gzip';
+
+export interface StaticWebOptions {
+  /** Origins the app talks to: the directory, the sign-in provider, the push channel, the homeserver. */
+  connectOrigins?: readonly string[];
+  /** Compress text assets; QUILVO_WEB_COMPRESS=0 turns it off, to measure what it saves. */
+  compress?: boolean;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The policy the app runs under; every source beyond 'self' is one the build is known to need. */
+export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+  const origins = [...new Set(connectOrigins.map(originOf).filter((o): o is string => !!o))];
+  const list = (...sources: string[]) => [...sources, ...origins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web writes its styles into <style> elements at run time, and Expo's index.html has one.
+    "style-src 'self' 'unsafe-inline'",
+    // Photos come from the directory and the homeserver's media, often as data: or blob: URLs.
+    `img-src ${list("'self'", 'data:', 'blob:')}`,
+    // Expo's font loader hands some fonts over as data: URLs.
+    "font-src 'self' data:",
+    `connect-src ${list("'self'")}`,
+    // The terms page is the directory's own page in a frame.
+    `frame-src ${list("'self'")}`,
+    "media-src 'self' blob: data:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const PERMISSIONS_POLICY = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+].join(', ');
+
 /** Serves a built web app; page requests for unknown paths without an extension get index.html (client routes). */
 export class StaticWeb {
   private readonly root: string;
+  private readonly csp: string;
+  private readonly compressText: boolean;
+  // Compressed once per file and encoding; a rebuilt file has another modification time.
+  private readonly compressed = new Map<string, Promise<Buffer>>();
 
-  constructor(dir: string) {
+  constructor(dir: string, options: StaticWebOptions = {}) {
     this.root = fs.realpathSync(path.resolve(dir));
+    this.csp = contentSecurityPolicy(options.connectOrigins ?? []);
+    this.compressText = options.compress ?? process.env.QUILVO_WEB_COMPRESS !== '0';
+  }
+
+  private compress(file: string, encoding: Encoding): Promise<Buffer> {
+    const key = `${encoding}:${file}:${fs.statSync(file).mtimeMs}`;
+    let pending = this.compressed.get(key);
+    if (!pending) {
+      const bytes = fs.readFileSync(file);
+      // Quality 9 keeps the first request of a fresh build quick; 11 saves little more on bundles.
+      pending =
+        encoding === 'br'
+          ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+          : gzip(bytes, { level: 9 });
+      pending.catch(() => this.compressed.delete(key));
+      this.compressed.set(key, pending);
+    }
+    return pending;
   }
 
   /** The real file under the root for a URL path, or undefined; nothing outside the root is ever named. */
@@ -76,8 +168,38 @@ export class StaticWeb {
         'cache-control',
         ext === '.html' ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
       )
-      .header('x-content-type-options', 'nosniff');
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', this.csp)
+      .header('referrer-policy', 'no-referrer')
+      .header('permissions-policy', PERMISSIONS_POLICY)
+      // No opener policy: the sign-in page hands its answer back through window.opener.
+      .header('x-frame-options', 'DENY');
+    if (COMPRESSIBLE.has(ext)) {
+      reply.header('vary', 'Accept-Encoding');
+      const encoding = this.compressText
+        ? acceptedEncoding(String(request.headers['accept-encoding'] ?? ''))
+        : undefined;
+      if (encoding) {
+        const body = await this.compress(file, encoding);
+        await reply.header('content-encoding', encoding).header('content-length', body.length).send(body);
+        return true;
+      }
+    }
     await reply.send(fs.createReadStream(file));
     return true;
   }
+}
+
+/** The better encoding the client takes: brotli, then gzip; a q=0 refuses one. */
+export function acceptedEncoding(header: string): Encoding | undefined {
+  const taken = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    taken.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const weight = (name: string) => taken.get(name) ?? (taken.has('*') ? taken.get('*')! : 0);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
 }

@@ -18,7 +18,7 @@ import {
 } from './testing/passwordFlow';
 
 const password = 'test-password';
-const [anna, , disabled] = STUB_ACCOUNTS;
+const [anna, other, disabled] = STUB_ACCOUNTS;
 const redirectUri = 'http://localhost:8081/auth/callback';
 
 function decodeJwt(token: string) {
@@ -117,6 +117,22 @@ describe('sign-in provider', () => {
     const step = await signIn(overrides);
     expect(step).toMatchObject({ kind: 'page', status });
     expect(step.kind === 'page' && step.html).toContain(text);
+  });
+
+  it('slows guessing after five wrong passwords, refusing even the right one while the wait lasts', async () => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const step = await signIn({ email: other.email, password: 'guess-' + attempt });
+      statuses.push(step.kind === 'page' ? step.status : 0);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401]);
+    const right = await signIn({ email: other.email.toUpperCase() });
+    expect(right).toMatchObject({ kind: 'page', status: 429 });
+    expect(right.kind === 'page' && right.html).toMatch(
+      /Too many failed sign-in attempts\. Please wait 1 second/,
+    );
+    // The wait is the account's: another account signs in meanwhile.
+    expect(tokensOf(await signIn()).access_token).toEqual(expect.any(String));
   });
 
   it('refuses an authorization request without PKCE', async () => {

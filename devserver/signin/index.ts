@@ -5,6 +5,7 @@ import { exportJWK, generateKeyPair, type JWK } from 'jose';
 import Provider, { errors, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import { authorityFor, type AccountLookup, type RunningServer, type StackConfig } from '../config';
 import { loginPage, messagePage } from './loginPage';
+import { Throttle, waitText } from './throttle';
 import { MemoryAdapterStore } from './memoryAdapter';
 import { isAllowedRedirectUri, isLoopbackOrigin } from './redirectPolicy';
 import { stubAccountLookup } from './stubAccounts';
@@ -219,6 +220,19 @@ export async function startSignIn(cfg: SignInConfig): Promise<RunningServer> {
   // A shared computer must not sign the next person in as the last one: revoking the app's grant ends the session.
   provider.on('grant.revoked', (_ctx: unknown, grantId: string) => store.dropSessionsOf(grantId));
   const providerCallback = provider.callback();
+  // Guessing is slowed per account and, more loosely, per address, so neither one account nor many can be tried fast.
+  const accountThrottle = new Throttle({
+    freeFailures: 5,
+    firstDelayMs: 1000,
+    maxDelayMs: 15 * 60_000,
+    forgetAfterMs: 15 * 60_000,
+  });
+  const addressThrottle = new Throttle({
+    freeFailures: 20,
+    firstDelayMs: 1000,
+    maxDelayMs: 15 * 60_000,
+    forgetAfterMs: 15 * 60_000,
+  });
 
   const interaction = async (req: IncomingMessage, res: ServerResponse, rest: string) => {
     const [uid, action] = rest.split('/');
@@ -233,9 +247,21 @@ export async function startSignIn(cfg: SignInConfig): Promise<RunningServer> {
         await provider.interactionDetails(req, res);
         const form = await readForm(req);
         const email = form.get('email') ?? '';
+        const accountKey = email.trim().toLowerCase();
+        const address = req.socket.remoteAddress ?? 'unknown';
+        const wait = Math.max(accountThrottle.waitFor(accountKey), addressThrottle.waitFor(address));
+        if (wait > 0) {
+          // Even the right password waits: otherwise the refusal would tell a guesser which one was right.
+          const error = `Too many failed sign-in attempts. Please wait ${waitText(wait)} and try again.`;
+          res.setHeader('retry-after', String(Math.ceil(wait / 1000)));
+          sendHtml(res, 429, loginPage({ action: `${base}/login`, cancel: `${base}/abort`, email, error }));
+          return;
+        }
         const account = accounts.findByEmail(email);
         const passwordOk = sameSecret(form.get('password') ?? '', cfg.devPassword);
         if (!account || !passwordOk) {
+          accountThrottle.fail(accountKey);
+          addressThrottle.fail(address);
           const error = 'The email address or the password is not correct.';
           sendHtml(res, 401, loginPage({ action: `${base}/login`, cancel: `${base}/abort`, email, error }));
           return;
@@ -245,6 +271,7 @@ export async function startSignIn(cfg: SignInConfig): Promise<RunningServer> {
           sendHtml(res, 403, loginPage({ action: `${base}/login`, cancel: `${base}/abort`, email, error }));
           return;
         }
+        accountThrottle.succeed(accountKey);
         await provider.interactionFinished(
           req,
           res,

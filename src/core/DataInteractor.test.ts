@@ -383,6 +383,105 @@ describe('logout', () => {
   });
 });
 
+describe('nothing of an account after logout', () => {
+  /** An answer that arrives only when the test lets it. */
+  function gate<T>(value: T) {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { answer: () => opened.then(() => value), open };
+  }
+  const cacheKeys = (storage: MemoryStorage) =>
+    Object.keys(storage.snapshot()).filter((key) => key.startsWith('cache-'));
+
+  it.each<[string, NetworkMethod, (i: DataInteractor) => Promise<unknown>, unknown]>([
+    ['getUsers', 'queryPeople', (i) => i.getUsers(false, 50, 'ann'), [person(4)]],
+    ['getFavorites', 'queryFavorites', (i) => i.getFavorites(), [person(4)]],
+    ['getProfile', 'queryMyProfile', (i) => i.getProfile(), person(1)],
+    ['getUserDetails', 'queryPerson', (i) => i.getUserDetails(person(7)), person(7)],
+    ['getImage', 'queryImage', (i) => i.getImage('http://x.test/p/7.jpg'), { data: 'data:x', headers: {} }],
+  ])('%s answered after logout caches and records nothing', async (_name, method, call, value) => {
+    const { interactor, directory, storage } = interactorFixture({ token: 'valid' });
+    const late = gate(value);
+    directory.answers[method] = late.answer;
+    const pending = call(interactor);
+    await jest.advanceTimersByTimeAsync(0);
+    await interactor.logout();
+    late.open();
+    await pending;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(cacheKeys(storage)).toEqual([]);
+    expect((await interactor.getSettings()).recentSearches).toBeUndefined();
+  });
+});
+
+describe('recent list', () => {
+  it('loads in its order, newest first, without moving anyone or counting frequent searches', async () => {
+    const storage = new MemoryStorage({ settings: '{"recentSearches":[3,5,9]}' });
+    const { interactor, directory } = interactorFixture({ token: 'valid', storage });
+    for (let load = 0; load < 2; load++) {
+      expect((await interactor.getRecentSearches(false)).map((p) => p._id)).toEqual([9, 5, 3]);
+    }
+    expect((await interactor.getSettings()).recentSearches).toEqual([3, 5, 9]);
+    expect(directory.callsOf('setFrequent')).toHaveLength(0);
+
+    await interactor.getUserDetails(person(5));
+    expect((await interactor.getSettings()).recentSearches).toEqual([3, 9, 5]);
+    expect(directory.callsOf('setFrequent')).toHaveLength(1);
+  });
+});
+
+describe('a repeat after a renewal that fails', () => {
+  it.each([
+    ['setFavorites', (i: DataInteractor) => i.setFavorites(person(8)), 'setFavorite'],
+    ['removeFavorites', (i: DataInteractor) => i.removeFavorites([person(8)]), 'deleteFavorite'],
+  ] as const)('%s rejects when the repeat fails offline', async (_name, call, method) => {
+    const { interactor, directory } = interactorFixture({ token: 'expired' });
+    const callback = jest.fn();
+    interactor._failedRenewalCallback = callback;
+    directory.refuse = (c) => {
+      if (c.token === 'expired') return forbidden();
+      return c.method === method ? ServiceError.errorWithCode('NetworkCouldNotQuery') : undefined;
+    };
+    expect((await rejectionOf(call(interactor))).message).toBe('NetworkCouldNotQuery');
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('PIN lock', () => {
+  it('the permanent block signs out, removes the installation key and keeps only the block', async () => {
+    const storage = new MemoryStorage({ settings: '{"recentSearches":[1]}' });
+    const { interactor, auth, localAuth, security, directory } = interactorFixture({
+      token: 'valid',
+      storage,
+    });
+    directory.answers.queryFavorites = () => [person(4)];
+    await interactor.getFavorites();
+    await jest.advanceTimersByTimeAsync(0);
+    const keepOnlyBlock = jest.fn(async () => undefined);
+    const removeKey = jest.fn(async () => undefined);
+    Object.assign(localAuth, { keepOnlyBlock, verifyPin: async () => ({ verified: false, blocked: true }) });
+    Object.assign(security, { removeKey });
+
+    expect(await interactor.verifyLocalPin('0000')).toMatchObject({ blocked: true });
+    expect(auth.signOuts).toBe(1);
+    expect(removeKey).toHaveBeenCalledTimes(1);
+    expect(keepOnlyBlock).toHaveBeenCalledTimes(1);
+    expect(Object.keys(storage.snapshot()).filter((key) => key.startsWith('cache-'))).toEqual([]);
+    expect((await interactor.getSettings()).recentSearches).toBeUndefined();
+  });
+
+  it('an unreadable PIN lock signs out instead of verifying', async () => {
+    const { interactor, auth, localAuth } = interactorFixture({ token: 'valid' });
+    const damaged = ServiceError.errorWithCode(
+      'LocalPinServiceCouldNotVerifyPin',
+      ServiceError.errorWithCode('PlainStorageServiceCouldGetValue'),
+    );
+    Object.assign(localAuth, { verifyPin: async () => Promise.reject(damaged) });
+    expect(await interactor.verifyLocalPin('1234')).toEqual({ verified: false, signedOut: true });
+    expect(auth.signOuts).toBe(1);
+  });
+});
+
 describe('installation verification', () => {
   it('an installation already verified needs one status query and no wait', async () => {
     const { interactor, directory } = interactorFixture({ token: 'valid' });

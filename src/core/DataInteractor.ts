@@ -149,6 +149,9 @@ export class DataInteractor {
   verificationCallback: (previous: InstallationRecord) => void;
 
   private _built?: Promise<void>;
+  // Moves on at every sign-out: an answer started before it is not cached or recorded after it.
+  private _session = 0;
+  private _unseenPrevious?: InstallationRecord;
   /** Set by the composition root: the build followed by its token hand-over. */
   _startup?: Promise<void>;
 
@@ -280,8 +283,31 @@ export class DataInteractor {
     return this.localAuthenticationService.localPinVerificationStatus();
   }
 
-  verifyLocalPin(pin: string): Promise<PinVerification> {
-    return this.localAuthenticationService.verifyPin(pin);
+  async verifyLocalPin(pin: string): Promise<PinVerification> {
+    let result: PinVerification;
+    try {
+      result = await this.localAuthenticationService.verifyPin(pin);
+    } catch (error) {
+      if (rawMessage(error) !== 'PlainStorageServiceCouldGetValue') throw error;
+      // A PIN lock that cannot be read, or vanished, must not fall back to "no PIN": sign out instead.
+      console.warn('DataInteractor: the PIN lock is unreadable, signing out');
+      await this.logout().catch(() => undefined);
+      return { verified: false, signedOut: true };
+    }
+    if (result.blocked === true) await this.blockInstallation();
+    return result;
+  }
+
+  /** The permanent block: signed out as Logout does, the installation key and sealed values gone, only the block kept. */
+  async blockInstallation(): Promise<void> {
+    if (!this.needsAuthentication()) await this.logout().catch(() => undefined);
+    else await this._clearAccountData();
+    try {
+      await this.installationSecurityService?.removeKey?.();
+    } catch (error) {
+      console.warn('DataInteractor: could not remove the installation key: ' + String(error));
+    }
+    await this.localAuthenticationService.keepOnlyBlock?.();
   }
 
   // ---------------------------------------------------------------- sign-in
@@ -305,6 +331,8 @@ export class DataInteractor {
 
   /** Signs out and leaves nothing of the account's directory data for whoever signs in next. */
   async logout(): Promise<unknown> {
+    this._session += 1;
+    this._unseenPrevious = undefined;
     try {
       const result = await this.authenticationService.signOut();
       this.networkService.setNetworkToken(this.authenticationService.currentToken());
@@ -332,6 +360,13 @@ export class DataInteractor {
     }
   }
 
+  /** A previous installation reported at sign-in, before any screen listened for it; taken once. */
+  takePreviousInstallation(): InstallationRecord | undefined {
+    const previous = this._unseenPrevious;
+    this._unseenPrevious = undefined;
+    return previous;
+  }
+
   // ---------------------------------------------------------------- renew once and repeat
 
   _waitForRenewal(): Promise<void> {
@@ -354,11 +389,16 @@ export class DataInteractor {
     if (!this._isRenewingToken) {
       this._isRenewingToken = true;
       console.debug('DataInteractor: Starting token renewal');
+      let renewed = false;
       try {
         await this.renewToken();
+        renewed = true;
         console.log('DataInteractor: Token renewed.');
         return await repeat();
-      } catch {
+      } catch (repeatError) {
+        // A repeat that fails otherwise than by a refusal is the operation's failure, not a failed renewal.
+        const refused = [rawMessage(repeatError), codeOf(repeatError)].includes('NetworkResourceForbidden');
+        if (renewed && !refused) throw repeatError;
         console.log('DataInteractor: Cannot renew token, starting authentication.');
         this.failedRenewalCount += 1;
         this._failedRenewalCallback();
@@ -414,9 +454,10 @@ export class DataInteractor {
     code: ErrorCode,
     query: () => Promise<Person[]>,
   ): Promise<Person[]> {
+    const session = this._session;
     try {
       const list = asList<Person>(await query());
-      void this._cacheList(key, list);
+      if (session === this._session) void this._cacheList(key, list);
       return list;
     } catch (error) {
       return asList<Person>(await this._fail(code, error, query));
@@ -488,9 +529,10 @@ export class DataInteractor {
         throw errorWithCode('interactorNetworkCouldNotRetrieveProfile', error);
       }
     }
+    const session = this._session;
     try {
       const person = await this.networkService.queryMyProfile();
-      if (person) await this._cachePerson(OWN_PROFILE_KEY, person);
+      if (person && session === this._session) await this._cachePerson(OWN_PROFILE_KEY, person);
       return person ?? undefined;
     } catch (error) {
       const repeated = await this._fail('interactorNetworkCouldNotRetrieveProfile', error, () =>
@@ -516,16 +558,19 @@ export class DataInteractor {
         return await this.getImage(url);
       }
       this._cachedImageQueue.set(imageKey, true);
+      const session = this._session;
       const answer = await this.networkService.queryImage(url);
       if (!answer || !answer.data) {
         this._cachedImageQueue.delete(imageKey);
         return undefined;
       }
-      const entry = this._entry(imageKey, answer.data);
-      entry.setExpirationWithHeaders(answer.headers ?? {});
-      this.cacheService.setObject(entry).catch((error: unknown) => {
-        console.debug('DataInteractor: Error caching --> ' + jsonText(error));
-      });
+      if (session === this._session) {
+        const entry = this._entry(imageKey, answer.data);
+        entry.setExpirationWithHeaders(answer.headers ?? {});
+        this.cacheService.setObject(entry).catch((error: unknown) => {
+          console.debug('DataInteractor: Error caching --> ' + jsonText(error));
+        });
+      }
       this._cachedImageQueue.delete(imageKey);
       return answer.data;
     } catch (error) {
@@ -551,7 +596,17 @@ export class DataInteractor {
     );
   }
 
-  async getUserDetails(person: PersonRef, fromCache = false, _inRepeat = false): Promise<Person | undefined> {
+  getUserDetails(person: PersonRef, fromCache = false, _inRepeat = false): Promise<Person | undefined> {
+    return this._userDetails(person, fromCache, true, _inRepeat);
+  }
+
+  /** `record`: the person was opened, so the directory counts a frequent search and the recent list moves. */
+  private async _userDetails(
+    person: PersonRef,
+    fromCache: boolean,
+    record: boolean,
+    _inRepeat = false,
+  ): Promise<Person | undefined> {
     const id = person?._id;
     if (fromCache) {
       try {
@@ -560,22 +615,25 @@ export class DataInteractor {
         throw errorWithCode('interactorNetworkCouldNotRetrieveUserDetails', error);
       }
     }
+    const session = this._session;
     try {
       const found = await this.networkService.queryPerson(person);
-      if (found) await this._cachePerson(personKey(found._id), found);
+      if (found && session === this._session) await this._cachePerson(personKey(found._id), found);
       if (!found || found._id === undefined || found._id === null) return undefined;
+      if (!record) return found;
       await this.networkService.setFrequent(found);
-      const record = await this.getSettings();
-      const recents = (record.recentSearches ?? []).filter((entry) => entry !== found._id);
+      if (session !== this._session) return found;
+      const settings = await this.getSettings();
+      const recents = (settings.recentSearches ?? []).filter((entry) => entry !== found._id);
       recents.push(found._id);
-      record.recentSearches = recents;
-      await this.setSettings(record);
+      settings.recentSearches = recents;
+      await this.setSettings(settings);
       return found;
     } catch (error) {
       const repeated = await this._fail(
         'interactorNetworkCouldNotRetrieveUserDetails',
         error,
-        () => this.getUserDetails(person, false, true),
+        () => this._userDetails(person, false, record, true),
         _inRepeat,
       );
       return repeated ?? undefined;
@@ -693,6 +751,7 @@ export class DataInteractor {
   }
 
   async getRecentSearches(fromCache = false): Promise<Person[]> {
+    const session = this._session;
     let ids: number[];
     try {
       ids = [...((await this.getSettings()).recentSearches ?? [])].reverse();
@@ -704,7 +763,8 @@ export class DataInteractor {
     for (const id of ids) {
       const ref = new Person({ _id: id });
       try {
-        const person = await this.getUserDetails(ref, fromCache);
+        // Loading the list is no opening: nothing moves and no frequent search is counted.
+        const person = await this._userDetails(ref, fromCache, false);
         if (person) result.push(person);
       } catch (error) {
         if (rawMessage(error) === 'NetworkResourceNotFound') {
@@ -716,7 +776,7 @@ export class DataInteractor {
         }
       }
     }
-    if (removed.length > 0) await this._deleteUserProfiles(removed);
+    if (removed.length > 0 && session === this._session) await this._deleteUserProfiles(removed);
     return result;
   }
 
@@ -805,6 +865,8 @@ export class DataInteractor {
       const previous = answer?.previous;
       if (previous && previous.public_key !== answer?.current?.public_key) {
         console.warn('DataInteractor: Previous installation is not the same: ' + jsonText(answer));
+        // Kept until a screen takes it: at sign-in the check runs before the contacts home listens.
+        this._unseenPrevious = previous;
         this.verificationCallback(previous);
       }
       return answer;

@@ -8,6 +8,7 @@ function interactor(deviceLocked: boolean | Error, pinNeeded: boolean | Error = 
   return {
     isDeviceAuthenticationEnabled: jest.fn(() => answer(deviceLocked)),
     isLocalPinSetupNeeded: jest.fn(() => answer(pinNeeded)),
+    logout: jest.fn(async () => undefined),
   };
 }
 
@@ -15,12 +16,13 @@ describe('ForegroundRelock', () => {
   it.each([
     ['a device with a screen lock', interactor(true), undefined],
     ['no screen lock and a PIN', interactor(false, false), 'PINValidation'],
-    ['no screen lock and no PIN', interactor(false, true), 'PINSetting'],
-    ['a failing device-lock question', interactor(new Error('x')), 'Dashboard'],
-    ['a failing PIN question', interactor(false, new Error('x')), 'Dashboard'],
+    ['no screen lock and the PIN gone (signs out)', interactor(false, true), 'Login'],
+    ['a failing device-lock question', interactor(new Error('x')), 'PINValidation'],
+    ['a failing PIN question', interactor(false, new Error('x')), 'PINValidation'],
   ])('coming to the foreground with %s', async (_case, fake, route) => {
     const navigation = { reset: jest.fn() };
     await ForegroundRelock('active', navigation, fake);
+    expect(fake.logout).toHaveBeenCalledTimes(route === 'Login' ? 1 : 0);
     if (route) expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: route }] });
     else expect(navigation.reset).not.toHaveBeenCalled();
   });

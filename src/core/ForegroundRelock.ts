@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 export interface RelockInteractor {
   isDeviceAuthenticationEnabled(): Promise<boolean>;
   isLocalPinSetupNeeded(): Promise<boolean>;
+  logout?(): Promise<unknown>;
 }
 
 export interface ResettingNavigator {
@@ -28,13 +29,22 @@ export async function ForegroundRelock(
   interactor: RelockInteractor = defaultInteractor(),
 ): Promise<void> {
   if (nextAppState !== 'active') return;
+  let needsPin: boolean;
   try {
     if (await interactor.isDeviceAuthenticationEnabled()) return;
-    const needsPin = await interactor.isLocalPinSetupNeeded();
-    resetTo(navigation, needsPin ? 'PINSetting' : 'PINValidation');
+    needsPin = await interactor.isLocalPinSetupNeeded();
   } catch {
-    resetTo(navigation, 'Dashboard');
+    // Unanswerable questions lock rather than open; the PIN screen signs out a lock it cannot read.
+    resetTo(navigation, 'PINValidation');
+    return;
   }
+  if (!needsPin) {
+    resetTo(navigation, 'PINValidation');
+    return;
+  }
+  // A signed-in app whose PIN is gone was tampered with: offering a new PIN would let anyone in.
+  await interactor.logout?.().catch(() => undefined);
+  resetTo(navigation, 'Login');
 }
 
 /**

@@ -12,6 +12,7 @@ interface World {
   deviceLocked?: boolean | Error;
   pinNeeded?: boolean | Error;
   signIn?: true | Error;
+  blocked?: boolean;
 }
 
 function answer<T>(value: T | Error | undefined, fallback: T): Promise<T> {
@@ -41,6 +42,9 @@ function fakeInteractor(world: World) {
     askForNotificationToken: jest.fn(async () => undefined),
     isDeviceAuthenticationEnabled: () => answer(world.deviceLocked, false),
     isLocalPinSetupNeeded: () => answer(world.pinNeeded, true),
+    localPinVerificationStatus: async () => ({ blocked: world.blocked === true }),
+    blockInstallation: jest.fn(async () => undefined),
+    logout: jest.fn(async () => undefined),
   };
   return interactor;
 }
@@ -90,7 +94,9 @@ describe('the start-up decision', () => {
     ],
     ['no sign-in and unreadable settings', 'Login', { signedIn: false, settings: new Error('bad') }],
     ['a sign-in on a device with a screen lock', 'Dashboard', { signedIn: true, deviceLocked: true }],
-    ['a sign-in without a screen lock or PIN', 'PINSetting', { signedIn: true, pinNeeded: true }],
+    // The PIN was removed behind the app's back; offering a new one would let anyone in.
+    ['a stored sign-in without a screen lock or PIN', 'Login', { signedIn: true, pinNeeded: true }],
+    ['a blocked installation, signed in or not', 'PINValidation', { signedIn: false, blocked: true }],
     // Restarting the app must not get past the PIN.
     ['a stored sign-in with a PIN', 'PINValidation', { signedIn: true, pinNeeded: false }],
     ['a sign-in whose device-lock question fails', 'Login', { signedIn: true, deviceLocked: new Error('x') }],
@@ -101,6 +107,14 @@ describe('the start-up decision', () => {
     expect(working).toHaveBeenCalledTimes(1);
     expect(stopWorking).toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, World, 'logout' | 'blockInstallation']>([
+    ['a stored sign-in whose PIN is gone is signed out', { signedIn: true, pinNeeded: true }, 'logout'],
+    ['a block left half done is finished', { signedIn: true, blocked: true }, 'blockInstallation'],
+  ])('%s', async (_case, world, call) => {
+    const { interactor } = await splash(world);
+    expect(interactor[call]).toHaveBeenCalledTimes(1);
   });
 
   it('an unverified installation shows "Error" with its text, and "OK" runs the whole check again', async () => {

@@ -13,6 +13,9 @@ export interface StartupInteractor {
   askForNotificationToken(): Promise<void>;
   isDeviceAuthenticationEnabled(): Promise<boolean>;
   isLocalPinSetupNeeded(): Promise<boolean>;
+  localPinVerificationStatus?(): Promise<{ blocked?: boolean } | null | undefined>;
+  blockInstallation?(): Promise<void>;
+  logout?(): Promise<unknown>;
   _failedRenewalCallback: () => void;
   /** Failed renewals so far; a flow that saw one since it started leaves the navigation to the Login screen. */
   readonly failedRenewalCount?: number;
@@ -91,6 +94,13 @@ export class SplashPresenter {
       interactor._failedRenewalCallback = () => this.navigation.replace('Login');
       // The build restores the stored sign-in; deciding before it ends would send a signed-in user to Login.
       await interactor.whenBuilt?.();
+      if ((await interactor.localPinVerificationStatus?.())?.blocked === true) {
+        // A block that an ended app left half done is finished first; the PIN screen shows the block.
+        if (!interactor.needsAuthentication()) await interactor.blockInstallation?.().catch(() => undefined);
+        this.stopWorkingCallback();
+        this.navigation.replace('PINValidation');
+        return;
+      }
       if (!interactor.needsAuthentication()) {
         const renewalsBefore = interactor.failedRenewalCount;
         try {
@@ -169,6 +179,13 @@ export class SplashPresenter {
       return;
     }
     const needsPin = await interactor.isLocalPinSetupNeeded();
+    if (needsPin && atStart && interactor.logout) {
+      // A stored sign-in without its PIN: the PIN was removed, so the sign-in goes with it.
+      await interactor.logout().catch(() => undefined);
+      this.stopWorkingCallback();
+      this.navigation.replace('Login');
+      return;
+    }
     this.stopWorkingCallback();
     this.navigation.replace(needsPin ? 'PINSetting' : atStart ? 'PINValidation' : 'Dashboard');
   }

@@ -83,6 +83,8 @@ export interface LockoutStatus {
 
 export interface PinVerification extends LockoutStatus {
   verified?: boolean;
+  /** The PIN lock could not be trusted, so the account was signed out. */
+  signedOut?: boolean;
 }
 
 export interface LocalAuthenticationPort extends Buildable {
@@ -91,6 +93,8 @@ export interface LocalAuthenticationPort extends Buildable {
   setPin(pin: string): Promise<unknown>;
   verifyPin(pin: string): Promise<PinVerification>;
   localPinVerificationStatus(): Promise<LockoutStatus | null | undefined>;
+  /** After the permanent block: the PIN and every other sealed value go, the block stays. */
+  keepOnlyBlock?(): Promise<void>;
 }
 
 /** A cache entry as the data interactor makes it. */
@@ -136,6 +140,7 @@ export interface InstallationSecurityPort {
   getPublicKey(): Promise<string | null | undefined>;
   getDeviceName(): Promise<string | null | undefined>;
   signString(text: string): Promise<string>;
+  removeKey?(): Promise<void>;
 }
 
 export type DeviceStorage = KeyValueStorage;

@@ -1,6 +1,7 @@
 import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { errorWithCode, type ServiceError } from '../core/ServiceError';
 import { bytesToBase64 } from './base64';
+import { credentialedRequest } from './credentialRedirects';
 import { appendFile } from './formFile';
 import type {
   FileDescription,
@@ -60,6 +61,14 @@ function isFileDescription(value: unknown): value is FileDescription {
   return typeof file.uri === 'string' && typeof file.type === 'string' && typeof file.name === 'string';
 }
 
+/** The headers that carry the sign-in token or the installation's signature. */
+const CREDENTIAL_HEADERS: string[] = [
+  'X-Microsoft-Token',
+  'X-Signature',
+  'X-Message',
+  'X-Signature-Timestamp',
+];
+
 function plainHeaders(headers: unknown): ResponseHeaders {
   const record = AxiosHeaders.from((headers ?? {}) as Record<string, string>).toJSON(true);
   const result: ResponseHeaders = {};
@@ -100,6 +109,8 @@ export class AxiosService {
           baseURL: this.options.BASE_URL,
           headers: { Accept: jsonAccept },
           timeout: this.options.timeout || defaultTimeout,
+          // No hop to another origin carries the token or the signature.
+          sensitiveHeaders: CREDENTIAL_HEADERS,
         });
       }
       if (!this.signatureService) {
@@ -255,6 +266,8 @@ export class AxiosService {
       responseType: plan.raw ? 'arraybuffer' : 'json',
       validateStatus: (status) => status >= 200 && status < 300,
     };
+    if (CREDENTIAL_HEADERS.some((name) => headers[name] !== undefined))
+      Object.assign(config, credentialedRequest);
     try {
       const response = await client.request<T>(config);
       return { status: response.status, headers: plainHeaders(response.headers), data: response.data };

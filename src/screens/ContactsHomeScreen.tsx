@@ -14,7 +14,7 @@ import { useChatInteractor } from './chat/chatInteractor';
 import { startChatFromRow } from './chat/startChat';
 import { SearchBar } from './components/SearchBar';
 import { useDataInteractor, useLinks } from './InteractorContext';
-import type { PersonLike } from './interactorTypes';
+import type { InstallationRecord, PersonLike } from './interactorTypes';
 import { rootNavigation } from './navigationRef';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
@@ -92,9 +92,15 @@ export function ContactsHomeScreen({ navigation }: Props) {
       void ForegroundRelock(state, rootNavigation, interactor);
     });
     void interactor.askForNotificationToken();
-    interactor.verificationCallback = (previous) => {
-      infoShowSnackBar(`${strings.errors.differentDevice}${previous?.device ?? ''}`);
+    const tellPrevious = (previous: InstallationRecord | undefined) => {
+      if (previous) infoShowSnackBar(`${strings.errors.differentDevice}${previous.device ?? ''}`);
     };
+    interactor.verificationCallback = (previous) => {
+      interactor.takePreviousInstallation?.();
+      tellPrevious(previous);
+    };
+    // The check at sign-in runs before this screen listens.
+    tellPrevious(interactor.takePreviousInstallation?.());
     void loadList('frequent');
     void loadList('favourites');
     const onFavourites = () => {

@@ -136,6 +136,16 @@ describe('PIN validation', () => {
     expect(navigation.replace).toHaveBeenCalledWith('Dashboard');
   });
 
+  it('a PIN lock that could not be trusted signed the account out: Login opens', async () => {
+    const data = new FakeDirectory();
+    data.verifyLocalPin.mockResolvedValue({ verified: false, signedOut: true });
+    const navigation = mount(data);
+    await enter('4321');
+    await advance(VERIFY_DELAY_MS);
+    expect(navigation.replace).toHaveBeenCalledWith('Login');
+    expect(navigation.replace).not.toHaveBeenCalledWith('Dashboard');
+  });
+
   it('shows a failed verification and lets the user try again', async () => {
     const data = new FakeDirectory();
     data.verifyLocalPin.mockRejectedValueOnce(errorWithCode('interactorLocalAuthCouldNotVerifyPin'));

@@ -7,6 +7,7 @@ import { PinInput } from './components/PinInput';
 import { BlockSheet, LockoutSheet, PinSuccessSheet } from './components/PinSheets';
 import { ScreenColumn } from './components/ScreenColumn';
 import { VirtualKeyboard, type VirtualKeyboardHandle } from './components/VirtualKeyboard';
+import { useChatInteractor } from './chat/chatInteractor';
 import { useDataInteractor } from './InteractorContext';
 import { pinStyles as styles, SUCCESS_SHEET_MS } from './PINSettingScreen';
 import { showErrorSnackBar } from './snackbar';
@@ -21,6 +22,7 @@ export const COUNTDOWN_TICK_MS = 500;
 
 export function PINValidationScreen({ navigation }: Props) {
   const interactor = useDataInteractor();
+  const chat = useChatInteractor();
   const { height } = useWindowDimensions();
   const [entry, setEntry] = useState('');
   const [retriesLeft, setRetriesLeft] = useState<number | undefined>(undefined);
@@ -92,8 +94,15 @@ export function PINValidationScreen({ navigation }: Props) {
     interactor
       .verifyLocalPin(pin)
       .then((result) => {
+        if (result.blocked === true || result.signedOut === true) {
+          // The next account on this device must see none of this one's chats.
+          Promise.resolve(chat?.signOut?.()).catch(() => undefined);
+        }
         if (!mounted.current) return;
-        if (result.verified === true) {
+        if (result.signedOut === true) {
+          verifying.current = false;
+          navigation.replace('Login');
+        } else if (result.verified === true) {
           successSheet.current?.openModal();
           timers.current.push(
             setTimeout(() => {

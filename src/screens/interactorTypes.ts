@@ -24,6 +24,7 @@ export interface LockoutStatus {
 
 export interface PinVerificationResult extends LockoutStatus {
   verified?: boolean;
+  signedOut?: boolean;
 }
 
 export interface InstallationRecord {
@@ -36,6 +37,8 @@ export interface InstallationRecord {
 /** What the directory screens call on the data interactor. */
 export interface DirectoryInteractor {
   verificationCallback: (previous: InstallationRecord) => void;
+  /** A previous installation reported before a screen listened; taken once. */
+  takePreviousInstallation?(): InstallationRecord | undefined;
   getSettings(): Promise<SettingsRecord>;
   setSettings(settings: SettingsRecord): Promise<void>;
   isDeviceAuthenticationEnabled(): Promise<boolean>;

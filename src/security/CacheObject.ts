@@ -6,6 +6,12 @@ export const CacheStorageType = {
 export type CacheStorageType = (typeof CacheStorageType)[keyof typeof CacheStorageType];
 
 const DEFAULT_LIFETIME_SECONDS = 3600;
+// Longer lifetimes from a header or an option would only overflow the date; nothing needs more than a year.
+export const MAX_LIFETIME_SECONDS = 365 * 86400;
+
+function capped(seconds: number): number {
+  return Math.max(-MAX_LIFETIME_SECONDS, Math.min(MAX_LIFETIME_SECONDS, seconds));
+}
 
 export interface CacheObjectOptions {
   key: string;
@@ -43,13 +49,13 @@ export class CacheObject {
     this.clock = options.clock ?? Date.now;
     const given = options.evictionDate ? new Date(options.evictionDate) : undefined;
     if (given && !Number.isNaN(given.getTime())) {
-      this.evictionDate = given;
+      this.evictionDate = new Date(Math.min(given.getTime(), this.clock() + MAX_LIFETIME_SECONDS * 1000));
     } else if (
       typeof options.evictionTime === 'number' &&
       Number.isFinite(options.evictionTime) &&
       options.evictionTime !== 0
     ) {
-      this.evictionDate = new Date(this.clock() + options.evictionTime * 1000);
+      this.evictionDate = new Date(this.clock() + capped(options.evictionTime) * 1000);
     } else {
       this.evictionDate = new Date(this.clock() + DEFAULT_LIFETIME_SECONDS * 1000);
     }
@@ -99,7 +105,7 @@ export class CacheObject {
       this.evictionDate = new Date(now - 1);
       return;
     }
-    this.evictionDate = new Date(now + Number(text) * 1000);
+    this.evictionDate = new Date(now + capped(Number(text)) * 1000);
   }
 }
 

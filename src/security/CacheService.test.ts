@@ -45,6 +45,9 @@ describe('CacheObject expiry', () => {
     ],
     ['an evictionDate text', { evictionDate: new Date(start + 7000).toISOString() }, 7],
     ['an evictionDate that does not parse falls through', { evictionDate: 'later', evictionTime: 30 }, 30],
+    ['an evictionTime of 1e13 is capped at a year', { evictionTime: 1e13 }, 365 * 86400],
+    ['a negative evictionTime of 1e13 is capped too', { evictionTime: -1e13 }, -365 * 86400],
+    ['an evictionDate past a year is capped', { evictionDate: '9999-01-01T00:00:00.000Z' }, 365 * 86400],
   ])('%s', (_name, options, expected) => {
     expect(secondsLeft(setup().entry('k', options))).toBe(expected);
   });
@@ -55,6 +58,7 @@ describe('CacheObject expiry', () => {
     ['max-age before another directive', 'max-age=600, must-revalidate', 600],
     ['upper case and a quoted value', 'Public, MAX-AGE="120"', 120],
     ['max-age=0 is stale from the next instant', 'max-age=0', 0],
+    ['a max-age of 9999999999999 is capped at a year', 'max-age=9999999999999', 365 * 86400],
     ['no-store', 'no-store', 'stale'],
     ['no-cache beside max-age', 'max-age=600, no-cache', 'stale'],
     ['a max-age that is not a number', 'max-age=soon', 'stale'],
@@ -69,6 +73,17 @@ describe('CacheObject expiry', () => {
       expect(secondsLeft(object)).toBe(expected);
       expect(object.shouldBePurged()).toBe(false);
     }
+  });
+
+  it('caches, stores and reads back an entry of a huge max-age without a RangeError', async () => {
+    const { boot, entry, storage } = setup();
+    const object = entry('big');
+    object.setExpirationWithHeaders({ 'cache-control': 'max-age=9999999999999' });
+    await boot().setObject(object);
+    expect(JSON.parse(storage.data.get('cache-big')!).evictionDate).toBe(
+      new Date(start + 365 * 86400 * 1000).toISOString(),
+    );
+    expect((await boot().objectForKey('big'))?.value).toBe('v-big');
   });
 
   it('reads the header whatever the case of its name', () => {

@@ -66,6 +66,11 @@ export class InstallationSecurityService {
     return this.service.signString(text);
   }
 
+  /** Forgets the installation key; the next use makes a new one. */
+  removeKey(): Promise<void> {
+    return this.service.removeKey();
+  }
+
   async addInstallationSignatureHeader(params: unknown): Promise<SignatureRecord> {
     const timestamp = this.clock();
     try {

@@ -46,4 +46,8 @@ export class LocalAuthenticationService {
   localPinVerificationStatus(): Promise<FallbackStatus | null> {
     return this.pinService.localPinVerificationStatus();
   }
+
+  keepOnlyBlock(): Promise<void> {
+    return this.pinService.keepOnlyBlock();
+  }
 }

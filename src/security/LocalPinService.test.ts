@@ -33,6 +33,8 @@ function installation() {
 }
 
 const status = (plain: MemoryStorage) => JSON.parse(plain.data.get('fallbackStatus')!);
+const sealed = (secure: MemorySecureStorage) => JSON.parse(secure.data.get('pinLock')!);
+const initial = { fallbackStage: 0, retriesLeft: 3, blocked: false };
 
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -149,18 +151,6 @@ describe('lock-out', () => {
     expect(await local.verifyPin('0000')).toMatchObject({ blocked: true });
   });
 
-  it('starts over without counting when no status is stored', async () => {
-    const inst = installation();
-    const { local } = await inst.boot();
-    inst.plain.data.delete('fallbackStatus');
-    expect(await local.localPinVerificationStatus()).toBeNull();
-    expect(await local.verifyPin('0000')).toMatchObject({
-      verified: false,
-      fallbackStage: 0,
-      retriesLeft: 3,
-    });
-  });
-
   it('counts a PIN against a lock-out whose end is not a date, and says so', async () => {
     const inst = installation();
     const { local } = await inst.boot();
@@ -190,6 +180,7 @@ describe('PIN', () => {
   ])('needs setting up with %s', async (_name, stored, expected) => {
     const inst = installation();
     if (stored !== undefined) inst.secure.data.set('pin', stored);
+    inst.plain.data.set('fallbackStatus', JSON.stringify(initial));
     const { local } = await inst.boot();
     expect(await local.needsLocalPinSetup()).toBe(expected);
   });
@@ -197,14 +188,16 @@ describe('PIN', () => {
   it('keeps the PIN in secure storage only, and moves one that an earlier version left in plain storage', async () => {
     const inst = installation();
     inst.plain.data.set('pin', JSON.stringify('4321'));
+    inst.plain.data.set('fallbackStatus', JSON.stringify(initial));
     const { local } = await inst.boot();
     expect(await local.verifyPin('4321')).toEqual({ verified: true });
     expect(inst.plain.data.has('pin')).toBe(false);
-    expect(inst.secure.data.get('pin')).toBe(JSON.stringify('4321'));
+    expect(inst.secure.data.has('pin')).toBe(false);
+    expect(sealed(inst.secure).pin).toBe('4321');
 
     await local.setPin('9876');
     expect(inst.plain.data.has('pin')).toBe(false);
-    expect(JSON.parse(inst.secure.data.get('pin')!)).toBe('9876');
+    expect(sealed(inst.secure).pin).toBe('9876');
   });
 
   it('never writes the PIN to the log', async () => {
@@ -281,13 +274,13 @@ describe('damaged stored values', () => {
     ['a text', '"blocked"'],
     ['a stage that is not a number', JSON.stringify({ fallbackStage: 'x', retriesLeft: 1, blocked: false })],
     ['retries left as text', JSON.stringify({ fallbackStage: 0, retriesLeft: '2', blocked: false })],
-  ])('a fallbackStatus of %s starts over from the first stage', async (_name, text) => {
+  ])('a plain fallbackStatus of %s changes nothing: the sealed status counts', async (_name, text) => {
     const inst = installation();
     const { local } = await inst.boot();
+    await local.setPin('1234');
+    await local.verifyPin('0000');
     inst.plain.data.set('fallbackStatus', text);
-    expect(await local.localPinVerificationStatus()).toBeNull();
-    expect(await local.verifyPin('0000')).toMatchObject({ fallbackStage: 0, retriesLeft: 3, blocked: false });
-    expect(status(inst.plain)).toEqual({ fallbackStage: 0, retriesLeft: 3, blocked: false });
+    expect(await local.verifyPin('0000')).toMatchObject({ fallbackStage: 0, retriesLeft: 1, blocked: false });
   });
 
   it('keeps a block even when the other status fields are damaged', async () => {
@@ -322,6 +315,96 @@ describe('damaged stored values', () => {
     const restarted = await inst.boot();
     expect(JSON.parse(inst.plain.data.get('fallbackStrategies')!)).toHaveLength(3);
     expect(await restarted.local.verifyPin('1234')).toMatchObject({ verified: false, blocked: true });
+  });
+});
+
+describe('storage edits that must not get past the PIN', () => {
+  /** Three wrong PINs, then the edit and a restart; what the next PIN yields. */
+  async function afterLockout(edit: (inst: ReturnType<typeof installation>, old: string) => void) {
+    const inst = installation();
+    const { local } = await inst.boot();
+    await local.setPin('1234');
+    const old = inst.secure.data.get('pinLock')!;
+    for (let i = 0; i < 3; i++) await local.verifyPin('0000');
+    edit(inst, old);
+    const restarted = await inst.boot();
+    return restarted.local.verifyPin('1234');
+  }
+
+  it.each<[string, (inst: ReturnType<typeof installation>, old: string) => void]>([
+    ['the plain status removed', (inst) => inst.plain.data.delete('fallbackStatus')],
+    [
+      'the plain status rolled back',
+      (inst) => inst.plain.data.set('fallbackStatus', JSON.stringify(initial)),
+    ],
+    ['the plain storage cleared', (inst) => inst.plain.data.clear()],
+    ['the plain stages widened', (inst) => inst.plain.data.set('fallbackStrategies', '[{"retries":99}]')],
+    ['the sealed lock rolled back alone', (inst, old) => inst.secure.data.set('pinLock', old)],
+  ])('a running lock-out holds with %s', async (_name, edit) => {
+    expect(await afterLockout(edit)).toMatchObject({ verified: false, retriesLeft: 0, blocked: false });
+  });
+
+  it.each<[string, (inst: ReturnType<typeof installation>) => void]>([
+    ['removed', (inst) => inst.secure.data.delete('pinLock')],
+    ['unreadable', (inst) => inst.secure.data.set('pinLock', '{"pin":')],
+  ])('a sealed lock %s while the app runs fails every verification', async (_name, edit) => {
+    const inst = installation();
+    const { local } = await inst.boot();
+    await local.setPin('1234');
+    edit(inst);
+    await expect(local.verifyPin('1234')).rejects.toMatchObject({
+      message: 'LocalPinServiceCouldNotVerifyPin',
+      rawError: { message: 'PlainStorageServiceCouldGetValue' },
+    });
+  });
+
+  it('a sealed lock removed across a restart leaves no PIN, so a signed-in account is signed out', async () => {
+    const inst = installation();
+    const { local } = await inst.boot();
+    await local.setPin('1234');
+    inst.secure.data.delete('pinLock');
+    const restarted = await inst.boot();
+    expect(await restarted.local.needsLocalPinSetup()).toBe(true);
+  });
+
+  it.each([
+    [
+      'a running lock-out',
+      { fallbackStage: 1, retriesLeft: 0, blocked: false, fallbackTime: new Date(start + 60000) },
+      { fallbackStage: 1, retriesLeft: 0 },
+    ],
+    ['a block', { fallbackStage: 2, retriesLeft: 0, blocked: true }, { blocked: true }],
+  ])(
+    "an earlier version's plain status keeps %s when it moves into the sealed lock",
+    async (_n, legacy, expected) => {
+      const inst = installation();
+      inst.secure.data.set('pin', JSON.stringify('1234'));
+      inst.plain.data.set('fallbackStatus', JSON.stringify(legacy));
+      const { local } = await inst.boot();
+      expect(await local.verifyPin('1234')).toMatchObject({ verified: false, ...expected });
+      expect(sealed(inst.secure).fallbackStatus).toMatchObject(expected);
+      expect(inst.secure.data.has('pin')).toBe(false);
+    },
+  );
+
+  it("an earlier version's PIN without a readable status is dropped rather than trusted", async () => {
+    const inst = installation();
+    inst.secure.data.set('pin', JSON.stringify('1234'));
+    inst.plain.data.set('fallbackStatus', '{"fallbackStage": 2, "retr');
+    const { local } = await inst.boot();
+    expect(await local.needsLocalPinSetup()).toBe(true);
+  });
+
+  it('keeps only the block: the PIN and every other sealed value go', async () => {
+    const inst = installation();
+    const { local, store } = await inst.boot();
+    await local.setPin('1234');
+    inst.secure.data.set('@auth', '{"accessToken":"x"}');
+    await store.keepOnlyBlock();
+    expect([...inst.secure.data.keys()]).toEqual(['pinLock']);
+    expect(sealed(inst.secure)).toMatchObject({ pin: null, fallbackStatus: { blocked: true } });
+    const restarted = await inst.boot();
+    expect(await restarted.local.localPinVerificationStatus()).toMatchObject({ blocked: true });
   });
 });
 

@@ -83,6 +83,11 @@ export class LocalPinService {
     return this.storageService.currentStatus();
   }
 
+  /** The permanent block's clean-up: the PIN and every other sealed value go, the block stays. */
+  keepOnlyBlock(): Promise<void> {
+    return this.storageService.keepOnlyBlock();
+  }
+
   private isValidPin(pin: string | null): boolean {
     return typeof pin === 'string' && new RegExp(this.pinConfig).test(pin);
   }

@@ -6,6 +6,8 @@ import { readMigratedSecret } from './secretMigration';
 export const PIN_KEY = 'pin';
 export const FALLBACK_STRATEGIES_KEY = 'fallbackStrategies';
 export const FALLBACK_STATUS_KEY = 'fallbackStatus';
+/** Secure storage: the PIN, the stages and the status in one sealed record. */
+export const PIN_LOCK_KEY = 'pinLock';
 
 /** One lock-out stage: wrong attempts allowed, then a lock-out in seconds or a permanent block. */
 export interface FallbackStage {
@@ -41,15 +43,22 @@ export interface PlainStorageServiceOptions {
   clock?: () => number;
 }
 
-class UnreadableValue extends Error {}
+/** The PIN, the stages and the status sealed together, so that none of them can be edited or removed alone. */
+interface PinLock {
+  pin: string | null;
+  fallbackStrategies: FallbackStage[];
+  fallbackStatus: FallbackStatus;
+}
 
 /** The PIN store: the PIN, the lock-out stages and status, and the lock-out step itself. */
 export class PlainStorageService {
   readonly _nativeStorageService: KeyValueStorage;
   readonly _secureStorageService: SecureKeyValueStorage;
   private readonly clock: () => number;
-  // The strategy last put in force, for when the stored one cannot be read.
+  // The strategy last put in force, for a lock that has yet to be written.
   private strategyInForce: FallbackStage[] = copyStages(DEFAULT_FALLBACK_STRATEGY);
+  // The lock as this run last read or wrote it: a stored one that is gone or looser was rolled back.
+  private known: PinLock | null = null;
 
   constructor(options: PlainStorageServiceOptions) {
     if (!options?._nativeStorageService || !options._secureStorageService) {
@@ -64,56 +73,60 @@ export class PlainStorageService {
     return this;
   }
 
-  /** The stored PIN, or none; a value that is not a PIN's text counts as none. */
+  /** The stored PIN, or none. */
   async getPin(): Promise<string | null> {
-    const value = (await this.readValue(PIN_KEY)) ?? null;
-    if (value === null || typeof value === 'string') return value;
-    console.warn('PlainStorageService: stored pin is unreadable, treating it as not set');
-    return null;
+    return (await this.loadLock())?.pin ?? null;
   }
 
   async setPin(pin: string): Promise<void> {
-    await this.setValue(PIN_KEY, pin);
+    const lock = (await this.loadLock()) ?? this.freshLock();
+    await this.writeLock({ ...lock, pin });
   }
 
   async setFallback(strategy?: readonly FallbackStage[] | null): Promise<FallbackStage[] | null> {
-    const stored = await this.readStrategy();
-    if (stored) {
-      this.strategyInForce = stored;
-      return stored;
+    if (strategy && isStrategy(strategy)) this.strategyInForce = copyStages(strategy);
+    let lock = await this.loadLock();
+    if (!lock) {
+      if (!strategy || !isStrategy(strategy)) return null;
+      lock = this.freshLock();
+      await this.writeLock(lock);
+    } else {
+      // The plain copies are for earlier versions and readers; the sealed lock is what counts.
+      await this.writeMirror(lock);
     }
-    if (!strategy || !isStrategy(strategy)) return null;
-    const stages = copyStages(strategy);
-    await this.setValue(FALLBACK_STRATEGIES_KEY, stages);
-    // Only damage can leave a status without stages; a lock-out or block it records must hold.
-    if (!(await this.readStatus(false))) await this.setValue(FALLBACK_STATUS_KEY, initialStatus(stages));
-    this.strategyInForce = stages;
-    return stages;
+    this.strategyInForce = copyStages(lock.fallbackStrategies);
+    return copyStages(lock.fallbackStrategies);
   }
 
   async resetFallback(): Promise<FallbackStep> {
-    const fallbackStages = await this.stagesInForce();
-    const currentStatus = initialStatus(fallbackStages);
-    await this.setValue(FALLBACK_STATUS_KEY, currentStatus);
-    return { currentStatus, fallbackStages };
+    const lock = (await this.loadLock()) ?? this.freshLock();
+    const currentStatus = initialStatus(lock.fallbackStrategies);
+    await this.writeLock({ ...lock, fallbackStatus: currentStatus });
+    return { currentStatus: { ...currentStatus }, fallbackStages: copyStages(lock.fallbackStrategies) };
   }
 
   async currentStatus(): Promise<FallbackStatus | null> {
-    return this.readStatus(false);
+    const lock = await this.loadLock();
+    return lock ? copyStatus(lock.fallbackStatus) : null;
   }
 
   /** The step result while a lock-out runs or the app is blocked, otherwise none; changes nothing. */
   async lockedFallback(): Promise<FallbackStep | null> {
-    const currentStatus = await this.readStatus(false);
-    if (!currentStatus || !(currentStatus.blocked || this.lockoutRuns(currentStatus))) return null;
-    return { currentStatus, fallbackStages: await this.stagesInForce() };
+    const lock = await this.loadLock();
+    if (!lock) return null;
+    const currentStatus = lock.fallbackStatus;
+    if (!(currentStatus.blocked || this.lockoutRuns(currentStatus))) return null;
+    return { currentStatus: copyStatus(currentStatus), fallbackStages: copyStages(lock.fallbackStrategies) };
   }
 
   /** Counts one wrong attempt. */
   async nextFallback(): Promise<FallbackStep> {
-    const status = await this.readStatus(true);
-    const fallbackStages = await this.stagesInForce();
-    if (!status) return this.resetFallback();
+    const lock = (await this.loadLock()) ?? this.freshLock();
+    const fallbackStages = copyStages(lock.fallbackStrategies);
+    const status = copyStatus(lock.fallbackStatus);
+    if (status.fallbackTime && Number.isNaN(status.fallbackTime.getTime())) {
+      console.warn('SET BAD FALLBACK: ' + String(status.fallbackTime));
+    }
     if (status.blocked || this.lockoutRuns(status)) return { currentStatus: status, fallbackStages };
 
     if (status.retriesLeft > 0) status.retriesLeft -= 1;
@@ -136,8 +149,29 @@ export class PlainStorageService {
         }
       }
     }
-    await this.setValue(FALLBACK_STATUS_KEY, status);
-    return { currentStatus: status, fallbackStages };
+    await this.writeLock({ ...lock, fallbackStatus: status });
+    return { currentStatus: copyStatus(status), fallbackStages };
+  }
+
+  /**
+   * After the permanent block: every other sealed value goes, and the lock keeps the block without a PIN,
+   * so the installation stays blocked and holds nothing of the account.
+   */
+  async keepOnlyBlock(): Promise<void> {
+    const lock = (await this.loadLock().catch(() => null)) ?? this.freshLock();
+    const blocked: PinLock = {
+      pin: null,
+      fallbackStrategies: lock.fallbackStrategies,
+      fallbackStatus: { ...lock.fallbackStatus, blocked: true },
+    };
+    await this.writeLock(blocked);
+    try {
+      const keys = await this._secureStorageService.getAllKeys();
+      const others = keys.filter((key) => key !== PIN_LOCK_KEY);
+      if (others.length > 0) await this._secureStorageService.multiRemove(others);
+    } catch {
+      throw ServiceError.errorWithCode('PlainStorageServiceCouldSetValue');
+    }
   }
 
   private lockoutRuns(status: FallbackStatus): boolean {
@@ -145,75 +179,174 @@ export class PlainStorageService {
     return end !== undefined && !Number.isNaN(end) && end > this.clock();
   }
 
-  private async stagesInForce(): Promise<FallbackStage[]> {
-    const stored = await this.readStrategy();
-    if (stored) this.strategyInForce = stored;
-    return copyStages(this.strategyInForce);
+  private freshLock(): PinLock {
+    const stages = copyStages(this.strategyInForce);
+    return { pin: null, fallbackStrategies: stages, fallbackStatus: initialStatus(stages) };
   }
 
-  private async readStrategy(): Promise<FallbackStage[] | null> {
-    const value = await this.readValue(FALLBACK_STRATEGIES_KEY);
-    if (value === null) return null;
-    if (isStrategy(value)) return copyStages(value);
-    // Rewritten by the next build with the configured stages; until then the configured ones hold.
-    console.warn('PlainStorageService: stored fallbackStrategies are unreadable, using the configured ones');
-    return null;
-  }
-
-  private async readStatus(warnBadTime: boolean): Promise<FallbackStatus | null> {
-    const value = await this.readValue(FALLBACK_STATUS_KEY);
-    if (value === null) return null;
-    const status = statusFrom(value);
-    if (!status) {
-      // As if none were stored: the next wrong PIN starts over from the first stage without counting.
-      console.warn('PlainStorageService: stored fallbackStatus is unreadable, treating it as not set');
-      return null;
-    }
-    if (warnBadTime && status.fallbackTime && Number.isNaN(status.fallbackTime.getTime())) {
-      console.warn('SET BAD FALLBACK: ' + String(status.fallbackTime));
-    }
-    return status;
-  }
-
-  /** The stored value, null when none is stored, undefined when its text is not JSON. */
-  private async readValue(key: string): Promise<unknown> {
-    try {
-      return await this.getValue(key);
-    } catch (error) {
-      if (!(error instanceof UnreadableValue)) throw error;
-      return undefined;
-    }
-  }
-
-  private async getValue(key: string): Promise<unknown> {
+  /**
+   * The sealed lock, made once from what earlier versions kept in the plain storage. Fails closed: a lock
+   * that cannot be read, or that vanished after this run saw a PIN, is an error, never "not set"; and a
+   * plain copy or this run's memory that is stricter than the sealed status wins, so a rollback lifts nothing.
+   */
+  private async loadLock(): Promise<PinLock | null> {
     let text: string | null;
     try {
-      text =
-        key === PIN_KEY
-          ? await readMigratedSecret(this._secureStorageService, this._nativeStorageService, PIN_KEY)
-          : await this._nativeStorageService.getItem(key);
+      text = await this._secureStorageService.getItem(PIN_LOCK_KEY);
     } catch {
       throw ServiceError.errorWithCode('PlainStorageServiceCouldGetValue');
     }
-    console.debug(`PlainStorageService: get ${key}` + (key === PIN_KEY ? '' : ` --> ${text}`));
-    if (text === null || text === undefined || text === '') return null;
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw new UnreadableValue(key);
+    let lock: PinLock | null;
+    if (!text) {
+      if (this.known?.pin) {
+        console.warn('PlainStorageService: the sealed PIN lock is gone');
+        throw ServiceError.errorWithCode('PlainStorageServiceCouldGetValue', { error: 'PIN lock removed' });
+      }
+      lock = this.known ? copyLock(this.known) : await this.migrateLock();
+      if (!lock) return null;
+    } else {
+      lock = lockFrom(parseJson(text));
+      if (!lock) {
+        console.warn('PlainStorageService: the sealed PIN lock is unreadable');
+        throw ServiceError.errorWithCode('PlainStorageServiceCouldGetValue', { error: 'PIN lock damaged' });
+      }
     }
+    const mirror = statusFrom(parseJson(await this.readPlain(FALLBACK_STATUS_KEY)));
+    for (const other of [mirror, this.known?.fallbackStatus]) {
+      if (other && stricter(other, lock.fallbackStatus)) {
+        console.warn(
+          'PlainStorageService: the sealed lock-out status was rolled back, keeping the stricter one',
+        );
+        lock.fallbackStatus = copyStatus(other);
+      }
+    }
+    this.known = copyLock(lock);
+    return lock;
   }
 
-  private async setValue(key: string, value: unknown): Promise<void> {
-    const text = JSON.stringify(value, null, 2);
+  /** The lock of an earlier version's plain values; its stage is kept, a damaged status fails closed. */
+  private async migrateLock(): Promise<PinLock | null> {
+    let pinText: string | null;
     try {
-      if (key === PIN_KEY) await this._secureStorageService.setItem(key, text);
-      else await this._nativeStorageService.setItem(key, text);
+      pinText = await readMigratedSecret(this._secureStorageService, this._nativeStorageService, PIN_KEY);
+    } catch {
+      throw ServiceError.errorWithCode('PlainStorageServiceCouldGetValue');
+    }
+    const statusText = await this.readPlain(FALLBACK_STATUS_KEY);
+    const strategyText = await this.readPlain(FALLBACK_STRATEGIES_KEY);
+    if (!pinText && !statusText && !strategyText) return null;
+    const parsedPin = parseJson(pinText);
+    let pin = typeof parsedPin === 'string' ? parsedPin : null;
+    const parsedStages = parseJson(strategyText);
+    const stages = isStrategy(parsedStages) ? copyStages(parsedStages) : copyStages(this.strategyInForce);
+    let status = statusFrom(parseJson(statusText));
+    if (!status) {
+      // A PIN whose status is gone or unreadable: dropping the PIN signs the account out at the next check.
+      if (pin)
+        console.warn('PlainStorageService: no readable lock-out status for the stored PIN, dropping it');
+      pin = null;
+      status = initialStatus(stages);
+    }
+    const lock: PinLock = { pin, fallbackStrategies: stages, fallbackStatus: status };
+    await this.writeLock(lock);
+    try {
+      await this._secureStorageService.removeItem(PIN_KEY);
+    } catch {
+      // The sealed lock is what is read from now on; a leftover copy is never read again.
+    }
+    return lock;
+  }
+
+  private async readPlain(key: string): Promise<string | null> {
+    let text: string | null;
+    try {
+      text = await this._nativeStorageService.getItem(key);
+    } catch {
+      throw ServiceError.errorWithCode('PlainStorageServiceCouldGetValue');
+    }
+    console.debug(`PlainStorageService: get ${key} --> ${text}`);
+    return text;
+  }
+
+  // The stricter copy first: when the second write fails, the next read still finds the stricter status.
+  private async writeLock(lock: PinLock): Promise<void> {
+    await this.writeMirror(lock);
+    try {
+      await this._secureStorageService.setItem(PIN_LOCK_KEY, JSON.stringify(lockJson(lock), null, 2));
     } catch {
       throw ServiceError.errorWithCode('PlainStorageServiceCouldSetValue');
     }
-    console.debug(`PlainStorageService: set ${key}` + (key === PIN_KEY ? '' : ` --> ${text}`));
+    console.debug('PlainStorageService: set ' + PIN_LOCK_KEY);
+    this.known = copyLock(lock);
   }
+
+  private async writeMirror(lock: PinLock): Promise<void> {
+    await this.setPlain(FALLBACK_STRATEGIES_KEY, lock.fallbackStrategies);
+    await this.setPlain(FALLBACK_STATUS_KEY, lock.fallbackStatus);
+  }
+
+  private async setPlain(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value, null, 2);
+    try {
+      if ((await this._nativeStorageService.getItem(key)) === text) return;
+      await this._nativeStorageService.setItem(key, text);
+    } catch {
+      throw ServiceError.errorWithCode('PlainStorageServiceCouldSetValue');
+    }
+    console.debug(`PlainStorageService: set ${key} --> ${text}`);
+  }
+}
+
+/** True when `a` allows fewer wrong PINs than `b` before the block. */
+function stricter(a: FallbackStatus, b: FallbackStatus): boolean {
+  if (a.blocked !== b.blocked) return a.blocked;
+  if (a.blocked) return false;
+  if (a.fallbackStage !== b.fallbackStage) return a.fallbackStage > b.fallbackStage;
+  if (a.retriesLeft !== b.retriesLeft) return a.retriesLeft < b.retriesLeft;
+  const endA = a.fallbackTime?.getTime();
+  const endB = b.fallbackTime?.getTime();
+  const validA = endA !== undefined && !Number.isNaN(endA);
+  const validB = endB !== undefined && !Number.isNaN(endB);
+  // A served lock-out is recorded by its end; losing the end would start the lock-out again, which is stricter.
+  if (validA && validB) return endA > endB;
+  return false;
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null || text === undefined || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function lockJson(lock: PinLock): unknown {
+  return { pin: lock.pin, fallbackStrategies: lock.fallbackStrategies, fallbackStatus: lock.fallbackStatus };
+}
+
+function lockFrom(value: unknown): PinLock | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { pin, fallbackStrategies, fallbackStatus } = value as Record<string, unknown>;
+  if (pin !== null && typeof pin !== 'string') return null;
+  if (!isStrategy(fallbackStrategies)) return null;
+  const status = statusFrom(fallbackStatus);
+  if (!status) return null;
+  return { pin, fallbackStrategies: copyStages(fallbackStrategies), fallbackStatus: status };
+}
+
+function copyStatus(status: FallbackStatus): FallbackStatus {
+  const copy: FallbackStatus = { ...status };
+  if (status.fallbackTime) copy.fallbackTime = new Date(status.fallbackTime.getTime());
+  return copy;
+}
+
+function copyLock(lock: PinLock): PinLock {
+  return {
+    pin: lock.pin,
+    fallbackStrategies: copyStages(lock.fallbackStrategies),
+    fallbackStatus: copyStatus(lock.fallbackStatus),
+  };
 }
 
 export function initialStatus(stages: readonly FallbackStage[]): FallbackStatus {

@@ -30,6 +30,7 @@ export {
   PIN_KEY,
   FALLBACK_STRATEGIES_KEY,
   FALLBACK_STATUS_KEY,
+  PIN_LOCK_KEY,
   initialStatus,
   type PlainStorageServiceOptions,
   type FallbackStage,

@@ -14,7 +14,12 @@ export function registerPhotoRoutes(ctx: DirectoryContext): void {
     const subject = repo.photoSubject(match[1]);
     if (!subject) throw notFound('No such image');
     const etag = `"${match[1]}-${subject.photo_version}"`;
-    reply.header('cache-control', `public, max-age=${PHOTO_MAX_AGE_SECONDS}`).header('etag', etag);
+    reply
+      .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_SECONDS}`)
+      .header('etag', etag)
+      // Served as the type its bytes showed at upload, never sniffed, and inert if opened as a page.
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox");
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     const uploaded = subject.photo_version > 0 ? repo.profilePhoto(subject.id) : undefined;
     if (uploaded) return reply.type(uploaded.mime).send(uploaded.data);

@@ -51,4 +51,8 @@ export const installationKeys: InstallationKeys = {
   getPublicKey: async () => p256SpkiBase64(await getSecretKey()),
   getDeviceName: async () => deviceName(),
   signString: async (text) => p256SignText(await getSecretKey(), text),
+  async removeKey() {
+    secretKey = undefined;
+    await SecureStore.deleteItemAsync(secretKeyName, storeOptions);
+  },
 };

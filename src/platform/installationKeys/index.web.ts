@@ -31,4 +31,5 @@ export const installationKeys: InstallationKeys = {
     );
     return bytesToBase64(new Uint8Array(signature));
   },
+  removeKey: () => getKeyPair.remove(),
 };

@@ -53,6 +53,12 @@ export class FakeInstallationKeys implements InstallationKeys {
     return p256SignText(this.secretKey, text);
   }
 
+  removed = 0;
+
+  async removeKey(): Promise<void> {
+    this.removed++;
+  }
+
   /** Checks a signature the way the directory does; for assertions. */
   verify(text: string, signatureBase64: string): boolean {
     const signature = base64ToBytes(signatureBase64);

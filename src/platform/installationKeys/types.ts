@@ -7,4 +7,6 @@ export interface InstallationKeys {
   getPublicKey(): Promise<string>;
   getDeviceName(): Promise<string>;
   signString(text: string): Promise<string>;
+  /** Forgets the key pair; the next use makes a new one, so the backend sees a new installation. */
+  removeKey(): Promise<void>;
 }

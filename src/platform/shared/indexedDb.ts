@@ -74,9 +74,16 @@ export async function idbGetOrAdd<T>(store: string, key: string, candidate: T): 
 }
 
 /** A key in the key store, made on first use; callers share one lookup, and a failed one is tried again later. */
-export function storedKey<T>(name: string, generate: () => Promise<T>): () => Promise<T> {
+export function storedKey<T>(
+  name: string,
+  generate: () => Promise<T>,
+): (() => Promise<T>) & { remove(): Promise<void> } {
   let pending: Promise<T> | undefined;
-  return () => {
+  const remove = async () => {
+    pending = undefined;
+    await idbDelete(keyStoreName, [name]);
+  };
+  const get = () => {
     if (!pending) {
       pending = (async () => {
         const existing = await idbGet<T>(keyStoreName, name);
@@ -87,4 +94,5 @@ export function storedKey<T>(name: string, generate: () => Promise<T>): () => Pr
     }
     return pending;
   };
+  return Object.assign(get, { remove });
 }
