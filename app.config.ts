@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Deployment values come from EXPO_PUBLIC_* variables (see src/core/settings.ts); this file holds
+// Deployment values come from EXPO_PUBLIC_* variables (see src/base/settings.ts); this file holds
 // only the app's identity and native build options.
 const config: ExpoConfig = {
   name: 'Quilvo',

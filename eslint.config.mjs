@@ -8,6 +8,57 @@ const secretName =
   '/^(accessToken|access_token|refreshToken|refresh_token|idToken|id_token|token|pushToken|authentication|auth|authRecord|credential|chatCredential|jwt|pin|newPin|password)$/i';
 const loggerCallee = 'CallExpression[callee.object.name=/^(console|logger|log)$/]';
 
+// The layers, each importing only from those below it (CONTRIBUTING.md draws the map).
+const matrixSdk = {
+  regex: '^(matrix-js-sdk|@matrix-org/)',
+  message: 'matrix-js-sdk is used only inside src/chat/kit; import the kit instead.',
+};
+// Device and browser facilities; UI and asset libraries (status bar, fonts, assets) are not among them.
+const nativeModule = {
+  regex: '^(expo-(?!status-bar$|font$|asset$)|@react-native-async-storage/|@react-native-community/netinfo)',
+  message:
+    'Native modules are used only inside src/platform/<facility>; the composition root hands them down.',
+};
+const above = (folders, from) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message: `${from} may not import ${folders.join(', ')}: that layer stands above it.`,
+});
+const restrict = (files, ...patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+const layering = [
+  restrict(['src/**/*.{ts,tsx}'], matrixSdk, nativeModule),
+  restrict(['src/base/**', 'src/resources/**'], matrixSdk, nativeModule, {
+    regex: '^\\.\\./(?!resources/)',
+    message: 'The leaf layer (src/base, src/resources) imports nothing of the app.',
+  }),
+  restrict(
+    ['src/platform/**'],
+    matrixSdk,
+    above(['application', 'screens', 'network', 'security', 'chat', 'App'], 'A platform facility'),
+  ),
+  restrict(
+    ['src/network/**', 'src/security/**', 'src/chat/**'],
+    matrixSdk,
+    nativeModule,
+    above(['application', 'screens', 'App'], 'A service'),
+  ),
+  restrict(['src/chat/kit/**'], nativeModule, above(['application', 'screens', 'App'], 'The chat kit')),
+  restrict(
+    ['src/application/**'],
+    matrixSdk,
+    nativeModule,
+    above(['screens', 'App'], 'The application layer'),
+  ),
+  restrict(['src/screens/components/**'], matrixSdk, nativeModule, {
+    regex: '^\\.\\./(?!\\.\\./)',
+    message: 'Shared components never import screens: move what both need into components/ or below.',
+  }),
+  // Tests may reach the screens' fakes.
+  restrict(['src/screens/components/**/*.test.{ts,tsx}'], matrixSdk, nativeModule),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,6 +94,16 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  ...layering,
+  {
+    // Type-aware: a promise nobody awaits loses its failure.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    // jsxPragma: the files keep their React import, which the type-aware parser would call unused under react-jsx.
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, jsxPragma: 'React' },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'devserver/**'],

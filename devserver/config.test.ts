@@ -1,4 +1,4 @@
-import { buildSettings } from '../src/core/settings';
+import { buildSettings } from '../src/base/settings';
 import { loadConfig } from './config';
 
 describe('stack defaults', () => {

@@ -4,8 +4,9 @@ import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
-import { FeedbackHost, startApp } from './core';
-import { RootNavigator, rootNavigation } from './screens';
+import { appInteractors, startApp } from './application/AppInteractor';
+import { FeedbackHost } from './screens/FeedbackHost';
+import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
 import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
@@ -13,6 +14,7 @@ import { fontAssets } from './resources/fontAssets';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from './resources/colors';
 
 startApp();
+const interactors = appInteractors();
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -43,15 +45,17 @@ export default function App() {
       <SafeAreaProvider>
         <View style={styles.page}>
           <View style={styles.column}>
-            <NavigationContainer
-              ref={rootNavigation}
-              theme={theme}
-              documentTitle={{ formatter: () => 'Quilvo' }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-            <FeedbackHost />
-            <PrivacyCover />
+            <InteractorProvider value={interactors}>
+              <NavigationContainer
+                ref={rootNavigation}
+                theme={theme}
+                documentTitle={{ formatter: () => 'Quilvo' }}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+              <FeedbackHost />
+              <PrivacyCover />
+            </InteractorProvider>
           </View>
         </View>
       </SafeAreaProvider>

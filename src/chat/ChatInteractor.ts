@@ -1,4 +1,4 @@
-import { ServiceError } from '../core/ServiceError';
+import { ServiceError } from '../base/ServiceError';
 import type { ChatLoginService } from './ChatLoginService';
 import type { ChatService } from './ChatService';
 import type { ChatNotifier } from './ChatNotifier';

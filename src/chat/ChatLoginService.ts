@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { ServiceError } from '../core/ServiceError';
+import { ServiceError } from '../base/ServiceError';
 
 export interface ChatLoginServiceOptions {
   BASE_URL?: string;

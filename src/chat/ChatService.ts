@@ -1,4 +1,4 @@
-import { ServiceError } from '../core/ServiceError';
+import { ServiceError } from '../base/ServiceError';
 import type { KitChat, KitMessage, NativeChatService } from './types';
 
 export interface ChatServiceOptions {

@@ -1,5 +1,6 @@
 import { AxiosService } from './AxiosService';
 import { FakeDirectory, FakeSignatureService } from './testing';
+import { formFiles } from '../platform/formFile';
 
 const BASE_URL = 'https://directory.quilvo.app/api';
 const token = 'eyJ.secret-bearer.token';
@@ -7,7 +8,7 @@ const token = 'eyJ.secret-bearer.token';
 async function makeService(options: { token?: string } = {}) {
   const signer = new FakeSignatureService();
   const directory = new FakeDirectory();
-  const service = new AxiosService({ BASE_URL, signatureService: signer });
+  const service = new AxiosService({ BASE_URL, signatureService: signer, formFiles });
   if (options.token) service.setToken(options.token);
   await directory.attach(service);
   return { service, signer, directory };

@@ -1,8 +1,8 @@
 import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { errorWithCode, type ServiceError } from '../core/ServiceError';
+import { errorWithCode, type ServiceError } from '../base/ServiceError';
 import { bytesToBase64 } from './base64';
+import type { FormFiles } from '../platform/formFile/types';
 import { credentialedRequest } from './credentialRedirects';
-import { appendFile } from './formFile';
 import type {
   FileDescription,
   FileResponse,
@@ -13,7 +13,7 @@ import type {
   SignatureRecord,
   SignatureService,
 } from './types';
-import { isAbsoluteUrl, originOf, pathSegment } from './urls';
+import { namesSchemeOrHost, originOf, pathSegment } from '../base/urls';
 
 export interface AxiosServiceOptions {
   BASE_URL?: string;
@@ -21,6 +21,8 @@ export interface AxiosServiceOptions {
   timeout?: number;
   signatureService?: SignatureService;
   token?: string;
+  /** How the platform puts a file into a multipart form; needed only for uploads. */
+  formFiles?: FormFiles;
 }
 
 const defaultTimeout = 10000;
@@ -99,6 +101,12 @@ export class AxiosService {
 
   constructor(options: AxiosServiceOptions) {
     this.options = { ...options };
+  }
+
+  private formFiles(): FormFiles {
+    if (!this.options.formFiles)
+      throw errorWithCode('NetworkCouldNotQuery', { error: 'No form file support' });
+    return this.options.formFiles;
   }
 
   async build(): Promise<AxiosService> {
@@ -220,7 +228,7 @@ export class AxiosService {
     const form = new FormData();
     for (const [key, value] of Object.entries(data)) {
       if (value === undefined || value === null) continue;
-      if (isFileDescription(value)) await appendFile(form, key, value);
+      if (isFileDescription(value)) await this.formFiles().appendFile(form, key, value);
       else form.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
     }
     return this.send<T>({
@@ -244,7 +252,7 @@ export class AxiosService {
   }
 
   private isOwnOrigin(endpoint: string): boolean {
-    if (!isAbsoluteUrl(endpoint)) return true;
+    if (!namesSchemeOrHost(endpoint)) return true;
     const base = this.options.BASE_URL ?? '';
     const own = originOf(base);
     const scheme = /^([a-z][a-z\d+.-]*):/i.exec(base)?.[1];

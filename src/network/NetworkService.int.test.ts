@@ -6,6 +6,7 @@ import { FakeInstallationKeys } from '../platform/installationKeys/testing';
 import { FakeReachability } from '../platform/reachability/testing';
 import { InstallationSecurityService } from '../security';
 import { AxiosService, NetworkService, Note, type Person } from '.';
+import { formFiles } from '../platform/formFile/index.web';
 
 // A 1×1 PNG, as an image picker on the web hands it over.
 const pixelPng =
@@ -27,7 +28,7 @@ let installation: { sent: unknown; verified: unknown };
 
 async function makeClient(installationKeys: FakeInstallationKeys, clock?: () => number): Promise<Client> {
   const security = new InstallationSecurityService({ service: installationKeys, clock });
-  const http = new AxiosService({ BASE_URL: stack.urls.directory!, signatureService: security });
+  const http = new AxiosService({ BASE_URL: stack.urls.directory!, signatureService: security, formFiles });
   const reachability = new FakeReachability();
   const network = await new NetworkService({ service: http, networkWatcher: reachability }).build();
   network.setNetworkToken(accessToken);

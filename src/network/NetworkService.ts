@@ -1,4 +1,4 @@
-import { errorWithCode } from '../core/ServiceError';
+import { errorWithCode } from '../base/ServiceError';
 import { strings } from '../resources/strings';
 import type { ConnectionState, Reachability } from '../platform/reachability/types';
 import type { AxiosService } from './AxiosService';
@@ -13,7 +13,7 @@ import {
   personWithNetworkData,
 } from './records';
 import type { FileDescription, ParameterRecord, ResponseHeaders } from './types';
-import { pathSegment } from './urls';
+import { pathSegment } from '../base/urls';
 
 export interface NetworkServiceOptions {
   service?: AxiosService;
@@ -41,6 +41,7 @@ export interface ImageAnswer {
 export interface InstallationRecord {
   public_key?: string;
   status?: number;
+  device?: string;
   [member: string]: unknown;
 }
 

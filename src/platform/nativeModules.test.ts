@@ -21,14 +21,21 @@ describe('native facilities', () => {
 
   it('exports the notification module, its events and the sign-in factory', () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
-    const { pushNotifications } = require('./pushNotifications');
+    const { createPushNotifications } = require('./pushNotifications');
     const { createSignInBridge } = require('./signIn');
+    const { secureStorage } = require('./secureStorage');
     const { deviceInfo } = require('./deviceInfo');
     /* eslint-enable @typescript-eslint/no-require-imports */
+    const pushNotifications = createPushNotifications({
+      pushUrl: 'http://localhost:1',
+      storage: secureStorage,
+    });
     expect(typeof pushNotifications.module.getTokenWithEnv).toBe('function');
     expect(typeof pushNotifications.events.addListener).toBe('function');
     expect(pushNotifications.emitterType).toBeTruthy();
-    expect(typeof createSignInBridge({ clientId: 'c' }).acquireToken).toBe('function');
+    expect(typeof createSignInBridge({ clientId: 'c', storage: secureStorage }).acquireToken).toBe(
+      'function',
+    );
     expect(deviceInfo.osName).toMatch(/^(ios|android)$/);
   });
 });

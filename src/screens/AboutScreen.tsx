@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { AppButton, buttonLooks } from './components/AppButton';
@@ -7,12 +7,10 @@ import { BrandTitle } from './components/Brand';
 import { Card, Divider } from './components/Card';
 import { ScreenColumn } from './components/ScreenColumn';
 import { versionLine } from './DrawerMenu';
-import { useDataInteractor, useLinks } from './InteractorContext';
+import { useDataInteractor, useInteractors, useLinks, useSupport } from './components/InteractorContext';
 import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
-import { SupportService } from '../core';
-import { CALL_FROM_DRAWER } from '../core/constants';
-import { deviceInfo } from '../platform/deviceInfo';
+import { CALL_FROM_DRAWER } from '../base/constants';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
@@ -28,7 +26,8 @@ export function AboutScreen({ navigation }: Props) {
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
   const [user, setUser] = useState<{ userId: string; email: string }>({ userId: '', email: '' });
-  const support = useRef<SupportService | null>(null);
+  const support = useSupport();
+  const { appVersion } = useInteractors();
 
   useEffect(() => {
     let active = true;
@@ -43,11 +42,6 @@ export function AboutScreen({ navigation }: Props) {
       drawerOpen = false;
       closeDrawer();
     }, ABOUT_CLOSE_DRAWER_MS);
-    support.current = new SupportService({
-      service: deviceInfo,
-      infoService: deviceInfo,
-      linkService: linkOpener,
-    });
     return () => {
       active = false;
       clearTimeout(timer);
@@ -83,7 +77,7 @@ export function AboutScreen({ navigation }: Props) {
         <ScreenColumn>
           <Card style={styles.centered}>
             <BrandTitle size={34} />
-            <Text style={styles.version}>{versionLine()}</Text>
+            <Text style={styles.version}>{versionLine(appVersion)}</Text>
             <Text style={styles.paragraph}>{texts.aboutApp}</Text>
             <Text style={styles.heading}>{texts.connected}</Text>
             <Text style={styles.paragraph}>{texts.listOfOffices}</Text>
@@ -110,9 +104,7 @@ export function AboutScreen({ navigation }: Props) {
             <AppButton
               title={texts.email}
               testID="about-support-mail"
-              handleClick={() =>
-                void support.current?.sendSupportMail({ userId: user.userId, email: user.email })
-              }
+              handleClick={() => void support.sendSupportMail({ userId: user.userId, email: user.email })}
               buttonStyle={[buttonLooks.outlined, styles.wideButton]}
               textStyle={buttonLooks.outlinedText}
             />

@@ -5,15 +5,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as chatKit from '../chat/kit';
 import { ALICE, fakeChat, fakeMessage, fakeViewServices, ME, ROOM } from '../chat/kit/testing/views';
 import { ChatViewsProvider } from '../chat/kit/views';
-import { errorWithCode, snackbarStore } from '../core';
+import { snackbarStore } from '../application';
+import { errorWithCode } from '../base';
 import { ChatMessagesScreen } from './ChatMessagesScreen';
 import { ChatKitLoaderProvider } from './chat/chatKit';
 import { FakeChatInteractor, renderWithChat } from './chat/testing';
 import { asProps, fakeNavigation } from './testing/fakes';
-
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the mocked module, as the screen sees it
-const clipboard = require('expo-clipboard') as { setStringAsync: jest.Mock };
+import type { FakeClipboard } from '../platform/clipboard/testing';
 
 type Props = React.ComponentProps<typeof ChatMessagesScreen>;
 
@@ -30,7 +28,7 @@ function setup() {
 
 async function mount(chat: FakeChatInteractor, services = fakeViewServices(), roomId = ROOM) {
   const navigation = fakeNavigation();
-  renderWithChat(
+  const { interactors } = renderWithChat(
     <ChatKitLoaderProvider value={async () => chatKit}>
       <ChatViewsProvider value={services}>
         <ChatMessagesScreen {...asProps<Props>(navigation, { roomId })} />
@@ -39,7 +37,7 @@ async function mount(chat: FakeChatInteractor, services = fakeViewServices(), ro
     chat,
   );
   await act(async () => undefined);
-  return navigation;
+  return { navigation, clipboard: interactors.clipboard as FakeClipboard };
 }
 
 describe('ChatMessagesScreen', () => {
@@ -91,10 +89,10 @@ describe('ChatMessagesScreen', () => {
 
   it('"Copy" copies the text of the message', async () => {
     const { chat, services } = setup();
-    await mount(chat, services);
+    const { clipboard } = await mount(chat, services);
     fireEvent(screen.getByTestId('message-$theirs'), 'longPress');
-    fireEvent.press(screen.getByTestId('action-copy'));
-    expect(clipboard.setStringAsync).toHaveBeenCalledWith('hi there');
+    await act(async () => fireEvent.press(screen.getByTestId('action-copy')));
+    expect(clipboard.text).toBe('hi there');
   });
 
   it('asks before deleting: "Cancel" keeps message and sheet, "Ok" deletes and closes the sheet', async () => {

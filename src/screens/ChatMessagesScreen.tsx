@@ -12,12 +12,13 @@ import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
 import type { Chat, Message } from '../chat/kit';
-import { showAlert } from '../core';
+import { showAlert } from '../application';
+import { isDescribedError } from '../base/errorTexts';
+import { jsonText } from '../base/jsonText';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { useChatInteractor } from './chat/chatInteractor';
 import { useChatKit, type ChatKit } from './chat/chatKit';
-import { copyText } from './chat/copyText';
-import { pickImage } from './chat/pickImage';
+import { useInteractors } from './components/InteractorContext';
 import { BackHeader } from './components/BackHeader';
 import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
@@ -30,24 +31,6 @@ type Props = StackScreenProps<RootStackParamList, 'ChatMessages'>;
 const texts = strings.messagesScreen;
 export const DEFAULT_TITLE = 'Chat';
 const EMOJI_COLUMNS = 10;
-
-interface DescribedError {
-  toLocalizedString(): string;
-  toDebugString(): string;
-}
-
-function isDescribed(error: unknown): error is DescribedError {
-  const candidate = error as Partial<DescribedError> | null;
-  return typeof candidate?.toLocalizedString === 'function' && typeof candidate.toDebugString === 'function';
-}
-
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** Own text messages can be edited; everything else, and what is already gone, cannot. */
 function isEditable(message: Message | undefined, myUserId: string | undefined): boolean {
@@ -76,6 +59,7 @@ export function ChatMessagesScreen(props: Props) {
 function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   const { Composer, MessageList, useObservable } = kit;
   const chat = useChatInteractor();
+  const { clipboard, imagePicker } = useInteractors();
   const roomId = route.params?.roomId ?? '';
   const [room, setRoom] = useState<Chat | undefined>(undefined);
   const [showReaction, setShowReaction] = useState(false);
@@ -99,8 +83,9 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         void kitRoom.joinIfInvited?.();
       })
       .catch((error: unknown) => {
-        if (isDescribed(error)) showSnackBar(error.toLocalizedString() || 'Error', error.toDebugString());
-        else console.warn('Error: ' + safeJson(error));
+        if (isDescribedError(error))
+          showSnackBar(error.toLocalizedString() || 'Error', error.toDebugString());
+        else console.warn('Error: ' + jsonText(error));
       });
     return () => {
       current = false;
@@ -163,7 +148,11 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         console.debug('COPY');
         closeSheet();
         const text = selectedMessage.current?.content$.getValue().text;
-        if (text) void copyText(text);
+        if (text) {
+          clipboard
+            .setText(text)
+            .catch((error: unknown) => console.warn('Could not copy the message', error));
+        }
       },
     },
   );
@@ -180,7 +169,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
               room={room}
               editing={editing}
               onEditEnd={() => setEditing(undefined)}
-              pickImage={pickImage}
+              pickImage={imagePicker.pickImage}
             />
           )}
           <ActionSheet visible={sheetOpen} entries={entries} onClose={closeSheet} />

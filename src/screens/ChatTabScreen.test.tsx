@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import type { BehaviorSubject } from 'rxjs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { errorWithCode, snackbarStore } from '../core';
+import { snackbarStore } from '../application';
+import { errorWithCode } from '../base';
 import { fakeChat, fakeViewServices } from '../chat/kit/testing/views';
 import * as chatKit from '../chat/kit';
 import { ChatViewsProvider } from '../chat/kit/views';

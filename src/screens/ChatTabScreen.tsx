@@ -22,12 +22,12 @@ import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
-import { useDataInteractor } from './InteractorContext';
-import type { DirectoryInteractor } from './interactorTypes';
+import { useDataInteractor } from './components/InteractorContext';
+import type { DirectoryInteractor } from '../application/interactorTypes';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';
-import { setTabBarVisible } from './tabBarVisibility';
-import { errorTexts } from './errorTexts';
+import { setTabBarVisible } from './components/tabBarVisibility';
+import { errorTexts } from '../base/errorTexts';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import {
   PRIMARY_COLOR,

@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ContactsHomeScreen } from './ContactsHomeScreen';
 import { asProps, deferred, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
-import { errorWithCode, EventHub, REFRESH_FAVOURITE, REFRESH_FREQUENTS, snackbarStore } from '../core';
+import { snackbarStore } from '../application';
+import { errorWithCode, EventHub, REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base';
 import type { Person } from '../network';
 
 type Props = React.ComponentProps<typeof ContactsHomeScreen>;

@@ -13,14 +13,15 @@ import { makeRowActionHandlers, type RowMap } from './components/rowActions';
 import { useChatInteractor } from './chat/chatInteractor';
 import { startChatFromRow } from './chat/startChat';
 import { SearchBar } from './components/SearchBar';
-import { useDataInteractor, useLinks } from './InteractorContext';
-import type { InstallationRecord, PersonLike } from './interactorTypes';
+import { useDataInteractor, useLinks } from './components/InteractorContext';
+import type { InstallationRecord, PersonLike } from '../application/interactorTypes';
 import { rootNavigation } from './navigationRef';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
-import { setTabBarVisible } from './tabBarVisibility';
-import { EventHub, ForegroundRelock } from '../core';
-import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../core/constants';
+import { setTabBarVisible } from './components/tabBarVisibility';
+import { ForegroundRelock } from '../application';
+import { EventHub } from '../base';
+import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base/constants';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import {
   PRIMARY_COLOR,

@@ -5,12 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { Divider } from './components/Card';
 import { useChatInteractor } from './chat/chatInteractor';
-import { useDataInteractor } from './InteractorContext';
+import { useDataInteractor, useInteractors } from './components/InteractorContext';
 import { registerDrawer, rootNavigation, rootReplacer } from './navigationRef';
-import { CALL_FROM_DRAWER } from '../core/constants';
-import { deviceInfo } from '../platform/deviceInfo';
+import { CALL_FROM_DRAWER } from '../base/constants';
+import type { AppVersion } from '../application/interactorTypes';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { images } from '../resources/images';
 import { strings } from '../resources/strings';
 
 const texts = strings.leftMenu;
@@ -19,8 +20,8 @@ interface FocusSource {
   addListener?(event: 'focus', listener: () => void): () => void;
 }
 
-export function versionLine(): string {
-  return `${texts.version}${deviceInfo.appVersion} (${deviceInfo.buildNumber})`;
+export function versionLine(app: AppVersion): string {
+  return `${texts.version}${app.appVersion} (${app.buildNumber})`;
 }
 
 function Entry({
@@ -53,6 +54,7 @@ function Entry({
 
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const interactor = useDataInteractor();
+  const { appVersion } = useInteractors();
   const chat = useChatInteractor();
   const insets = useSafeAreaInsets();
   const [fullName, setFullName] = useState('-');
@@ -66,7 +68,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         if (!profile) return;
         setFullName(profile.fullName);
         setPosition(profile.personTitle);
-        setProfileImage(profile.personImageOrAvatarForImage);
+        setProfileImage(profile.personImageOrAvatarForImage ?? images.ic_profile_avatar);
       })
       .catch(() => {
         // The band keeps what it showed.
@@ -139,7 +141,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         <Text style={styles.tagLine}>{strings.splash.tagLine}</Text>
         <Divider style={styles.footerDivider} />
         <Text style={styles.version} testID="drawer-version">
-          {versionLine()}
+          {versionLine(appVersion)}
         </Text>
         <Text style={styles.credit}>
           {texts.developedBy}

@@ -5,10 +5,11 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { AppButton, buttonLooks } from './components/AppButton';
 import { BrandTitle } from './components/Brand';
 import { ScreenColumn } from './components/ScreenColumn';
+import { useDataInteractor } from './components/InteractorContext';
 import { rootReplacer } from './navigationRef';
 import type { RootStackParamList } from './routes';
-import { SplashPresenter } from '../core';
-import { CALL_FROM_LOGIN } from '../core/constants';
+import { SplashPresenter } from '../application';
+import { CALL_FROM_LOGIN } from '../base/constants';
 import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { BACKDROP_COLOR, PRIMARY_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
@@ -16,6 +17,7 @@ import { strings } from '../resources/strings';
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
 
 export function LoginScreen({ navigation }: Props) {
+  const interactor = useDataInteractor();
   const [isAuthenticating, setAuthenticating] = useState(false);
   const presenter = useRef<SplashPresenter | null>(null);
   if (!presenter.current) {
@@ -23,6 +25,7 @@ export function LoginScreen({ navigation }: Props) {
       navigation: rootReplacer,
       workingCallback: () => setAuthenticating(true),
       stopWorkingCallback: () => setAuthenticating(false),
+      interactor,
     });
   }
 

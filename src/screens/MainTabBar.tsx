@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { AppIcon, type IconName } from './components/AppIcon';
-import { isTabBarVisible, type TabScreenOptions } from './tabBarVisibility';
+import { isTabBarVisible, type TabScreenOptions } from './components/tabBarVisibility';
 import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import {
   PRIMARY_COLOR,

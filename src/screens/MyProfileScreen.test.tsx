@@ -2,7 +2,8 @@ import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import { MyProfileScreen } from './MyProfileScreen';
 import { asProps, deferred, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
-import { errorWithCode, snackbarStore } from '../core';
+import { snackbarStore } from '../application';
+import { errorWithCode } from '../base';
 import type { Person } from '../network';
 
 type Props = React.ComponentProps<typeof MyProfileScreen>;

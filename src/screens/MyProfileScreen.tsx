@@ -9,13 +9,14 @@ import { Card, DetailRow } from './components/Card';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
 import { ScreenColumn } from './components/ScreenColumn';
-import { useDataInteractor } from './InteractorContext';
-import type { PersonLike } from './interactorTypes';
+import { useDataInteractor } from './components/InteractorContext';
+import type { PersonLike } from '../application/interactorTypes';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';
-import { showAlert } from '../core';
+import { showAlert } from '../application';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { LINK_BLUE_COLOR, PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR } from '../resources/colors';
+import { images } from '../resources/images';
 import { strings } from '../resources/strings';
 
 type Props = CompositeScreenProps<
@@ -41,7 +42,7 @@ export function MyProfileScreen({ navigation }: Props) {
         if (!mounted.current) return;
         if (record) {
           setProfile(record);
-          setImageSource(record.personImageOrAvatarForImage);
+          setImageSource(record.personImageOrAvatarForImage ?? images.ic_profile_avatar);
         }
         setSearching(false);
       }

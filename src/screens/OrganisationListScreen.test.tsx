@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OrganisationListScreen } from './OrganisationListScreen';
 import { asProps, fakeNavigation, FakeDirectory, renderWith } from './testing/fakes';
-import { errorWithCode, snackbarStore } from '../core';
+import { snackbarStore } from '../application';
+import { errorWithCode } from '../base';
 import { Organization } from '../network';
 
 type Props = React.ComponentProps<typeof OrganisationListScreen>;

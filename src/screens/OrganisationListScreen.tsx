@@ -5,12 +5,12 @@ import { BackHeader } from './components/BackHeader';
 import { Card } from './components/Card';
 import { ScreenColumn } from './components/ScreenColumn';
 import { SearchBar } from './components/SearchBar';
-import { useDataInteractor } from './InteractorContext';
-import type { OrganizationLike } from './interactorTypes';
+import { useDataInteractor } from './components/InteractorContext';
+import type { OrganizationLike } from '../application/interactorTypes';
 import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';
-import { CALL_FROM_DRAWER } from '../core/constants';
+import { CALL_FROM_DRAWER } from '../base/constants';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
 import {
   BACKDROP_COLOR,

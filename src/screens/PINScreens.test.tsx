@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PINSettingScreen, SUCCESS_SHEET_MS, SWITCH_TO_CONFIRM_MS } from './PINSettingScreen';
 import { COUNTDOWN_TICK_MS, PINValidationScreen, VERIFY_DELAY_MS } from './PINValidationScreen';
 import { asProps, fakeNavigation, FakeDirectory, renderWith } from './testing/fakes';
-import { errorWithCode, snackbarStore } from '../core';
+import { snackbarStore } from '../application';
+import { errorWithCode } from '../base';
 
 async function advance(ms: number) {
   await act(async () => {

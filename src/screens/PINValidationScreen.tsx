@@ -8,11 +8,11 @@ import { BlockSheet, LockoutSheet, PinSuccessSheet } from './components/PinSheet
 import { ScreenColumn } from './components/ScreenColumn';
 import { VirtualKeyboard, type VirtualKeyboardHandle } from './components/VirtualKeyboard';
 import { useChatInteractor } from './chat/chatInteractor';
-import { useDataInteractor } from './InteractorContext';
+import { useDataInteractor } from './components/InteractorContext';
 import { pinStyles as styles, SUCCESS_SHEET_MS } from './PINSettingScreen';
 import { showErrorSnackBar } from './snackbar';
 import type { RootStackParamList } from './routes';
-import { NUMBER_OF_PINS } from '../core/constants';
+import { NUMBER_OF_PINS } from '../base/constants';
 import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'PINValidation'>;

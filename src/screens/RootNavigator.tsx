@@ -10,21 +10,27 @@ import { ChatMessagesScreen, ChatTabScreen } from './chatScreens';
 import { ComingSoonScreen } from './ComingSoonScreen';
 import { ContactsHomeScreen } from './ContactsHomeScreen';
 import { DrawerMenu } from './DrawerMenu';
-import { useDataInteractor } from './InteractorContext';
+import { useDataInteractor } from './components/InteractorContext';
 import { LoginScreen } from './LoginScreen';
 import { MainTabBar } from './MainTabBar';
 import { MyProfileScreen } from './MyProfileScreen';
 import { OrganisationListScreen } from './OrganisationListScreen';
 import { PINSettingScreen } from './PINSettingScreen';
 import { PINValidationScreen } from './PINValidationScreen';
-import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
+import {
+  DrawerRoutes,
+  Routes,
+  TabRoutes,
+  type DrawerParamList,
+  type RootStackParamList,
+  type TabParamList,
+} from './routes';
 import { SearchResultScreen } from './SearchResultScreen';
 import { SplashScreen } from './SplashScreen';
 import { TermsScreen } from './TermsScreen';
 import { UserProfileScreen } from './UserProfileScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 import { SCREEN_BACKGROUND } from '../resources/colors';
-import { strings } from '../resources/strings';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -34,14 +40,14 @@ function HomeTabs() {
   const unreadChats = useChatInBackground(useChatInteractor());
   return (
     <Tabs.Navigator
-      initialRouteName="Contacts"
+      initialRouteName={TabRoutes.Contacts}
       tabBar={(props) => <MainTabBar {...props} chatBadge={unreadChats} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: SCREEN_BACKGROUND } }}
     >
-      <Tabs.Screen name={strings.bottomMenu.search} component={ContactsHomeScreen} />
-      <Tabs.Screen name={strings.bottomMenu.chat} component={ChatTabScreen} />
-      <Tabs.Screen name={strings.bottomMenu.empty} component={ChatTabScreen} />
-      <Tabs.Screen name={strings.bottomMenu.profile} component={MyProfileScreen} />
+      <Tabs.Screen name={TabRoutes.Contacts} component={ContactsHomeScreen} />
+      <Tabs.Screen name={TabRoutes.Chat} component={ChatTabScreen} />
+      <Tabs.Screen name={TabRoutes.Empty} component={ChatTabScreen} />
+      <Tabs.Screen name={TabRoutes.Profile} component={MyProfileScreen} />
     </Tabs.Navigator>
   );
 }
@@ -52,7 +58,7 @@ function Dashboard() {
       drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={{ headerShown: false, drawerStyle: { width: '90%' }, drawerType: 'front' }}
     >
-      <Drawer.Screen name="Home" component={HomeTabs} />
+      <Drawer.Screen name={DrawerRoutes.Home} component={HomeTabs} />
     </Drawer.Navigator>
   );
 }
@@ -62,23 +68,23 @@ export function RootNavigator() {
   useNotificationScreens(useChatInteractor(), useDataInteractor());
   return (
     <Stack.Navigator
-      initialRouteName="Splash"
+      initialRouteName={Routes.Splash}
       screenOptions={{ headerShown: false, cardStyle: { flex: 1, backgroundColor: SCREEN_BACKGROUND } }}
     >
-      <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="PINSetting" component={PINSettingScreen} />
-      <Stack.Screen name="PINValidation" component={PINValidationScreen} />
-      <Stack.Screen name="ComingSoon" component={ComingSoonScreen} />
-      <Stack.Screen name="Terms" component={TermsScreen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Welcome" component={WelcomeScreen} />
-      <Stack.Screen name="Dashboard" component={Dashboard} />
-      <Stack.Screen name="SearchResult" component={SearchResultScreen} />
-      <Stack.Screen name="UserProfile" component={UserProfileScreen} />
-      <Stack.Screen name="ChatMessages" component={ChatMessagesScreen} />
-      <Stack.Screen name="About" component={AboutScreen} />
-      <Stack.Screen name="Block" component={BlockScreen} />
-      <Stack.Screen name="OrganisationList" component={OrganisationListScreen} />
+      <Stack.Screen name={Routes.Splash} component={SplashScreen} />
+      <Stack.Screen name={Routes.PINSetting} component={PINSettingScreen} />
+      <Stack.Screen name={Routes.PINValidation} component={PINValidationScreen} />
+      <Stack.Screen name={Routes.ComingSoon} component={ComingSoonScreen} />
+      <Stack.Screen name={Routes.Terms} component={TermsScreen} />
+      <Stack.Screen name={Routes.Login} component={LoginScreen} />
+      <Stack.Screen name={Routes.Welcome} component={WelcomeScreen} />
+      <Stack.Screen name={Routes.Dashboard} component={Dashboard} />
+      <Stack.Screen name={Routes.SearchResult} component={SearchResultScreen} />
+      <Stack.Screen name={Routes.UserProfile} component={UserProfileScreen} />
+      <Stack.Screen name={Routes.ChatMessages} component={ChatMessagesScreen} />
+      <Stack.Screen name={Routes.About} component={AboutScreen} />
+      <Stack.Screen name={Routes.Block} component={BlockScreen} />
+      <Stack.Screen name={Routes.OrganisationList} component={OrganisationListScreen} />
     </Stack.Navigator>
   );
 }

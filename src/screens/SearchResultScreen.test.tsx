@@ -7,7 +7,8 @@ import {
 } from './SearchResultScreen';
 import { PersonSwipeList } from './components/PersonSwipeList';
 import { asProps, deferred, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
-import { snackbarStore, errorWithCode } from '../core';
+import { snackbarStore } from '../application';
+import { errorWithCode } from '../base';
 import type { Person } from '../network';
 
 type Props = React.ComponentProps<typeof SearchResultScreen>;

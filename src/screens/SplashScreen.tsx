@@ -2,11 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { BrandTitle, BrantelLogo } from './components/Brand';
+import { useDataInteractor } from './components/InteractorContext';
 import { rootReplacer } from './navigationRef';
-import { SplashPresenter } from '../core';
+import { SplashPresenter } from '../application';
 import { PRIMARY_COLOR, WHITE_COLOR } from '../resources/colors';
 
 export function SplashScreen() {
+  const interactor = useDataInteractor();
   const [showActivity, setShowActivity] = useState(false);
   const presenter = useRef<SplashPresenter | null>(null);
 
@@ -15,9 +17,10 @@ export function SplashScreen() {
       navigation: rootReplacer,
       workingCallback: () => setShowActivity(true),
       stopWorkingCallback: () => setShowActivity(false),
+      interactor,
     });
     void presenter.current.performSplashChecks();
-  }, []);
+  }, [interactor]);
 
   return (
     <View style={styles.screen} testID="splash-screen">

@@ -5,7 +5,7 @@ import { BackHeader } from './components/BackHeader';
 import { WebPage } from './components/WebPage';
 import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
-import { settings } from '../core';
+import { settings } from '../base';
 import { WHITE_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
 

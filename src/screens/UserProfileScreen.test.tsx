@@ -3,7 +3,8 @@ import { Alert } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserProfileScreen, formatNoteDate } from './UserProfileScreen';
 import { asProps, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
-import { errorWithCode, EventHub, REFRESH_FAVOURITE, REFRESH_FREQUENTS, snackbarStore } from '../core';
+import { snackbarStore } from '../application';
+import { errorWithCode, EventHub, REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base';
 import { Note, type Person } from '../network';
 
 type Props = React.ComponentProps<typeof UserProfileScreen>;

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import dayjs from 'dayjs';
@@ -6,21 +6,13 @@ import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 
 import { BackHeader } from './components/BackHeader';
-import { BottomModal, type BottomModalHandle } from './components/BottomModal';
+import { BottomModal } from './components/BottomModal';
 import { Card, DetailRow, Divider } from './components/Card';
 import { ProfileImage } from './components/ProfileImage';
-import { openIfPossible } from './components/rowActions';
 import { ScreenColumn } from './components/ScreenColumn';
-import { saveContact } from './contacts/saveContact';
-import { contactCardOf } from './contacts/vcard';
-import { useDataInteractor, useLinks } from './InteractorContext';
-import type { NoteLike, PersonLike } from './interactorTypes';
 import { NotesEditor } from './NotesEditor';
+import { useUserProfile } from './useUserProfile';
 import type { RootStackParamList } from './routes';
-import { showErrorSnackBar, showSnackBar } from './snackbar';
-import { EventHub, showAlert } from '../core';
-import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../core/constants';
-import { Note } from '../network';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import {
   FAVOURITE_STAR_COLOR,
@@ -43,10 +35,6 @@ export const NOTES_EDITOR_HEIGHT = 356;
 export function formatNoteDate(date: Date | string | undefined): string {
   const value = dayjs(date);
   return value.isValid() ? value.format('DD MMM YYYY') : '';
-}
-
-function canTakeNotes(person: PersonLike): boolean {
-  return person.accountEnabled === true && person.deleted === false;
 }
 
 function RoundAction({
@@ -73,148 +61,31 @@ function RoundAction({
   );
 }
 
+export type UserProfileViewProps = ReturnType<typeof useUserProfile> & { onBack: () => void };
+
 export function UserProfileScreen({ navigation, route }: Props) {
-  const interactor = useDataInteractor();
-  const linkOpener = useLinks();
-  const passed = route.params.userProfileDetails;
-  const [person, setPerson] = useState<PersonLike>(passed);
-  const [, setFavouriteVersion] = useState(0);
-  const [notes, setNotes] = useState<NoteLike[]>([]);
-  const [note, setNote] = useState<string | undefined>(undefined);
-  const [, setSearching] = useState(false);
-  const isEditOperation = useRef(false);
-  const noteToEdit = useRef<NoteLike | undefined>(undefined);
-  const editor = useRef<BottomModalHandle>(null);
-  const mounted = useRef(true);
-  const noteText = useRef<string | undefined>(undefined);
-  noteText.current = note;
+  const profile = useUserProfile(route.params.userProfileDetails);
+  return <UserProfileView {...profile} onBack={() => navigation.goBack()} />;
+}
 
-  const loadNotes = useCallback(async () => {
-    try {
-      const list = await interactor.getNotes(passed);
-      if (mounted.current && list) setNotes(list);
-    } catch (error) {
-      showErrorSnackBar(error);
-    }
-  }, [interactor, passed]);
-
-  useEffect(() => {
-    mounted.current = true;
-    const hub = EventHub.getInstance();
-    const refresh = async () => {
-      setSearching(true);
-      try {
-        for (const fromCache of [true, false]) {
-          const version = await interactor.getUserDetails(passed, fromCache);
-          if (!mounted.current) return;
-          if (version) {
-            setPerson(version);
-            hub.fireEvent(REFRESH_FREQUENTS, {});
-          }
-        }
-      } catch (error) {
-        showErrorSnackBar(error);
-      } finally {
-        if (mounted.current) setSearching(false);
-      }
-    };
-    void refresh();
-    void loadNotes();
-    return () => {
-      mounted.current = false;
-    };
-  }, [interactor, passed, loadNotes]);
-
-  const toggleFavourite = async () => {
-    try {
-      const result = person.isFavourite
-        ? await interactor.removeFavorites(person)
-        : await interactor.setFavorites(person);
-      if (!result) return;
-      person.favoriteId = result[0]?.favoriteId ?? undefined;
-      setFavouriteVersion((v) => v + 1);
-      EventHub.getInstance().fireEvent(REFRESH_FAVOURITE, {});
-    } catch (error) {
-      showErrorSnackBar(error);
-    }
-  };
-
-  const openEditor = () => {
-    if (canTakeNotes(person)) editor.current?.openModal();
-    else showSnackBar(texts.errorProfileDisabled);
-  };
-
-  const onAdd = () => {
-    isEditOperation.current = false;
-    openEditor();
-  };
-
-  const onEdit = (existing: NoteLike) => {
-    setNote(existing.text ?? '');
-    isEditOperation.current = true;
-    noteToEdit.current = existing;
-    openEditor();
-  };
-
-  const onSubmit = async () => {
-    const text = noteText.current;
-    if (!text) {
-      showSnackBar(texts.errorEmptyNotes);
-      return;
-    }
-    editor.current?.closeModal();
-    let toSave: NoteLike;
-    if (isEditOperation.current && noteToEdit.current) {
-      toSave = noteToEdit.current;
-      toSave.text = text;
-      toSave.date = new Date();
-      setNotes((shown) => [...shown]);
-    } else {
-      toSave = new Note({ text, date: new Date() });
-    }
-    try {
-      await interactor.setNote(person, toSave);
-      isEditOperation.current = false;
-      setNote(undefined);
-      showSnackBar(texts.successMessage);
-      void loadNotes();
-    } catch (error) {
-      showErrorSnackBar(error);
-    }
-  };
-
-  const onClose = () => {
-    setNote(undefined);
-    editor.current?.closeModal();
-  };
-
-  const onDelete = (existing: NoteLike) => {
-    showAlert(texts.confirmTitle, texts.confirmMessage, [
-      { text: texts.cancel, style: 'cancel', onPress: () => console.debug('Cancel Pressed') },
-      {
-        text: texts.delete,
-        style: 'destructive',
-        onPress: () => {
-          interactor
-            .removeNote(existing)
-            .then(() => {
-              showSnackBar(texts.noteDeleted);
-              void loadNotes();
-            })
-            .catch(showErrorSnackBar);
-        },
-      },
-    ]);
-  };
-
-  const onSaveContact = () => {
-    saveContact(contactCardOf(person))
-      .then((outcome) => {
-        if (outcome === 'saved') showSnackBar(texts.savedToContacts);
-      })
-      .catch(() => showSnackBar(texts.couldNotSaveContact));
-  };
-
+/** The profile laid out from its props alone. */
+export function UserProfileView({
+  person,
+  notes,
+  note,
+  setNote,
+  editor,
+  toggleFavourite,
+  onAdd,
+  onEdit,
+  onSubmit,
+  onClose,
+  onDelete,
+  onSaveContact,
+  openMail,
+  openCall,
+  onBack,
+}: UserProfileViewProps) {
   const rows: { key: string; title: string; value?: string | null; action?: React.ReactNode }[] = [];
   if (person.email) {
     rows.push({
@@ -226,7 +97,7 @@ export function UserProfileScreen({ navigation, route }: Props) {
           icon={iconGlyphs.ic_email_white}
           label={texts.sendMail}
           testID="profile-mail"
-          onPress={() => void openIfPossible(linkOpener, `mailto:${person.email}`)}
+          onPress={() => openMail(person.email ?? '')}
         />
       ),
     });
@@ -245,7 +116,7 @@ export function UserProfileScreen({ navigation, route }: Props) {
             icon={iconGlyphs.ic_dial_white}
             label={`${texts.call} ${title}`}
             testID={`profile-call-${key}`}
-            onPress={() => void openIfPossible(linkOpener, `tel:${number}`)}
+            onPress={() => openCall(number)}
           />
         ),
       });
@@ -257,7 +128,7 @@ export function UserProfileScreen({ navigation, route }: Props) {
   const favourite = person.isFavourite;
   return (
     <View style={styles.screen} testID="user-profile-screen">
-      <BackHeader title="" onLeftIconPress={() => navigation.goBack()} />
+      <BackHeader title="" onLeftIconPress={onBack} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <ScreenColumn>
           <Card style={styles.pictureCard}>

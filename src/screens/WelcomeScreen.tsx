@@ -6,7 +6,7 @@ import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { Pager, type PagerHandle } from './components/Pager';
 import { ScreenColumn } from './components/ScreenColumn';
-import { useDataInteractor } from './InteractorContext';
+import { useDataInteractor } from './components/InteractorContext';
 import type { RootStackParamList } from './routes';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
 import { PRIMARY_COLOR, PROFILE_PIC_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';

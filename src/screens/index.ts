@@ -4,9 +4,15 @@ export {
   useInteractors,
   useDataInteractor,
   useLinks,
-  type Interactors,
-} from './InteractorContext';
-export type { DirectoryInteractor, PersonLike, NoteLike, OrganizationLike } from './interactorTypes';
+  useSupport,
+} from './components/InteractorContext';
+export type {
+  DirectoryInteractor,
+  Interactors,
+  PersonLike,
+  NoteLike,
+  OrganizationLike,
+} from '../application/interactorTypes';
 export {
   Routes,
   TabRoutes,

@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { ReplacingNavigator } from '../application/SplashPresenter';
 import type { RootStackParamList } from './routes';
 
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -10,11 +11,11 @@ type RootRoute = keyof RootStackParamList;
  * that fails later, while a screen is open over the dashboard, cannot be backed out of.
  */
 export const rootReplacer = {
-  replace(name: string): void {
+  replace(name: RootRoute): void {
     if (!rootNavigation.isReady()) return;
-    rootNavigation.reset({ index: 0, routes: [{ name: name as RootRoute }] });
+    rootNavigation.reset({ index: 0, routes: [{ name }] });
   },
-};
+} satisfies ReplacingNavigator;
 
 type DrawerControl = { closeDrawer(): void };
 let drawer: DrawerControl | undefined;

@@ -1,4 +1,5 @@
-import type { PersonLike } from './interactorTypes';
+import type { StartRoute } from '../application/SplashPresenter';
+import type { PersonLike } from '../application/interactorTypes';
 import { strings } from '../resources/strings';
 
 export const Routes = {
@@ -55,3 +56,7 @@ export type TabParamList = {
   Empty: undefined;
   Profile: undefined;
 };
+
+// The start-up flow's routes must be routes of the root stack: a rename on either side fails to compile.
+type StartRoutesAreRoutes = StartRoute extends keyof RootStackParamList ? true : never;
+const _startRoutesAreRoutes: StartRoutesAreRoutes = true;

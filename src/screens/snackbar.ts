@@ -1,5 +1,5 @@
-import { showSnackBar } from '../core';
-import { errorTexts } from './errorTexts';
+import { showSnackBar } from '../application';
+import { errorTexts } from '../base/errorTexts';
 
 /** A failure as the snackbar shows it: the user's text, with the support text behind "Details". */
 export function showErrorSnackBar(error: unknown): void {
@@ -7,4 +7,4 @@ export function showErrorSnackBar(error: unknown): void {
   showSnackBar(text, details);
 }
 
-export { showSnackBar, infoShowSnackBar } from '../core';
+export { showSnackBar, infoShowSnackBar } from '../application';

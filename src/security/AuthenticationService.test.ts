@@ -8,7 +8,7 @@ import type {
   SignInBridgeOptions,
   SilentParams,
 } from '../platform/signIn/types';
-import type { ServiceError } from '../core/ServiceError';
+import type { ServiceError } from '../base/ServiceError';
 import { AuthenticationService } from './AuthenticationService';
 import { MSALService, type MSALServiceOptions } from './MSALService';
 

@@ -1,4 +1,4 @@
-import { ServiceError } from '../core/ServiceError';
+import { ServiceError } from '../base/ServiceError';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { CacheObject, CacheStorageType, type CacheStorageFormat } from './CacheObject';
 

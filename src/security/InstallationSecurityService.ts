@@ -1,12 +1,7 @@
+import type { SignatureRecord } from '../network/types';
 import { strings } from '../resources/strings';
 import type { InstallationKeys } from '../platform/installationKeys/types';
 import { signatureDigest } from './signatureText';
-
-export interface SignatureRecord {
-  digest: string;
-  signature: string;
-  timestamp: number;
-}
 
 export interface InstallationSecurityServiceOptions {
   /** The installation's key pair (the native `SecurityService` module). */

@@ -1,11 +1,12 @@
 import { MemorySecureStorage } from '../platform/secureStorage/testing';
 import { MemoryStorage } from '../platform/storage/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
-import { ServiceError } from '../core/ServiceError';
+import { ServiceError } from '../base/ServiceError';
 import { LocalAuthenticationService } from './LocalAuthenticationService';
 import { LocalPinService } from './LocalPinService';
 import { NativeDeviceAuthenticationService } from './NativeDeviceAuthenticationService';
-import { PlainStorageService, type FallbackStage } from './PlainStorageService';
+import type { FallbackStage } from '../base/settings';
+import { PlainStorageService } from './PlainStorageService';
 
 const start = Date.UTC(2026, 11, 23, 9, 0, 0);
 

@@ -1,11 +1,12 @@
-import { ServiceError } from '../core/ServiceError';
+import type { FallbackStage } from '../base/settings';
+import { ServiceError } from '../base/ServiceError';
 import {
   DEFAULT_FALLBACK_STRATEGY,
-  type FallbackStage,
   type FallbackStatus,
   type FallbackStep,
   type PlainStorageService,
 } from './PlainStorageService';
+import { serialQueue } from '../base/serialQueue';
 
 export interface PinVerificationResult {
   verified: boolean;
@@ -55,12 +56,10 @@ export class LocalPinService {
   }
 
   // The lock-out step reads, changes and writes the status; overlapping verifications would lose counts.
-  private verificationQueue: Promise<unknown> = Promise.resolve();
+  private readonly verifications = serialQueue();
 
   verifyLocalPin(pin: string): Promise<PinVerificationResult> {
-    const run = this.verificationQueue.then(() => this.verifyNow(pin));
-    this.verificationQueue = run.catch(() => undefined);
-    return run;
+    return this.verifications(() => this.verifyNow(pin));
   }
 
   private async verifyNow(pin: string): Promise<PinVerificationResult> {

@@ -1,4 +1,4 @@
-import { ServiceError } from '../core/ServiceError';
+import { ServiceError } from '../base/ServiceError';
 import type { AuthenticationRecord, SignInBridge, SignInBridgeFactory } from '../platform/signIn/types';
 
 export type { AuthenticationRecord } from '../platform/signIn/types';

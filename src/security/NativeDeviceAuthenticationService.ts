@@ -1,4 +1,4 @@
-import { ServiceError } from '../core/ServiceError';
+import { ServiceError } from '../base/ServiceError';
 import type { DeviceSecurity } from '../platform/deviceSecurity/types';
 
 export interface NativeDeviceAuthenticationServiceOptions {

@@ -1,4 +1,5 @@
-import { ServiceError } from '../core/ServiceError';
+import type { FallbackStage } from '../base/settings';
+import { ServiceError } from '../base/ServiceError';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureKeyValueStorage } from '../platform/secureStorage/types';
 import { readMigratedSecret } from './secretMigration';
@@ -8,13 +9,6 @@ export const FALLBACK_STRATEGIES_KEY = 'fallbackStrategies';
 export const FALLBACK_STATUS_KEY = 'fallbackStatus';
 /** Secure storage: the PIN, the stages and the status in one sealed record. */
 export const PIN_LOCK_KEY = 'pinLock';
-
-/** One lock-out stage: wrong attempts allowed, then a lock-out in seconds or a permanent block. */
-export interface FallbackStage {
-  retries: number;
-  fallback?: number;
-  blocks?: boolean;
-}
 
 export interface FallbackStatus {
   fallbackStage: number;

@@ -13,7 +13,6 @@ export {
 export {
   InstallationSecurityService,
   type InstallationSecurityServiceOptions,
-  type SignatureRecord,
 } from './InstallationSecurityService';
 export {
   NativeDeviceAuthenticationService,
@@ -33,7 +32,6 @@ export {
   PIN_LOCK_KEY,
   initialStatus,
   type PlainStorageServiceOptions,
-  type FallbackStage,
   type FallbackStatus,
   type FallbackStep,
 } from './PlainStorageService';

@@ -1,12 +1,22 @@
-import './utils/nativeGlobals';
+import '../../platform/cryptoGlobals';
 import { InteractionManager } from 'react-native';
 
 import './i18n';
 import { setDeferral } from './utils/defer';
 
-// List and room work waits until running interactions and animations have finished.
+// List and room work waits until running interactions and animations have finished, but no longer than
+// MAX_DEFER_MS: a busy page must not hold back a message that has arrived.
+const MAX_DEFER_MS = 300;
 setDeferral((task) => {
-  InteractionManager.runAfterInteractions(task);
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    task();
+  };
+  const timer = setTimeout(run, MAX_DEFER_MS);
+  InteractionManager.runAfterInteractions(run);
 });
 
 export * as matrixSdk from 'matrix-js-sdk';

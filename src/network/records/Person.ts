@@ -1,5 +1,5 @@
-import type { ImageSourcePropType } from 'react-native';
-import { isAbsoluteHttpLikeUrl } from '../urls';
+import type { ImageURISource } from 'react-native';
+import { isAbsoluteHttpLikeUrl } from '../../base/urls';
 import {
   flag,
   integer,
@@ -114,11 +114,9 @@ export class Person {
     return [this.skill, this.organisation, this.address].filter(nonEmpty).join(', ');
   }
 
-  get personImageOrAvatarForImage(): ImageSourcePropType {
-    if (nonEmpty(this.profilePic)) return { uri: this.profilePic };
-    // Loaded on first use so that Node tools reading records never load an image file.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('../../resources/images/ic_profile_avatar.png') as ImageSourcePropType;
+  /** The photo's source, or undefined: the view draws its own avatar (a record holds no images). */
+  get personImageOrAvatarForImage(): ImageURISource | undefined {
+    return nonEmpty(this.profilePic) ? { uri: this.profilePic } : undefined;
   }
 
   get isValid(): boolean {

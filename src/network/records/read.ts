@@ -1,5 +1,5 @@
-import { errorWithCode } from '../../core/ServiceError';
-import type { ErrorCode } from '../../core/errorCodes';
+import { errorWithCode } from '../../base/ServiceError';
+import type { ErrorCode } from '../../base/errorCodes';
 
 /** A member of the wrong shape; turned into the reading operation's own code by `readList`. */
 class MalformedRecord extends Error {}

@@ -98,8 +98,7 @@ describe('Person from the directory', () => {
   ])('keeps a profile image of %s only when absolute', (_case, image, expected) => {
     const [person] = personWithNetworkData(user(1, {}, { profile_image: image }));
     expect(person.profilePic).toBe(expected);
-    expect(person.personImageOrAvatarForImage).toEqual(expected ? { uri: expected } : expect.anything());
-    if (!expected) expect(person.personImageOrAvatarForImage).not.toHaveProperty('uri');
+    expect(person.personImageOrAvatarForImage).toEqual(expected ? { uri: expected } : undefined);
   });
 
   it('reads favourites and frequent searches with their own ids', () => {

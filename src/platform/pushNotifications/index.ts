@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
-import type { PushNotifications } from './types';
-import { PushEventEmitter } from '../shared/emitter';
+import type { PushNotifications, PushNotificationsFactory } from './types';
+import { PushEventEmitter } from './emitter';
 import { toPushNotification } from './notificationData';
 
 export type * from './types';
@@ -20,7 +20,7 @@ async function ensurePermission(): Promise<void> {
   if (!asked.granted) throw new Error('notifications are not permitted');
 }
 
-export const pushNotifications: PushNotifications = {
+const pushNotifications: PushNotifications = {
   module: {
     // One device token serves every environment; the backend of each environment registers it itself.
     async getTokenWithEnv(_env) {
@@ -34,3 +34,6 @@ export const pushNotifications: PushNotifications = {
   events,
   emitterType: Platform.OS === 'ios' ? 'NativeEventEmitter' : 'DeviceEventEmitter',
 };
+
+// The phone's push service is the platform's own: neither the channel address nor a token store applies.
+export const createPushNotifications: PushNotificationsFactory = () => pushNotifications;

@@ -1,16 +1,10 @@
-import type { PushNotifications } from './types';
-import type { SecureKeyValueStorage } from '../secureStorage/types';
-import { secureStorage } from '../secureStorage/index.web';
-import { PushEventEmitter } from '../shared/emitter';
+import type { PushNotifications, PushNotificationsFactory, PushNotificationsSettings } from './types';
+import { PushEventEmitter } from './emitter';
 import { toPushNotification } from './notificationData';
 
 export type * from './types';
 
-export interface WebPushOptions {
-  /** Base URL of the push channel. */
-  pushUrl: string;
-  /** Where the tokens are kept; they address this browser, so they are secrets. */
-  storage?: SecureKeyValueStorage;
+export interface WebPushOptions extends PushNotificationsSettings {
   EventSource?: typeof EventSource;
   fetch?: typeof fetch;
   /** Longest wait between reconnection attempts. */
@@ -25,7 +19,7 @@ const tokenKey = (env: string) => `push-token-${env}`;
  */
 export function createWebPushNotifications(options: WebPushOptions): PushNotifications {
   const pushUrl = options.pushUrl.replace(/\/+$/, '');
-  const storage = options.storage ?? secureStorage;
+  const storage = options.storage;
   // Looked up when used, so that loading this module never depends on what the host offers.
   const eventSourceClass = () => options.EventSource ?? globalThis.EventSource;
   const fetchImpl: typeof fetch = (input, init) => (options.fetch ?? globalThis.fetch)(input, init);
@@ -120,6 +114,5 @@ export function createWebPushNotifications(options: WebPushOptions): PushNotific
   };
 }
 
-export const pushNotifications: PushNotifications = createWebPushNotifications({
-  pushUrl: process.env.EXPO_PUBLIC_PUSH_URL || 'http://localhost:4102',
-});
+export const createPushNotifications: PushNotificationsFactory = (settings) =>
+  createWebPushNotifications(settings);

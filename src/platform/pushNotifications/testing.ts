@@ -1,5 +1,5 @@
 import type { NativeNotificationModule, PushNotification, PushNotifications } from './types';
-import { PushEventEmitter } from '../shared/emitter';
+import { PushEventEmitter } from './emitter';
 
 export { PushEventEmitter };
 

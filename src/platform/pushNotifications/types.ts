@@ -1,3 +1,5 @@
+import type { SecureKeyValueStorage } from '../secureStorage/types';
+
 export interface TokenChangedEvent {
   token: string;
 }
@@ -35,3 +37,13 @@ export interface PushNotifications {
   /** The platform's emitter type; passed through, never used. */
   emitterType: string;
 }
+
+/** What the composition root hands the facility. */
+export interface PushNotificationsSettings {
+  /** Base URL of the push channel, the browser's stand-in for a push service; phones use the platform's. */
+  pushUrl: string;
+  /** Where the tokens are kept; they address this installation, so they are secrets. */
+  storage: SecureKeyValueStorage;
+}
+
+export type PushNotificationsFactory = (settings: PushNotificationsSettings) => PushNotifications;

@@ -1,5 +1,6 @@
 import type { SecureKeyValueStorage } from './types';
 import { keyIndexName, secureStoreKeyName } from './keyNames';
+import { serialQueue } from '../../base/serialQueue';
 
 export interface SecureStoreLike {
   getItemAsync(key: string): Promise<string | null>;
@@ -45,12 +46,7 @@ export function splitValue(value: string, limit = PART_BYTES): string[] {
  * Parts of a long value carry a generation: a write interrupted half-way leaves the previous value whole.
  */
 export function createKeyStoreStorage(store: SecureStoreLike, partBytes = PART_BYTES): SecureKeyValueStorage {
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const serial = serialQueue();
 
   const partsName = (name: string) => `${name}__parts`;
   const partName = (name: string, generation: number, i: number) => `${name}__${generation}_${i}`;

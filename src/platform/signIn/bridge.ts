@@ -17,6 +17,7 @@ import type {
   SilentParams,
 } from './types';
 import { base64ToBytes } from '../shared/base64';
+import { serialQueue } from '../../base/serialQueue';
 
 export interface AuthorizationRequest {
   clientId: string;
@@ -109,12 +110,7 @@ export function createOidcSignInBridge(options: SignInBridgeOptions, deps: OidcB
   const storageKey = `signin-refresh-${clientId}`;
   const discoveries = new Map<string, Promise<DiscoveryDocument>>();
   // Refresh tokens rotate: two renewals racing with the same token would get one of them refused.
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const serial = serialQueue();
 
   const discover = (authority: string) => {
     let discovery = discoveries.get(authority);

@@ -1,6 +1,5 @@
 import { makeRedirectUri } from 'expo-auth-session';
-import { secureStorage } from '../secureStorage';
-import type { SignInBridgeFactory } from './types';
+import type { PlatformSignInBridgeFactory } from './types';
 import { createOidcSignInBridge } from './bridge';
 import { promptAuthorize } from './promptAuthorize';
 
@@ -8,9 +7,9 @@ export type * from './types';
 
 export const SIGN_IN_REDIRECT_PATH = 'auth/callback';
 
-export const createSignInBridge: SignInBridgeFactory = (options) =>
+export const createSignInBridge: PlatformSignInBridgeFactory = (options) =>
   createOidcSignInBridge(options, {
-    storage: options.storage ?? secureStorage,
+    storage: options.storage,
     redirectUri:
       options.redirectUri ??
       (() =>

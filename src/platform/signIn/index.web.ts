@@ -1,6 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
-import { secureStorage } from '../secureStorage/index.web';
-import type { SignInBridgeFactory } from './types';
+import type { PlatformSignInBridgeFactory } from './types';
 import { createOidcSignInBridge } from './bridge';
 import { promptAuthorize } from './promptAuthorize';
 
@@ -12,9 +11,9 @@ export const SIGN_IN_REDIRECT_PATH = 'auth/callback';
 // answer to the window that opened it, which then closes the popup.
 if (typeof window !== 'undefined') WebBrowser.maybeCompleteAuthSession();
 
-export const createSignInBridge: SignInBridgeFactory = (options) =>
+export const createSignInBridge: PlatformSignInBridgeFactory = (options) =>
   createOidcSignInBridge(options, {
-    storage: options.storage ?? secureStorage,
+    storage: options.storage,
     redirectUri: options.redirectUri ?? (() => `${window.location.origin}/${SIGN_IN_REDIRECT_PATH}`),
     authorize: promptAuthorize,
   });

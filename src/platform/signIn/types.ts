@@ -9,7 +9,7 @@ export interface AuthenticationRecord {
 
 export interface SignInBridgeOptions {
   clientId: string;
-  /** Where the bridge keeps its refresh token; the platform's secure storage by default. */
+  /** Where the bridge keeps its refresh token; the composition root passes the secure storage. */
   storage?: KeyValueStorage;
   /** Overrides the platform's redirect address (tests, other hosts). */
   redirectUri?: string;
@@ -39,3 +39,8 @@ export interface SignInBridge {
 }
 
 export type SignInBridgeFactory = (options: SignInBridgeOptions) => SignInBridge;
+
+/** The platform's factory: the composition root says where the refresh token is kept. */
+export type PlatformSignInBridgeFactory = (
+  options: SignInBridgeOptions & { storage: KeyValueStorage },
+) => SignInBridge;

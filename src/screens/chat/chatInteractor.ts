@@ -1,7 +1,7 @@
 import type { Chat, Message } from '../../chat/kit';
-import { useInteractors } from '../InteractorContext';
+import { useInteractors } from '../components/InteractorContext';
 import type { NotifierScreens } from '../../chat';
-import type { PersonLike } from '../interactorTypes';
+import type { PersonLike } from '../../application/interactorTypes';
 
 /** What the chat screens call on the chat interactor. */
 export interface ChatScreensInteractor {

@@ -1,4 +1,4 @@
-import { errorWithCode } from '../../core';
+import { errorWithCode } from '../../base';
 import type { RowMap } from '../components/rowActions';
 import { person } from '../testing/fakes';
 import { startChatFromRow } from './startChat';

@@ -1,6 +1,7 @@
 import { closeRow, type RowMap } from '../components/rowActions';
-import type { PersonLike } from '../interactorTypes';
+import type { PersonLike } from '../../application/interactorTypes';
 import { connectChat, type ChatScreensInteractor } from './chatInteractor';
+import { jsonText } from '../../base/jsonText';
 
 export interface ChatNavigation {
   navigate(route: 'ChatMessages', params: { roomId: string }): void;
@@ -37,14 +38,6 @@ export async function startChatFromRow(options: {
     hideTabBar();
     navigation.navigate('ChatMessages', { roomId });
   } catch (error) {
-    console.debug('Could not create room ' + safeJson(describe(error)));
-  }
-}
-
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+    console.debug('Could not create room ' + jsonText(describe(error)));
   }
 }

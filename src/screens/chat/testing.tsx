@@ -3,9 +3,9 @@ import { render } from '@testing-library/react-native';
 
 import type { Chat, Message } from '../../chat/kit';
 import { FakeLinks } from '../../platform/links/testing';
-import { InteractorProvider } from '../InteractorContext';
-import type { PersonLike } from '../interactorTypes';
-import { FakeDirectory } from '../testing/fakes';
+import { InteractorProvider } from '../components/InteractorContext';
+import type { PersonLike } from '../../application/interactorTypes';
+import { FakeDirectory, fakeInteractors } from '../testing/fakes';
 import type { ChatScreensInteractor, ScreensNotifier } from './chatInteractor';
 
 /** A chat interactor whose answers the test sets; connecting marks it initialised as the real one does. */
@@ -39,6 +39,7 @@ export function renderWithChat(
   data: FakeDirectory = new FakeDirectory(),
   links = new FakeLinks(),
 ) {
-  const utils = render(<InteractorProvider value={{ data, chat, links }}>{ui}</InteractorProvider>);
-  return { ...utils, data, chat, links };
+  const interactors = fakeInteractors({ data, chat, links });
+  const utils = render(<InteractorProvider value={interactors}>{ui}</InteractorProvider>);
+  return { ...utils, data, chat, links, interactors };
 }

@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { BottomModal, type BottomModalHandle } from './BottomModal';
 import { LanguageChooser } from './LanguageChooser';
-import { setTabBarVisible, type OptionsNavigation } from '../tabBarVisibility';
+import { setTabBarVisible, type OptionsNavigation } from './tabBarVisibility';
 
 export const SELECTED_LANGUAGE = 'EN';
 

@@ -23,7 +23,9 @@ function mount() {
 describe('PersonSwipeList', () => {
   it('closes an open row on the next tap instead of opening a profile', () => {
     const { list, onRowPress } = mount();
-    act(() => list.props.onRowOpen('0'));
+    act(() => {
+      list.props.onRowOpen('0');
+    });
     fireEvent.press(screen.getByTestId('person-row-1'));
     expect(onRowPress).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('person-row-1'));
@@ -33,8 +35,12 @@ describe('PersonSwipeList', () => {
   it('ignores the click that ends a swipe', () => {
     jest.useFakeTimers();
     const { list, onRowPress } = mount();
-    act(() => list.props.swipeGestureBegan('0'));
-    act(() => list.props.swipeGestureEnded('0'));
+    act(() => {
+      list.props.swipeGestureBegan('0');
+    });
+    act(() => {
+      list.props.swipeGestureEnded('0');
+    });
     fireEvent.press(screen.getByTestId('person-row-0'));
     expect(onRowPress).not.toHaveBeenCalled();
     act(() => {

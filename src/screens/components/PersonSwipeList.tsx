@@ -1,11 +1,11 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import React, { memo, useCallback, useEffect, useRef } from 'react';
+import { Keyboard, StyleSheet, type ListRenderItemInfo } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
-import { createRevealedRows, SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
+import { SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
 import { PERSON_ROW_HEIGHT, UserListItem, type RowActionName } from './UserListItem';
 import type { RowMap } from './rowActions';
 import { useSwipeHint, type PersonSwipeListProps } from './personList';
-import type { PersonLike } from '../interactorTypes';
+import type { PersonLike } from '../../application/interactorTypes';
 import { SCREEN_BACKGROUND } from '../../resources/colors';
 
 const keyExtractor = (_item: PersonLike, index: number) => String(index);
@@ -22,7 +22,6 @@ const itemChanged = (current: PersonLike, next: PersonLike) => current !== next;
 
 // In the browser every row's hidden buttons cost layout on each scroll; there they mount when a row is first
 // swiped, opened or hinted. Phones keep them mounted, as their rows are moved off the JavaScript thread.
-const revealOnDemand = Platform.OS === 'web';
 
 // A keystroke in the search field re-renders its screen; the list and every visible row need not be drawn
 // again until the list's own props change.
@@ -47,7 +46,6 @@ export function PersonSwipeList({
   dismissKeyboardOnDrag = false,
 }: PersonSwipeListProps) {
   const rows = useRef<Record<string, SwipeRowHandle | undefined>>({});
-  const [revealed] = useState(() => (revealOnDemand ? createRevealedRows() : undefined));
   // The rows read the latest callbacks through this, so a screen's new closures never re-render them.
   const latest = useRef({ onRowPress, onCallPress, onEmailPress, onChatPress });
   useEffect(() => {
@@ -69,26 +67,18 @@ export function PersonSwipeList({
   // nor close the row it has just opened. A tap on another row while one is open only closes it.
   const swiping = useRef(false);
   const openKey = useRef<string | null>(null);
-  const swipeGestureBegan = useCallback(
-    (rowKey: string) => {
-      swiping.current = true;
-      revealed?.reveal(rowKey);
-    },
-    [revealed],
-  );
+  const swipeGestureBegan = useCallback(() => {
+    swiping.current = true;
+  }, []);
   const swipeGestureEnded = useCallback(() => {
     setTimeout(() => {
       swiping.current = false;
     }, 0);
   }, []);
-  const onRowDidOpen = useCallback(
-    (rowKey: string) => {
-      openKey.current = rowKey;
-      revealed?.reveal(rowKey);
-      console.debug('This row opened', rowKey);
-    },
-    [revealed],
-  );
+  const onRowDidOpen = useCallback((rowKey: string) => {
+    openKey.current = rowKey;
+    console.debug('This row opened', rowKey);
+  }, []);
   const onRowDidClose = useCallback((rowKey: string) => {
     if (openKey.current === rowKey) openKey.current = null;
   }, []);
@@ -116,12 +106,7 @@ export function PersonSwipeList({
     ),
     [pressRow, onAction],
   );
-  useSwipeHint(
-    (key) => rows.current[key],
-    data.length > 0,
-    hintRowKey,
-    (key) => revealed?.reveal(key),
-  );
+  useSwipeHint((key) => rows.current[key], data.length > 0, hintRowKey);
 
   const renderHiddenItem = useCallback(
     (row: ListRenderItemInfo<PersonLike>, rowMap: RowMap) => {
@@ -134,11 +119,10 @@ export function PersonSwipeList({
           onCallPress={callPress}
           onEmailPress={emailPress}
           onChatPress={chatPress}
-          revealed={revealed}
         />
       );
     },
-    [callPress, emailPress, chatPress, revealed],
+    [callPress, emailPress, chatPress],
   );
   return (
     <MemoSwipeListView<PersonLike>
@@ -169,7 +153,7 @@ export function PersonSwipeList({
       ListEmptyComponent={ListEmptyComponent}
       initialNumToRender={14}
       windowSize={11}
-      useNativeDriver={Platform.OS !== 'web'}
+      useNativeDriver
     />
   );
 }

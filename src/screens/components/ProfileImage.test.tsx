@@ -1,9 +1,8 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { ProfileImage } from './ProfileImage';
-import { FakeDirectory, renderWith } from '../testing/fakes';
-import { InteractorProvider } from '../InteractorContext';
-import { FakeLinks } from '../../platform/links/testing';
+import { FakeDirectory, fakeInteractors, renderWith } from '../testing/fakes';
+import { InteractorProvider } from './InteractorContext';
 
 const avatar = 42;
 
@@ -56,7 +55,7 @@ describe('ProfileImage', () => {
     data.getImage.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
     data.getImage.mockRejectedValueOnce(new Error('offline'));
     const picture = (uri: string) => (
-      <InteractorProvider value={{ data, chat: undefined, links: new FakeLinks() }}>
+      <InteractorProvider value={fakeInteractors({ data })}>
         <ProfileImage testID="picture" source={{ uri }} defaultImage={avatar} />
       </InteractorProvider>
     );

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
-import { useDataInteractor } from '../InteractorContext';
+import { useDataInteractor } from './InteractorContext';
 
 export interface ProfileImageProps {
   source?: ImageSourcePropType | null;
@@ -16,7 +16,8 @@ function remoteUri(source: ImageSourcePropType): string | undefined {
   return undefined;
 }
 
-export function isAbsoluteUrl(text: string): boolean {
+/** An http: or https: address, the only photos the directory serves. */
+export function isHttpUrl(text: string): boolean {
   try {
     return /^https?:$/.test(new URL(text).protocol);
   } catch {
@@ -83,7 +84,7 @@ export function useProfilePhoto(
   const mounted = useRef(true);
 
   const uri = source ? remoteUri(source) : undefined;
-  const photoUri = uri !== undefined && isAbsoluteUrl(uri) ? uri : undefined;
+  const photoUri = uri !== undefined && isHttpUrl(uri) ? uri : undefined;
   const photo = photoUri === undefined ? undefined : memory.loaded.get(photoUri);
   const photoSource = useMemo(() => (photo === undefined ? undefined : { uri: photo }), [photo]);
   // A photo fetched before, even by another row, is drawn in the first pass; until a new one arrives the

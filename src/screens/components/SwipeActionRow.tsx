@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type IconName } from './AppIcon';
 import { isInactive } from './UserListItem';
 import type { RowMap } from './rowActions';
-import type { PersonLike } from '../interactorTypes';
+import type { PersonLike } from '../../application/interactorTypes';
 import { iconGlyphs } from '../../resources/images';
 import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
 import { ACTION_CALL_COLOR, ACTION_CHAT_COLOR, ACTION_MAIL_COLOR, WHITE_COLOR } from '../../resources/colors';

@@ -2,7 +2,7 @@ import React, { memo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { ProfileImage } from './ProfileImage';
-import type { PersonLike } from '../interactorTypes';
+import type { PersonLike } from '../../application/interactorTypes';
 import { images } from '../../resources/images';
 import { strings } from '../../resources/strings';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';

@@ -1,7 +1,7 @@
 // What both people lists (the phones' swipe list and the browser's own) take and share.
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { RowMap } from './rowActions';
-import type { PersonLike } from '../interactorTypes';
+import type { PersonLike } from '../../application/interactorTypes';
 
 export interface PersonSwipeListProps {
   data: PersonLike[];

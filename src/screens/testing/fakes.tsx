@@ -1,14 +1,19 @@
-import React, { type ReactElement } from 'react';
+import React, { type ReactElement, type ReactNode } from 'react';
 import { render } from '@testing-library/react-native';
-import { InteractorProvider } from '../InteractorContext';
+import { InteractorProvider } from '../components/InteractorContext';
 import type {
   DirectoryInteractor,
   InstallationRecord,
+  Interactors,
+  SupportMail,
   LockoutStatus,
-  PinVerificationResult,
+  PinVerification,
   SettingsRecord,
-} from '../interactorTypes';
+} from '../../application/interactorTypes';
 import { Note, Organization, Person, type PersonFields } from '../../network';
+import { FakeClipboard } from '../../platform/clipboard/testing';
+import { FakeContactExport } from '../../platform/contacts/testing';
+import { FakeImagePicker } from '../../platform/imagePicker/testing';
 import { FakeLinks } from '../../platform/links/testing';
 
 /** A promise the test settles by hand, to order answers as a slow network would. */
@@ -46,7 +51,7 @@ export class FakeDirectory implements DirectoryInteractor {
   isLocalPinSetupNeeded = jest.fn(async () => false);
   storeLocalPin = jest.fn(async (_pin: string): Promise<unknown> => undefined);
   localPinVerificationStatus = jest.fn(async (): Promise<LockoutStatus | undefined> => undefined);
-  verifyLocalPin = jest.fn(async (_pin: string): Promise<PinVerificationResult> => ({ verified: true }));
+  verifyLocalPin = jest.fn(async (_pin: string): Promise<PinVerification> => ({ verified: true }));
   logout = jest.fn(async (): Promise<unknown> => undefined);
   askForNotificationToken = jest.fn(async () => undefined);
   getProfile = jest.fn(async (_fromCache?: boolean): Promise<Person | undefined> => undefined);
@@ -67,6 +72,35 @@ export class FakeDirectory implements DirectoryInteractor {
   setNote = jest.fn(async (_p: Person, _note: Note): Promise<unknown> => undefined);
   removeNote = jest.fn(async (_note: Note): Promise<unknown> => undefined);
   getOrganizations = jest.fn(async (): Promise<Organization[]> => []);
+  // The start-up flow of Splash and Login.
+  _failedRenewalCallback: () => void = () => undefined;
+  isDeviceCompatible = jest.fn(async () => true);
+  needsAuthentication = jest.fn(() => true);
+  ensureInstallationIsVerified = jest.fn(async () => undefined);
+  authenticate = jest.fn(async (): Promise<unknown> => undefined);
+}
+
+/** A support mail that records what was sent. */
+export class FakeSupport implements SupportMail {
+  sent: Record<string, unknown>[] = [];
+  sendSupportMail = jest.fn(async (details: Record<string, unknown> = {}) => {
+    this.sent.push(details);
+  });
+}
+
+/** The interactors a screen test hands in; the chat interactor only where a chat screen needs one. */
+export function fakeInteractors(overrides: Partial<Interactors> = {}): Interactors {
+  return {
+    data: new FakeDirectory(),
+    chat: undefined,
+    links: new FakeLinks(),
+    support: new FakeSupport(),
+    appVersion: { appVersion: '1.0.0', buildNumber: '1' },
+    clipboard: new FakeClipboard(),
+    imagePicker: new FakeImagePicker(),
+    contacts: new FakeContactExport(),
+    ...overrides,
+  };
 }
 
 export function renderWith(
@@ -74,9 +108,12 @@ export function renderWith(
   data: FakeDirectory = new FakeDirectory(),
   links = new FakeLinks(),
 ) {
-  const utils = render(
-    <InteractorProvider value={{ data, chat: undefined, links }}>{ui}</InteractorProvider>,
+  // A wrapper, so that a rerender stays inside the same interactors.
+  const value = fakeInteractors({ data, links });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <InteractorProvider value={value}>{children}</InteractorProvider>
   );
+  const utils = render(ui, { wrapper });
   return { ...utils, data, links };
 }
 

@@ -1,8 +1,8 @@
-import { getLocales } from 'expo-localization';
+import { locales } from '../../../platform/locales';
 
 import { chooseLanguage, setupCatalogue } from './catalogue';
 
-setupCatalogue(chooseLanguage(getLocales()));
+setupCatalogue(chooseLanguage(locales.preferredLocales()));
 
 export { chooseLanguage, i18n, t, LANGUAGES, NAMESPACES } from './catalogue';
 export type { KitLanguage, PreferredLocale } from './catalogue';

@@ -1,8 +1,0 @@
-import type { FileDescription } from './types';
-
-// Browsers (and Node) need the bytes: the picker's address is a blob: or data: URL that fetch can read.
-export async function appendFile(form: FormData, name: string, file: FileDescription): Promise<void> {
-  const answer = await fetch(file.uri);
-  const bytes = await answer.blob();
-  form.append(name, new Blob([bytes], { type: file.type }), file.name);
-}

@@ -1,0 +1,9 @@
+import type { Clipboard } from './types';
+
+export type * from './types';
+
+export const clipboard: Clipboard = {
+  async setText(text) {
+    await navigator.clipboard.writeText(text);
+  },
+};

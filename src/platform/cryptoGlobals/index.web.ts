@@ -1,0 +1,2 @@
+// Browsers have Web Crypto's getRandomValues: nothing to install.
+export {};

@@ -1,0 +1,144 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PRIMARY_COLOR, SNACKBAR_BACKGROUND } from '../resources/colors';
+import { alertStore, type AlertRequest } from '../application/alerts';
+import { snackbarStore } from '../application/snackbar';
+
+export function SnackbarHost() {
+  const snackbar = useSyncExternalStore(snackbarStore.subscribe, snackbarStore.getSnapshot);
+
+  useEffect(() => {
+    if (!snackbar) return undefined;
+    const timer = setTimeout(() => snackbarStore.dismiss(snackbar.id), snackbar.duration);
+    return () => clearTimeout(timer);
+  }, [snackbar]);
+
+  if (!snackbar) return null;
+  const { action } = snackbar;
+  return (
+    <View
+      style={styles.snackbar}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      pointerEvents="box-none"
+    >
+      <Text style={styles.snackbarText} numberOfLines={3}>
+        {snackbar.text}
+      </Text>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={() => {
+            snackbarStore.dismiss(snackbar.id);
+            action.onPress();
+          }}
+          style={styles.snackbarAction}
+        >
+          <Text style={styles.snackbarActionText}>{action.label.toUpperCase()}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function AlertCard({ alert }: { alert: AlertRequest }) {
+  return (
+    <View style={styles.alertCard} accessibilityRole="alert" accessibilityLabel={alert.title}>
+      <Text style={styles.alertTitle}>{alert.title}</Text>
+      {alert.message ? (
+        // Debug texts can be long; they scroll inside the card instead of pushing the buttons away.
+        <ScrollView style={styles.alertMessageBox}>
+          <Text style={styles.alertMessage} selectable>
+            {alert.message}
+          </Text>
+        </ScrollView>
+      ) : null}
+      <View style={styles.alertButtons}>
+        {alert.buttons.map((button, index) => (
+          <Pressable
+            key={`${button.text}-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={button.text}
+            onPress={() => alertStore.press(alert.id, button)}
+            style={styles.alertButton}
+          >
+            <Text style={[styles.alertButtonText, button.style === 'destructive' && styles.destructive]}>
+              {button.text}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Shows the in-app alerts one at a time, the oldest first. */
+export function AlertHost() {
+  const alerts = useSyncExternalStore(alertStore.subscribe, alertStore.getSnapshot);
+  const alert = alerts[0];
+  if (!alert) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => alertStore.dismiss(alert.id)}>
+      <View style={styles.backdrop}>
+        <AlertCard alert={alert} />
+      </View>
+    </Modal>
+  );
+}
+
+/** Mounted once by the root, above the navigation tree. */
+export function FeedbackHost() {
+  return (
+    <>
+      <SnackbarHost />
+      <AlertHost />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackbar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 24,
+    minHeight: 48,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: SNACKBAR_BACKGROUND,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  snackbarText: { flex: 1, color: PRIMARY_COLOR, fontSize: 15 },
+  snackbarAction: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 8 },
+  snackbarActionText: { color: PRIMARY_COLOR, fontSize: 14, fontWeight: '700' },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  alertCard: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '80%',
+    borderRadius: 8,
+    padding: 20,
+    backgroundColor: '#FFFFFF',
+  },
+  alertTitle: { fontSize: 18, fontWeight: '700', color: '#222222', marginBottom: 8 },
+  alertMessageBox: { flexGrow: 0, marginBottom: 12 },
+  alertMessage: { fontSize: 15, color: '#333333' },
+  alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  alertButton: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+  alertButtonText: { fontSize: 15, fontWeight: '600', color: PRIMARY_COLOR },
+  destructive: { color: '#C91313' },
+});
