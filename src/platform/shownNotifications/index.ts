@@ -1,5 +1,4 @@
 import * as Notifications from 'expo-notifications';
-import { toPushNotification } from '../pushNotifications/notificationData';
 import type { NotificationPermission, ShownNotifications } from './types';
 
 export type * from './types';
@@ -19,6 +18,17 @@ function permissionOf(answer: Notifications.NotificationPermissionsStatus): Noti
   return answer.canAskAgain ? 'default' : 'denied';
 }
 
+// Push services carry data values as text, so the gateway's record arrives as JSON text.
+function roomOfPush(data: unknown): string | undefined {
+  try {
+    const record: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+    const roomId = (record as { room_id?: unknown } | null)?.room_id;
+    return typeof roomId === 'string' ? roomId : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The data of a tapped notification: what the app showed carries `roomId`; a push the system showed while
  * the app was not running carries the gateway's notification, whose room is `room_id`.
@@ -26,10 +36,8 @@ function permissionOf(answer: Notifications.NotificationPermissionsStatus): Noti
 function tapData(data: Record<string, unknown> | undefined): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [key, value] of Object.entries(data ?? {})) if (typeof value === 'string') result[key] = value;
-  if (!result.roomId) {
-    const push = toPushNotification(data);
-    if (typeof push.data.room_id === 'string') result.roomId = push.data.room_id;
-  }
+  const pushed = result.roomId ? undefined : roomOfPush(data?.data);
+  if (pushed) result.roomId = pushed;
   return result;
 }
 
