@@ -9,11 +9,32 @@ interface BadgeNavigator {
   clearAppBadge?: () => Promise<void>;
 }
 
+// The part of the browser's Notification API used here, named so the native type-check needs no DOM types.
+interface PageNotification {
+  onclick: (() => void) | null;
+  onclose: (() => void) | null;
+  close(): void;
+}
+
+interface NotificationApi {
+  new (title: string, options: { body?: string; tag: string; data: unknown }): PageNotification;
+  readonly permission: string;
+  requestPermission(): Promise<string>;
+}
+
+export interface NotificationHost {
+  Notification?: NotificationApi;
+  focus?: () => void;
+  navigator?: BadgeNavigator;
+}
+
 /** The browser's Notification API; looked up when used, so that a page without it still loads. */
-export function createWebShownNotifications(host: typeof globalThis = globalThis): ShownNotifications {
-  const api = () => (host as { Notification?: typeof Notification }).Notification;
+export function createWebShownNotifications(
+  host: NotificationHost = globalThis as unknown as NotificationHost,
+): ShownNotifications {
+  const api = () => host.Notification;
   const listeners = new Set<Listener>();
-  const shown = new Map<string, Notification>();
+  const shown = new Map<string, PageNotification>();
 
   return {
     async permission() {
@@ -48,7 +69,7 @@ export function createWebShownNotifications(host: typeof globalThis = globalThis
       return { remove: () => listeners.delete(listener) };
     },
     async setBadgeCount(count) {
-      const navigator = host.navigator as BadgeNavigator | undefined;
+      const navigator = host.navigator;
       try {
         if (count > 0) await navigator?.setAppBadge?.(count);
         else await navigator?.clearAppBadge?.();

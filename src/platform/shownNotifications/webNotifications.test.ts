@@ -1,7 +1,7 @@
-import { createWebShownNotifications } from './index.web';
+import { createWebShownNotifications, type NotificationHost } from './index.web';
 
 class FakeNotification {
-  static permission: NotificationPermission = 'granted';
+  static permission = 'granted';
   static requestPermission = jest.fn(async () => FakeNotification.permission);
   static made: FakeNotification[] = [];
   onclick: (() => void) | null = null;
@@ -9,7 +9,7 @@ class FakeNotification {
   closed = false;
   constructor(
     readonly title: string,
-    readonly options: NotificationOptions,
+    readonly options: object,
   ) {
     FakeNotification.made.push(this);
   }
@@ -30,7 +30,7 @@ function host() {
     Notification: FakeNotification,
     focus: jest.fn(),
     navigator: badge,
-  } as unknown as typeof globalThis;
+  } as unknown as NotificationHost;
   return { page, badge, shown: createWebShownNotifications(page) };
 }
 
@@ -47,7 +47,11 @@ describe('browser notifications', () => {
       { body: 'two', tag: '!r', data: { roomId: '!r' } },
     ]);
     second.onclick?.();
-    expect({ focused: (page.focus as jest.Mock).mock.calls.length, closed: second.closed, taps }).toEqual({
+    expect({
+      focused: (page.focus as unknown as jest.Mock).mock.calls.length,
+      closed: second.closed,
+      taps,
+    }).toEqual({
       focused: 1,
       closed: true,
       taps: [{ roomId: '!r' }],
@@ -59,7 +63,7 @@ describe('browser notifications', () => {
     FakeNotification.permission = 'default';
     await shown.show({ id: '!r', title: 'Ben', data: {} });
     expect(FakeNotification.made).toEqual([]);
-    const bare = createWebShownNotifications({} as typeof globalThis);
+    const bare = createWebShownNotifications({});
     await expect(bare.permission()).resolves.toBe('denied');
     await expect(bare.requestPermission()).resolves.toBe('denied');
   });
