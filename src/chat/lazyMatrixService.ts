@@ -35,7 +35,10 @@ export function lazyMatrixService(load: Loader): NativeChatService & { loaded():
       const loaded = await kit();
       return loaded.getUnreadCount ? loaded.getUnreadCount() : { subscribe: () => ({ unsubscribe() {} }) };
     },
-    // Nothing to stop or clear when the kit was never loaded.
+    setKnownPeople: async (people) => (await kit()).setKnownPeople?.(people),
+    syncOwnProfile: async (person) => (await kit()).syncOwnProfile?.(person),
+    // Nothing to log out, stop or clear when the kit was never loaded.
+    logout: async () => service?.logout?.(),
     stop: async () => service?.stop?.(),
     reset: async () => service?.reset?.(),
   };
