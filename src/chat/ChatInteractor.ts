@@ -1,3 +1,4 @@
+import { jsonText } from '../base/jsonText';
 import { ServiceError } from '../base/ServiceError';
 import type { ChatLoginService } from './ChatLoginService';
 import type { ChatService } from './ChatService';
@@ -54,7 +55,7 @@ export class ChatInteractor {
       const profile = await this._networkService.queryMyProfile();
       return profile?.hasChatEnabled;
     } catch (error) {
-      console.warn(`ChatInteractor: Chat enabled error: ${safeJson(error)}`);
+      console.warn(`ChatInteractor: Chat enabled error: ${jsonText(error)}`);
       return undefined;
     }
   }
@@ -116,14 +117,5 @@ export class ChatInteractor {
     } catch (error) {
       console.warn(`ChatInteractor: could not stop chat: ${String(error)}`);
     }
-  }
-}
-
-function safeJson(value: unknown): string {
-  if (value instanceof ServiceError) return value.toDebugString();
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
   }
 }
