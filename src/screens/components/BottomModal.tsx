@@ -13,12 +13,14 @@ export interface BottomModalProps {
   backdropPressToClose?: boolean;
   onOpen?: () => void;
   onClose?: () => void;
+  /** What the panel is, for screen readers. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
 /** The bottom sheet opened and closed by its owner through a ref: a fixed-height panel that keeps above the keyboard. */
 export const BottomModal = forwardRef<BottomModalHandle, BottomModalProps>(function BottomModal(
-  { renderContent, modalStyle, backdropPressToClose = true, onOpen, onClose, testID },
+  { renderContent, modalStyle, backdropPressToClose = true, onOpen, onClose, accessibilityLabel, testID },
   ref,
 ) {
   const { height: windowHeight } = useWindowDimensions();
@@ -38,6 +40,7 @@ export const BottomModal = forwardRef<BottomModalHandle, BottomModalProps>(funct
       height={height}
       avoidKeyboard
       backdropPressToClose={backdropPressToClose}
+      accessibilityLabel={accessibilityLabel}
       closeLabel="Close panel"
       style={[styles.panel, modalStyle]}
       testID={testID}
