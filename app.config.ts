@@ -11,9 +11,34 @@ const config: ExpoConfig = {
   scheme: 'quilvo',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'app.quilvo', supportsTablet: false },
-  android: { package: 'app.quilvo' },
+  // expo-notifications declares the notification permission in its own manifest; it is named here as well so
+  // the configuration test sees every permission the app asks for.
+  android: { package: 'app.quilvo', permissions: ['android.permission.POST_NOTIFICATIONS'] },
   web: { bundler: 'metro', output: 'single', name: 'Quilvo', favicon: './src/resources/images/app-icon.png' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-localization', 'expo-web-browser'],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-localization',
+    'expo-web-browser',
+    // The OpenSSL signer of the installation key (JSI); it needs a development build, not Expo Go.
+    'react-native-quick-crypto',
+    ['expo-notifications', {}],
+    // Saving a colleague opens the phone's own new-contact form.
+    ['expo-contacts', { contactsPermission: 'Quilvo saves the colleagues you choose to your contacts.' }],
+    // Photos are picked from the library for chat; the camera and microphone are never used.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Quilvo lets you pick photos from your library to send in a chat.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Quilvo checks that your phone is protected by Face ID or a passcode.' },
+    ],
+  ],
   extra: { buildNumber: '1' },
 };
 

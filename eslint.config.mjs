@@ -66,6 +66,7 @@ export default tseslint.config(
       '.metro-cache/**',
       'dist-e2e/**',
       'dist-bench/**',
+      'dist-phone/**',
       'test-results/**',
       'node_modules/**',
       'dist/**',
@@ -101,7 +102,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     // jsxPragma: the files keep their React import, which the type-aware parser would call unused under react-jsx.
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, jsxPragma: 'React' },
+      // Native files from the native program (no DOM library); .web files and the integration tests, which the
+      // native program leaves out, from the web one.
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.web.json'],
+        tsconfigRootDir: import.meta.dirname,
+        jsxPragma: 'React',
+      },
     },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },

@@ -22,6 +22,7 @@ async function login(server: RunningMatrix): Promise<{ access_token: string; use
     .setSubject(OID)
     .setIssuedAt(now)
     .setExpirationTime(now + 600)
+    .setJti(crypto.randomUUID())
     .sign(new TextEncoder().encode(SECRET));
   const response = await fetch(`${server.url}/_matrix/client/r0/login`, {
     method: 'POST',
@@ -110,6 +111,8 @@ export async function benchChatSync(): Promise<Record<string, number | string>> 
       kitOverheadMs: kitMs - bareMs,
       kitReadyToListMs: median(list),
       goal: 'ratio <= 1.25; ready to published list <= 500 ms',
+      ratioVerdict: kitMs / bareMs <= 1.25 ? 'met' : 'missed',
+      readyToListVerdict: median(list) <= 500 ? 'met' : 'missed',
     };
   } finally {
     await server.close();

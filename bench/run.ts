@@ -42,4 +42,6 @@ async function main() {
   if (failed) process.exitCode = 1;
 }
 
-void main();
+// matrix-js-sdk arms an abort timer for each request with a local time-out and never clears it (80 s for the
+// first sync, 110 s for each long poll), so the chat bench would keep Node waiting long after its figures.
+void main().then(() => process.exit());

@@ -91,6 +91,12 @@ export interface StackConfig {
   /** Bearer secret the directory presents when it publishes to the push channel. */
   pushPublishSecret: string;
   matrixServerName: string;
+  /** Also serve Matrix media without a token on the old download paths (QUILVO_MATRIX_LEGACY_MEDIA=1). */
+  matrixLegacyMedia?: boolean;
+  /** Largest Matrix upload, bytes; media one user and the whole homeserver may keep, bytes. */
+  matrixUploadLimitBytes?: number;
+  matrixMediaUserQuotaBytes?: number;
+  matrixMediaTotalQuotaBytes?: number;
   /** Directory of persistent state; undefined keeps everything in memory. */
   dataDir?: string;
   /** Number of generated people in the directory. */
@@ -141,6 +147,10 @@ function envInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   return value;
 }
 
+function envOptionalInt(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  return env[name] === undefined || env[name] === '' ? undefined : envInt(env, name, 0);
+}
+
 function envText(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
@@ -184,6 +194,13 @@ export function loadConfig(
     pushPublishSecret:
       overrides.pushPublishSecret ?? envText(env, 'QUILVO_PUSH_PUBLISH_SECRET', 'quilvo-dev-push-secret'),
     matrixServerName: overrides.matrixServerName ?? envText(env, 'QUILVO_MATRIX_SERVER_NAME', 'quilvo'),
+    matrixLegacyMedia: overrides.matrixLegacyMedia ?? env.QUILVO_MATRIX_LEGACY_MEDIA === '1',
+    matrixUploadLimitBytes:
+      overrides.matrixUploadLimitBytes ?? envOptionalInt(env, 'QUILVO_MATRIX_UPLOAD_LIMIT'),
+    matrixMediaUserQuotaBytes:
+      overrides.matrixMediaUserQuotaBytes ?? envOptionalInt(env, 'QUILVO_MATRIX_MEDIA_USER_QUOTA'),
+    matrixMediaTotalQuotaBytes:
+      overrides.matrixMediaTotalQuotaBytes ?? envOptionalInt(env, 'QUILVO_MATRIX_MEDIA_TOTAL_QUOTA'),
     dataDir,
     seedSize: overrides.seedSize ?? envInt(env, 'QUILVO_SEED_SIZE', 5000),
     seed: overrides.seed ?? envInt(env, 'QUILVO_SEED', 20240611),

@@ -13,7 +13,7 @@ import {
   membershipEvent,
   requireJoined,
 } from './state';
-import { visibleUntil } from './sync';
+import { type RoomVisibility, roomVisibility } from './visibility';
 
 export const CLIENT_PREFIXES = ['/_matrix/client/r0', '/_matrix/client/v3'];
 export const MEDIA_PREFIXES = ['/_matrix/media/r0', '/_matrix/media/v3'];
@@ -50,8 +50,13 @@ export interface Homeserver {
   host: string;
   /** The listening port; known once the server listens, before any request. */
   port: number;
+  /** Base URL clients are told to use; known once the server listens. */
+  publicUrl: string;
+  media: MediaSettings;
   /** Key of the chat credentials the directory signs. */
   jwtKey: KeyObject;
+  /** Credential ids (`jti`) already used, with when each credential runs out (ms since epoch). */
+  usedCredentials: Map<string, number>;
   /** Long polls wake on these when the server closes. */
   wakeOnClose: Set<() => void>;
   isClosing(): boolean;
@@ -62,7 +67,7 @@ export interface Homeserver {
   knownUser(userId: string): UserRecord;
   roomOf(ctx: Context): RoomRecord;
   joinedRoom(ctx: Context): RoomRecord;
-  readableRoom(ctx: Context): { room: RoomRecord; until: number };
+  readableRoom(ctx: Context): { room: RoomRecord; until: number; visibility: RoomVisibility };
   once(ctx: Context, scope: string, run: (txn: StoredEvent['txn']) => StoredEvent): { event_id: string };
 }
 
@@ -109,12 +114,27 @@ export const viewer = (ctx: Context) => ({
   deviceId: ctx.auth.session.deviceId,
 });
 
+/** Media limits and where uploads are kept. */
+export interface MediaSettings {
+  uploadLimitBytes: number;
+  userQuotaBytes: number;
+  totalQuotaBytes: number;
+  /** Serve the unauthenticated download and thumbnail paths, for old clients. */
+  legacyDownloads: boolean;
+  /** Uploads are files here when set, and in memory otherwise. */
+  directory?: string;
+}
+
 interface HomeserverSettings {
   state: MatrixState;
   serverName: string;
   host: string;
   port: number;
+  /** Base URL clients are told to use; known once the server listens. */
+  publicUrl: string;
+  media: MediaSettings;
   jwtKey: KeyObject;
+  usedCredentials: Map<string, number>;
   wakeOnClose: Set<() => void>;
   isClosing(): boolean;
   scheduleTypingExpiry(): void;
@@ -200,12 +220,13 @@ export function createHomeserver(app: FastifyInstance, settings: HomeserverSetti
     return room;
   };
 
-  /** A room the user may read: joined, or left (then only up to leaving). */
-  const readableRoom = (ctx: Context): { room: RoomRecord; until: number } => {
-    const room = roomOf(ctx);
-    const until = visibleUntil(room, ctx.auth.user.userId);
-    if (until < 0) throw forbidden('You are not in this room');
-    return { room, until };
+  /** A room the user may read, with what of its history they may see. */
+  const readableRoom = (ctx: Context) => {
+    const room = state.rooms.get(ctx.params.roomId);
+    const visibility = room ? roomVisibility(room, ctx.auth.user.userId) : undefined;
+    // Invitees and those who never joined get the same answer as strangers: they may not read the room.
+    if (!room || !visibility?.readable) throw forbidden('You are not in this room');
+    return { room, until: visibility.until, visibility };
   };
 
   /** Runs a send once per device and transaction id; a retry answers the first event id. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -342,26 +342,59 @@ describe('users and media', () => {
     );
   });
 
-  it('stores an upload and serves it back, HTML only as a sandboxed attachment', async () => {
+  it('stores an upload and serves it back with the token, HTML only as a sandboxed attachment', async () => {
     const { client } = await connect('alice');
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     const { content_uri: uri } = await client.uploadContent(png, { type: 'image/png', name: 'pixel.png' });
     expect(uri).toMatch(/^mxc:\/\/quilvo\/[A-Za-z0-9_-]+$/);
-    for (const url of [client.mxcUrlToHttp(uri)!, client.mxcUrlToHttp(uri, 250, 250, 'scale')!]) {
-      const response = await fetch(url);
+    const authorized = { headers: { Authorization: `Bearer ${client.getAccessToken()}` } };
+    const authenticatedUrl = (mxc: string, side?: number) =>
+      client.mxcUrlToHttp(mxc, side, side, side ? 'scale' : undefined, false, true, true)!;
+    for (const url of [authenticatedUrl(uri), authenticatedUrl(uri, 250)]) {
+      expect(url).toContain('/_matrix/client/v1/media/');
+      const response = await fetch(url, authorized);
       expect(response.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await response.arrayBuffer())).toEqual(png);
     }
     const { content_uri: html } = await client.uploadContent(Buffer.from('<script>alert(1)</script>'), {
       type: 'text/html',
     });
-    const response = await fetch(client.mxcUrlToHttp(html)!);
+    const response = await fetch(authenticatedUrl(html), authorized);
     expect(response.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(response.headers.get('content-security-policy')).toContain('sandbox');
   });
 });
 
 describe('restarts', () => {
+  it('keeps uploads as files in the data directory, not in memory or the saved state', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quilvo-matrix-'));
+    try {
+      await server.close();
+      server = await startMatrix({ ports: { matrix: 0 }, chatJwtSecret: SECRET, dataDir });
+      const { access_token: token } = await login('alice');
+      const bytes = Buffer.from('a picture, more or less');
+      const uploaded = await fetch(`${server.url}/_matrix/media/v3/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'image/png' },
+        body: bytes,
+      });
+      const mediaId = ((await uploaded.json()) as { content_uri: string }).content_uri.split('/').pop()!;
+      expect(server.state.media.get(mediaId)?.data).toBeUndefined();
+      expect(readFileSync(join(dataDir, 'matrix-media', mediaId))).toEqual(bytes);
+      await server.close();
+      expect(readFileSync(join(dataDir, 'matrix-state.json'), 'utf8')).not.toContain(
+        bytes.toString('base64'),
+      );
+      server = await startMatrix({ ports: { matrix: 0 }, chatJwtSecret: SECRET, dataDir });
+      const served = await fetch(`${server.url}/_matrix/client/v1/media/download/quilvo/${mediaId}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps rooms and sessions across a restart on the same port, and a syncing client carries on', async () => {
     const alice = await connect('alice');
     const bob = await connect('bob');

@@ -40,6 +40,16 @@ export interface MatrixServerConfig {
   matrixState?: MatrixState;
   /** The directory's people, so colleagues invited before their first login show their names. */
   accounts?: { findByOid(oid: string): { name: string } | undefined };
+  /** Base URL `.well-known` names; by default the public host and the bound port. */
+  matrixPublicUrl?: string;
+  /** Largest single upload, bytes. */
+  matrixUploadLimitBytes?: number;
+  /** Media one user may keep, bytes. */
+  matrixMediaUserQuotaBytes?: number;
+  /** Media the whole server may keep, bytes. */
+  matrixMediaTotalQuotaBytes?: number;
+  /** Also serve media on the unauthenticated download and thumbnail paths, for old clients. */
+  matrixLegacyMedia?: boolean;
   verbose?: boolean;
 }
 
@@ -49,6 +59,12 @@ export interface RunningMatrix extends RunningServer {
 }
 
 const SAVE_DELAY_MS = 500;
+const MB = 1024 * 1024;
+export const MEDIA_DEFAULTS = {
+  uploadLimitBytes: 50 * MB,
+  userQuotaBytes: 500 * MB,
+  totalQuotaBytes: 2048 * MB,
+};
 
 // One module per area of the API; a new endpoint goes into the module of its area.
 const ROUTES: readonly RouteModule[] = [
@@ -172,7 +188,16 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
     serverName,
     host,
     port: cfg.ports.matrix,
+    publicUrl: cfg.matrixPublicUrl ?? '',
+    media: {
+      uploadLimitBytes: cfg.matrixUploadLimitBytes ?? MEDIA_DEFAULTS.uploadLimitBytes,
+      userQuotaBytes: cfg.matrixMediaUserQuotaBytes ?? MEDIA_DEFAULTS.userQuotaBytes,
+      totalQuotaBytes: cfg.matrixMediaTotalQuotaBytes ?? MEDIA_DEFAULTS.totalQuotaBytes,
+      legacyDownloads: cfg.matrixLegacyMedia ?? false,
+      directory: cfg.dataDir ? joinPath(cfg.dataDir, 'matrix-media') : undefined,
+    },
     jwtKey,
+    usedCredentials: new Map(),
     wakeOnClose,
     isClosing: () => closing,
     scheduleTypingExpiry,
@@ -185,6 +210,7 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
   hs.port = port;
   const publicHost = cfg.publicHost ?? host;
   const url = `http://${publicHost}:${port}`;
+  hs.publicUrl = (cfg.matrixPublicUrl ?? url).replace(/\/+$/, '');
   if (cfg.verbose) console.log(`matrix: homeserver "${serverName}" at ${url}`);
 
   return {

@@ -5,6 +5,7 @@ import {
   invite,
   join,
   kick,
+  leave,
   redact,
   redactedContent,
   sendEvent,
@@ -12,6 +13,7 @@ import {
   serializeState,
 } from './state';
 import { buildSync } from './sync';
+import { roomVisibility } from './visibility';
 
 const ALICE = '@alice:quilvo';
 const BOB = '@bob:quilvo';
@@ -136,5 +138,35 @@ describe('sync', () => {
     const viewer = { userId: BOB, deviceId: 'D' };
     const strip = (body: any) => JSON.stringify(body).replace(/"age":\d+/g, '');
     expect(strip(buildSync(copy, viewer, {}).body)).toEqual(strip(buildSync(state, viewer, {}).body));
+  });
+});
+
+describe('history visibility', () => {
+  type Step = 'invite' | 'join' | 'leave' | string;
+  // Alice writes "one" before anything, then each step happens, each followed by Alice writing the step's name.
+  it.each<[string, Step[], string[]]>([
+    ['shared', ['invite', 'join'], ['one', 'invite', 'join']],
+    ['shared', ['invite', 'join', 'leave'], ['one', 'invite', 'join']],
+    ['shared', ['invite'], []],
+    ['invited', ['invite', 'join'], ['invite', 'join']],
+    ['joined', ['invite', 'join'], ['join']],
+    ['joined', ['invite', 'join', 'leave'], ['join']],
+    ['world_readable', [], ['one']],
+  ])('with %s, after %j Bob sees %j', (setting, steps, seen) => {
+    const state = createMatrixState();
+    const room = createRoom(state, ALICE, {});
+    sendStateEvent(state, room, ALICE, 'm.room.history_visibility', '', { history_visibility: setting });
+    sendEvent(state, room, ALICE, 'm.room.message', { body: 'one' });
+    for (const step of steps) {
+      if (step === 'invite') invite(state, room, ALICE, BOB);
+      if (step === 'join') join(state, room, BOB);
+      if (step === 'leave') leave(state, room, BOB);
+      sendEvent(state, room, ALICE, 'm.room.message', { body: step });
+    }
+    const visibility = roomVisibility(room, BOB);
+    const bodies = room.events
+      .filter((stored) => stored.event.type === 'm.room.message' && visibility.canSee(stored))
+      .map((stored) => stored.event.content.body);
+    expect(bodies).toEqual(seen);
   });
 });

@@ -75,7 +75,9 @@ export interface Session {
 export interface MediaRecord {
   contentType: string;
   filename?: string;
-  data: Buffer;
+  /** The bytes, when media is kept in memory; otherwise they are in the media directory under the id. */
+  data?: Buffer;
+  size: number;
   uploader: string;
   createdTs: number;
 }
@@ -590,22 +592,69 @@ export function sendStateEvent(
   } else if (powerLevel(room, sender) < requiredLevel(room, { event: type, isState: true })) {
     throw forbidden(`Not allowed to send ${type}`);
   }
+  if (type === 'm.room.power_levels') checkLevels(content);
   if (type === 'm.room.power_levels' && !powerLevelsChangeAllowed(room, sender, content)) {
     throw forbidden('Cannot grant or take power above your own');
   }
   return appendEvent(state, room, sender, { type, state_key: key, content });
 }
 
+const LEVEL_KEYS = [
+  'users_default',
+  'events_default',
+  'state_default',
+  'ban',
+  'kick',
+  'redact',
+  'invite',
+] as const;
+const LEVEL_MAPS = ['events', 'notifications'] as const;
+
+function levelMap(content: JsonObject | undefined, key: string): Record<string, unknown> {
+  const value = content?.[key];
+  return isObject(value) ? value : {};
+}
+
+/** Levels are whole numbers; anything else would make every later check guesswork. */
+function checkLevels(content: JsonObject): void {
+  const bad = (value: unknown) => value !== undefined && !Number.isInteger(value);
+  if (LEVEL_KEYS.some((key) => bad(content[key])))
+    throw new MatrixError(400, 'M_BAD_JSON', 'Power levels must be integers');
+  for (const key of [...LEVEL_MAPS, 'users']) {
+    if (content[key] !== undefined && !isObject(content[key]))
+      throw new MatrixError(400, 'M_BAD_JSON', `${key} must be an object`);
+    if (Object.values(levelMap(content, key)).some(bad))
+      throw new MatrixError(400, 'M_BAD_JSON', 'Power levels must be integers');
+  }
+  for (const userId of Object.keys(levelMap(content, 'users')))
+    if (!parseUserId(userId)) throw new MatrixError(400, 'M_BAD_JSON', `${userId} is not a user id`);
+}
+
+/**
+ * The authorisation rules for a new power levels event: no level may be set to, or changed from, a value
+ * above the sender's own, and no other user at or above the sender's level may be changed.
+ */
 function powerLevelsChangeAllowed(room: RoomRecord, sender: string, next: JsonObject): boolean {
   const own = powerLevel(room, sender);
-  const before = (stateContent(room, 'm.room.power_levels')?.users ?? {}) as Record<string, unknown>;
-  const after = (isObject(next.users) ? next.users : {}) as Record<string, unknown>;
+  const previous = stateContent(room, 'm.room.power_levels');
+  if (!previous) return true;
+  const changeAllowed = (was: unknown, will: unknown) =>
+    was === will || ((typeof was !== 'number' || was <= own) && (typeof will !== 'number' || will <= own));
+  for (const key of LEVEL_KEYS) if (!changeAllowed(previous[key], next[key])) return false;
+  for (const mapKey of LEVEL_MAPS) {
+    const before = levelMap(previous, mapKey);
+    const after = levelMap(next, mapKey);
+    for (const key of new Set([...Object.keys(before), ...Object.keys(after)]))
+      if (!changeAllowed(before[key], after[key])) return false;
+  }
+  const before = levelMap(previous, 'users');
+  const after = levelMap(next, 'users');
   for (const userId of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    const was = numberOr(before[userId], 0);
-    const will = numberOr(after[userId], 0);
+    const was = before[userId];
+    const will = after[userId];
     if (was === will) continue;
-    if (will > own) return false;
-    if (userId !== sender && was >= own) return false;
+    if (!changeAllowed(was, will)) return false;
+    if (userId !== sender && typeof was === 'number' && was >= own) return false;
   }
   return true;
 }
@@ -734,7 +783,7 @@ interface SavedState {
   rooms: (Omit<RoomRecord, 'byId' | 'state' | 'typing' | 'receipts'> & { receipts: Receipt[] })[];
   sessions: [string, Session][];
   txns: [string, string][];
-  media: [string, Omit<MediaRecord, 'data'> & { data: string }][];
+  media: [string, Omit<MediaRecord, 'data' | 'size'> & { data?: string; size?: number }][];
 }
 
 export function serializeState(state: MatrixState): string {
@@ -756,7 +805,10 @@ export function serializeState(state: MatrixState): string {
     })),
     sessions: [...state.sessions],
     txns: [...state.txns],
-    media: [...state.media].map(([id, media]) => [id, { ...media, data: media.data.toString('base64') }]),
+    media: [...state.media].map(([id, media]) => [
+      id,
+      { ...media, data: media.data ? media.data.toString('base64') : undefined },
+    ]),
   };
   return JSON.stringify(saved);
 }
@@ -797,7 +849,10 @@ export function deserializeState(text: string): MatrixState {
   state.sessions = new Map(saved.sessions);
   state.txns = new Map(saved.txns);
   state.media = new Map(
-    saved.media.map(([id, media]) => [id, { ...media, data: Buffer.from(media.data, 'base64') }]),
+    saved.media.map(([id, media]) => {
+      const data = media.data === undefined ? undefined : Buffer.from(media.data, 'base64');
+      return [id, { ...media, data, size: media.size ?? data?.length ?? 0 }];
+    }),
   );
   return state;
 }

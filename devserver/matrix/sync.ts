@@ -10,6 +10,7 @@ import {
   membersWith,
   stateKey,
 } from './state';
+import { roomVisibility } from './visibility';
 
 export interface SyncFilter {
   room?: {
@@ -44,17 +45,6 @@ export function clientEvent(stored: StoredEvent, viewer: Viewer | undefined, now
     unsigned.transaction_id = stored.txn.txnId;
   }
   return { ...stored.event, unsigned };
-}
-
-/** Position of the newest event a user may see: everything while a member, up to their leave afterwards. */
-export function visibleUntil(room: RoomRecord, userId: string): number {
-  const own = membershipEvent(room, userId);
-  if (!own) return -1;
-  const value = own.event.content.membership;
-  if (value === 'join') return Number.MAX_SAFE_INTEGER;
-  // Invitees see nothing but the stripped invite state; a former member keeps the history up to leaving.
-  if (value === 'invite') return -1;
-  return own.pos;
 }
 
 /** State as it stood just before the given position. */
@@ -194,6 +184,7 @@ function roomSection(
   limit: number,
   full: boolean,
   now: number,
+  visible: (stored: StoredEvent) => boolean,
 ): RoomSection {
   const picked: StoredEvent[] = [];
   let limited = false;
@@ -201,6 +192,7 @@ function roomSection(
     const stored = room.events[index];
     if (stored.pos > upTo) continue;
     if (!full && stored.pos <= since) break;
+    if (!visible(stored)) continue;
     if (picked.length === limit) {
       limited = true;
       break;
@@ -257,7 +249,8 @@ export function buildSync(
     if (value === 'join') {
       const newlyJoined = changed && joinedAfter(room, viewer.userId, since);
       const full = initial || newlyJoined || options.fullState === true;
-      const section = roomSection(room, viewer, since, Number.MAX_SAFE_INTEGER, limit, full, now);
+      const { canSee } = roomVisibility(room, viewer.userId);
+      const section = roomSection(room, viewer, since, Number.MAX_SAFE_INTEGER, limit, full, now, canSee);
       const events = ephemeral(room, viewer.userId, since, initial || newlyJoined);
       const accountData = roomAccountData(user!, roomId, initial || newlyJoined ? -1 : since);
       if (!full && section.timeline.events.length === 0 && events.length === 0 && accountData.length === 0)
@@ -276,12 +269,10 @@ export function buildSync(
       empty = false;
     } else if (value === 'leave' || value === 'ban') {
       if (initial ? options.filter?.room?.include_leave !== true : !changed) continue;
-      // A rejected invite has no history to show.
-      const wasMember =
-        own.event.unsigned?.prev_content &&
-        (own.event.unsigned.prev_content as JsonObject).membership === 'join';
-      const section = wasMember
-        ? roomSection(room, viewer, since, own.pos, limit, initial, now)
+      // A rejected or withdrawn invite has no history to show.
+      const visibility = roomVisibility(room, viewer.userId);
+      const section = visibility.readable
+        ? roomSection(room, viewer, since, own.pos, limit, initial, now, visibility.canSee)
         : {
             timeline: {
               events: [clientEvent(own, viewer, now)],

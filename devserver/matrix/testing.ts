@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { SignJWT } from 'jose';
 
 /** A chat credential as the directory issues it, for tests; `expiresIn` in seconds may be negative. */
@@ -10,7 +12,8 @@ export async function chatCredential(
   const jwt = new SignJWT(options.name ? { name: options.name } : {})
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(oid)
-    .setIssuedAt(now);
+    .setIssuedAt(now)
+    .setJti(randomUUID());
   if (!options.omitExp) jwt.setExpirationTime(now + (options.expiresIn ?? 300));
   return jwt.sign(new TextEncoder().encode(secret));
 }

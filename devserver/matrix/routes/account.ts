@@ -8,7 +8,7 @@ import { type JsonObject, bump, ensureUser, isValidLocalpart, randomId } from '.
 
 /** Login with the directory's chat credential, sessions and devices. */
 export function registerAccountRoutes(hs: Homeserver): void {
-  const { state, serverName, jwtKey, register, client } = hs;
+  const { state, serverName, jwtKey, usedCredentials, register, client } = hs;
   register('GET', CLIENT_PREFIXES, '/login', () => ({ flows: [{ type: 'org.matrix.login.jwt' }] }), {
     public: true,
   });
@@ -24,11 +24,17 @@ export function registerAccountRoutes(hs: Homeserver): void {
       try {
         ({ payload: claims } = await jwtVerify(body.token, jwtKey, {
           algorithms: ['HS256'],
-          requiredClaims: ['sub', 'exp'],
+          requiredClaims: ['sub', 'exp', 'jti'],
         }));
       } catch (error) {
         throw forbidden(`JWT validation failed: ${(error as Error).message}`);
       }
+      // A credential opens one session: a copied or replayed one is refused until it would have run out anyway.
+      const now = Date.now();
+      for (const [id, until] of usedCredentials) if (until <= now) usedCredentials.delete(id);
+      const credentialId = `${String(claims.sub)}\u0000${String(claims.jti)}`;
+      if (usedCredentials.has(credentialId)) throw forbidden('This credential was used already');
+      usedCredentials.set(credentialId, Number(claims.exp) * 1000);
       const localpart = String(claims.sub).toLowerCase();
       if (!isValidLocalpart(localpart))
         throw new MatrixError(400, 'M_INVALID_USERNAME', 'Invalid user id in token');

@@ -15,17 +15,22 @@ const SUPPORTED_VERSIONS = [
   'v1.4',
   'v1.5',
   'v1.6',
+  'v1.7',
+  'v1.8',
+  'v1.9',
+  'v1.10',
+  'v1.11',
 ];
 
 /** Versions, discovery, capabilities, and empty answers for what this server does not offer. */
 export function registerDiscoveryRoutes(hs: Homeserver): void {
-  const { host, register, client } = hs;
+  const { register, client } = hs;
 
   register(
     'GET',
     ['/_matrix/client'],
     '/versions',
-    () => ({ versions: SUPPORTED_VERSIONS, unstable_features: {} }),
+    () => ({ versions: SUPPORTED_VERSIONS, unstable_features: { 'org.matrix.msc3916.stable': true } }),
     {
       public: true,
     },
@@ -34,9 +39,8 @@ export function registerDiscoveryRoutes(hs: Homeserver): void {
     'GET',
     [''],
     '/.well-known/matrix/client',
-    (ctx) => ({
-      'm.homeserver': { base_url: `${ctx.req.protocol}://${ctx.req.headers.host ?? `${host}:${hs.port}`}` },
-    }),
+    // The configured address, never the request's Host header, which anyone can set.
+    () => ({ 'm.homeserver': { base_url: hs.publicUrl } }),
     { public: true },
   );
   client('GET', '/capabilities', () => ({

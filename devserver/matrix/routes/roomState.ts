@@ -1,5 +1,5 @@
 import { type Homeserver, type Context, viewer } from '../context';
-import { notFound } from '../errors';
+import { forbidden, notFound } from '../errors';
 import {
   type JsonObject,
   type StoredEvent,
@@ -14,8 +14,10 @@ import { clientEvent, stateBefore } from '../sync';
 export function registerRoomStateRoutes(hs: Homeserver): void {
   const { state, client, joinedRoom, readableRoom } = hs;
   const currentOrPastState = (ctx: Context): StoredEvent[] => {
-    const { room, until } = readableRoom(ctx);
-    return until === Number.MAX_SAFE_INTEGER ? [...room.state.values()] : stateBefore(room, until + 1);
+    const { room, visibility } = readableRoom(ctx);
+    const at = visibility.statePos;
+    if (at === undefined) throw forbidden('You are not in this room');
+    return at === 'current' ? [...room.state.values()] : stateBefore(room, at + 1);
   };
   client('GET', '/rooms/:roomId/state', (ctx) =>
     currentOrPastState(ctx).map((stored) => clientEvent(stored, viewer(ctx))),

@@ -1,6 +1,6 @@
 import { type Homeserver, type Context, stringField, selfOnly } from '../context';
-import { MatrixError, invalidParam, notFound } from '../errors';
-import { type JsonObject, setProfile } from '../state';
+import { MatrixError, forbidden, invalidParam, notFound } from '../errors';
+import { type JsonObject, type UserRecord, membership, setProfile } from '../state';
 
 /** User directory, profiles and presence. */
 export function registerUsersRoutes(hs: Homeserver): void {
@@ -57,8 +57,19 @@ export function registerUsersRoutes(hs: Homeserver): void {
     });
   }
 
+  /** Whether two users are both joined to some room: presence is only for those one meets. */
+  const sharesRoom = (one: UserRecord, other: UserRecord) => {
+    for (const roomId of one.rooms) {
+      const room = state.rooms.get(roomId);
+      if (room && membership(room, one.userId) === 'join' && membership(room, other.userId) === 'join')
+        return true;
+    }
+    return false;
+  };
   client('GET', '/presence/:userId/status', (ctx) => {
     const user = knownUser(ctx.params.userId);
+    if (user !== ctx.auth.user && !sharesRoom(ctx.auth.user, user))
+      throw forbidden('You do not share a room with this user');
     return { ...user.presence, last_active_ago: Date.now() - user.presence.last_active_ts };
   });
   client('PUT', '/presence/:userId/status', (ctx) => {

@@ -3,6 +3,8 @@ import * as sdk from 'matrix-js-sdk';
 import { type Logger } from 'matrix-js-sdk/lib/logger';
 import { BehaviorSubject } from 'rxjs';
 
+import { mediaRequest, supportsAuthenticatedMedia } from './media/mediaUrl';
+import type { MediaRequest, MediaSize, ResizeMethod } from './media/types';
 import { kitLogger } from './utils/log';
 
 const log = kitLogger('matrix');
@@ -18,7 +20,7 @@ export interface ImageRecord {
   url?: string;
 }
 
-export type ResizeMethod = 'scale' | 'crop';
+export type { ResizeMethod } from './media/types';
 export type SyncErrorData = sdk.SyncStateData | undefined;
 
 /** How the kit reads an image's bytes; the app's fetch reads picker URIs (file:, content:, blob:). */
@@ -71,6 +73,9 @@ export class MatrixClientWrapper {
   private readonly _synced$ = new BehaviorSubject<boolean>(false);
   private readonly _error$ = new BehaviorSubject<SyncErrorData>(undefined);
   private _options: WrapperOptions;
+  /** Whether this client's homeserver has authenticated media; asked once per client. */
+  private _authenticatedMedia: Promise<boolean> | undefined;
+  private _authenticatedMediaKnown: boolean | undefined;
 
   constructor(options: WrapperOptions = {}) {
     this._options = options;
@@ -121,7 +126,46 @@ export class MatrixClientWrapper {
       logger: silentLogger,
       ...(this._options.fetchFn ? { fetchFn: this._options.fetchFn } : {}),
     });
+    this._authenticatedMedia = undefined;
+    this._authenticatedMediaKnown = undefined;
     silenceLibraryLoggers();
+  }
+
+  /** The HTTP function media is fetched with: the one the client uses. */
+  get fetchFn(): typeof fetch {
+    return this._options.fetchFn ?? ((...args) => fetch(...args));
+  }
+
+  private _mediaIsAuthenticated(client: sdk.MatrixClient): Promise<boolean> {
+    if (!this._authenticatedMedia) {
+      const asked = client.getVersions().then(
+        (answer) => {
+          const supported = supportsAuthenticatedMedia(answer);
+          if (this._client === client) this._authenticatedMediaKnown = supported;
+          return supported;
+        },
+        (error: unknown) => {
+          // Unknown for now: the old paths this time, and the question is asked again next time.
+          log.debug('Could not read the server versions:', error);
+          if (this._authenticatedMedia === asked) this._authenticatedMedia = undefined;
+          return false;
+        },
+      );
+      this._authenticatedMedia = asked;
+    }
+    return this._authenticatedMedia;
+  }
+
+  /**
+   * How to fetch a content URI at a size (the whole file without one): the authenticated media endpoints
+   * when the homeserver has them, the old ones otherwise, with the access token in the header.
+   */
+  async mediaRequest(contentUri: string, size?: MediaSize): Promise<MediaRequest | undefined> {
+    const client = this._client;
+    if (!client) return undefined;
+    const authenticated = await this._mediaIsAuthenticated(client);
+    if (this._client !== client) return undefined;
+    return mediaRequest(client.baseUrl, client.getAccessToken(), contentUri, authenticated, size);
   }
 
   async start(): Promise<void> {
@@ -160,11 +204,17 @@ export class MatrixClientWrapper {
   /** Stops the client and forgets its readiness, for sign-out or a new session. */
   reset(): void {
     if (this._client) this.stop();
+    this._authenticatedMedia = undefined;
+    this._authenticatedMediaKnown = undefined;
     if (this._ready$.value) this._ready$.next(false);
     if (this._synced$.value) this._synced$.next(false);
     if (this._error$.value !== undefined) this._error$.next(undefined);
   }
 
+  /**
+   * The address of a content URI, without the token: on an authenticated media server it only answers with
+   * the Authorization header, so views show images through `useChatImage`, never from this address.
+   */
   getImageUrl(
     contentUri: string,
     width?: number,
@@ -173,8 +223,19 @@ export class MatrixClientWrapper {
   ): string | null {
     const client = this._client;
     if (!client) throw new Error('getImageUrl: No matrix client');
-    if (width === undefined && height === undefined) return client.mxcUrlToHttp(contentUri);
-    return client.mxcUrlToHttp(contentUri, width, height, method);
+    // Left unset on old servers, so their addresses stay as they always were.
+    const authenticated = this._authenticatedMediaKnown === true || undefined;
+    if (width === undefined && height === undefined)
+      return client.mxcUrlToHttp(
+        contentUri,
+        undefined,
+        undefined,
+        undefined,
+        false,
+        authenticated,
+        authenticated,
+      );
+    return client.mxcUrlToHttp(contentUri, width, height, method, false, authenticated, authenticated);
   }
 
   /** Uploads through the homeserver's media API; resolves to the content URI, or nothing when it failed. */

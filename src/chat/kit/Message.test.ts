@@ -69,23 +69,15 @@ describe('event-to-text table', () => {
     expect(message.content$.value).toEqual({ raw: {}, text: 'This event has been redacted' });
   });
 
-  it('gives an image its full and thumbnail urls', () => {
+  it('gives an image its content URI with the full and thumbnail sizes, never an address with a token', () => {
     const content = contentOf('m.room.message', {
       msgtype: 'm.image',
       body: 'a.png',
       url: 'mxc://quilvo/abc',
       info: { w: 1000, h: 500 },
     });
-    expect(content.full).toEqual({
-      width: 1000,
-      height: 500,
-      url: expect.stringContaining('/download/quilvo/abc'),
-    });
-    expect(content.thumb).toEqual({
-      url: expect.stringMatching(/\/thumbnail\/quilvo\/abc\?width=250&height=250&method=scale/),
-      width: 250,
-      height: 125,
-    });
+    expect(content.full).toEqual({ width: 1000, height: 500, url: 'mxc://quilvo/abc' });
+    expect(content.thumb).toEqual({ url: 'mxc://quilvo/abc', width: 250, height: 125 });
   });
 });
 

@@ -34,6 +34,7 @@ export interface LocalEvent {
 }
 
 export interface ImageSize {
+  /** The content URI (mxc://), or the local file while the picture is being sent; show it with useChatImage. */
   url: string | null | undefined;
   width: number | undefined;
   height: number | undefined;
@@ -49,7 +50,7 @@ export interface MessageContent {
 
 export type Reactions = Record<string, Record<string, { eventId: string; timestamp: number }>>;
 
-const THUMBNAIL_SIDE = 250;
+export const THUMBNAIL_SIDE = 250;
 
 const EVENT_MESSAGE_KINDS = new Set<string>([
   'm.emote',
@@ -339,8 +340,9 @@ export class Message {
         return {
           raw,
           text: t('messages:content.imageSent', { sender }),
-          full: { width: info.w, height: info.h, url: url ? imageUrl(url) : undefined },
-          thumb: { url: url ? imageUrl(url, THUMBNAIL_SIDE) : undefined, ...thumbnailSize(info.w, info.h) },
+          // Content URIs: views load them with the token through useChatImage.
+          full: { width: info.w, height: info.h, url },
+          thumb: { url, ...thumbnailSize(info.w, info.h) },
         };
       }
       case MsgType.Emote:
@@ -383,18 +385,6 @@ export class Message {
       if (Object.keys(bySender).length > 0) reactions[key] = bySender;
     }
     return Object.keys(reactions).length > 0 ? reactions : undefined;
-  }
-}
-
-function imageUrl(contentUri: string, side?: number): string | undefined {
-  try {
-    return (
-      (side
-        ? matrixClientWrapper.getImageUrl(contentUri, side, side, 'scale')
-        : matrixClientWrapper.getImageUrl(contentUri)) ?? undefined
-    );
-  } catch {
-    return undefined;
   }
 }
 

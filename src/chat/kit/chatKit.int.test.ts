@@ -37,6 +37,7 @@ async function signIn(kit: Kit, oid: string, name: string) {
     .setSubject(oid)
     .setIssuedAt(now)
     .setExpirationTime(now + 300)
+    .setJti(crypto.randomUUID())
     .sign(new TextEncoder().encode(SECRET));
   const response = await fetch(`${server.url}/_matrix/client/r0/login`, {
     method: 'POST',

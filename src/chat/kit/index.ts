@@ -38,5 +38,7 @@ export { sanitizeMessageHtml, htmlLinks, htmlUserTags, plainTextToHtml } from '.
 export type { HtmlNode, HtmlElement, HtmlText } from './utils/html';
 export { Composer, MessageList, RoomList } from './views';
 export type { ComposerProps, MessageListProps, RoomListProps } from './views';
-export { useObservable } from './views';
+export { useObservable, ChatImage, useChatImage } from './views';
+export type { ChatImageProps } from './views';
+export type { MediaSize } from './media/types';
 export type { ObservableValue } from './views';

@@ -2,8 +2,9 @@ import * as Device from 'expo-device';
 import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import type { InstallationKeys } from './types';
-import { isValidP256SecretKey, p256SignText, p256SpkiBase64 } from '../shared/p256';
+import { isValidP256SecretKey } from '../shared/p256';
 import { bytesToHex, hexToBytes } from '../shared/hex';
+import { chooseSigner, type NodeCryptoApi } from './signers';
 
 export type { InstallationKeys } from './types';
 
@@ -12,6 +13,14 @@ const secretKeyName = 'installation.p256.secret';
 const storeOptions: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
+
+// OpenSSL through react-native-quick-crypto (JSI) where the build has it; @noble/curves where it does not.
+const { signer, reason } = chooseSigner(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-quick-crypto') as NodeCryptoApi,
+);
+if (reason) console.warn(`InstallationKeys: signing with @noble/curves, no native crypto module (${reason})`);
+else console.info('InstallationKeys: signing with OpenSSL (react-native-quick-crypto)');
 
 let secretKey: Promise<Uint8Array> | undefined;
 
@@ -48,9 +57,9 @@ function deviceName(): string {
 }
 
 export const installationKeys: InstallationKeys = {
-  getPublicKey: async () => p256SpkiBase64(await getSecretKey()),
+  getPublicKey: async () => signer.publicKeySpki(await getSecretKey()),
   getDeviceName: async () => deviceName(),
-  signString: async (text) => p256SignText(await getSecretKey(), text),
+  signString: async (text) => signer.signText(await getSecretKey(), text),
   async removeKey() {
     secretKey = undefined;
     await SecureStore.deleteItemAsync(secretKeyName, storeOptions);

@@ -1,6 +1,6 @@
 import type { InstallationKeys } from './types';
 import { bytesToBase64 } from '../shared/base64';
-import { storedKey } from '../shared/indexedDb';
+import { storedKey } from '../shared/indexedDb.web';
 import { deviceNameFromUserAgent } from './deviceName';
 
 export type { InstallationKeys } from './types';

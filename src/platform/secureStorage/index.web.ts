@@ -1,6 +1,6 @@
 import type { SecureKeyValueStorage } from './types';
 import { bytesToBase64, base64ToBytes } from '../shared/base64';
-import { idbDelete, idbGet, idbKeys, idbPut, sealedStoreName, storedKey } from '../shared/indexedDb';
+import { idbDelete, idbGet, idbKeys, idbPut, sealedStoreName, storedKey } from '../shared/indexedDb.web';
 
 export type { SecureKeyValueStorage } from './types';
 

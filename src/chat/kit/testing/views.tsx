@@ -89,7 +89,10 @@ export function fakeViewServices(messages: readonly Message[] = [], chats: Chat[
     chats$: new BehaviorSubject(chats),
     ready$: new BehaviorSubject(true),
     synced$: new BehaviorSubject(true),
-    imageUrl: (uri: string) => 'https://media.example/' + uri.slice('mxc://'.length),
+    loadImage: async (uri: string) => ({
+      source: { uri: 'https://media.example/' + uri.slice('mxc://'.length) },
+      release: () => undefined,
+    }),
     openLink: jest.fn(async () => undefined),
     editMessage: jest.fn(async () => undefined),
   };

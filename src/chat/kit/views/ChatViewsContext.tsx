@@ -4,6 +4,8 @@ import { Linking } from 'react-native';
 import type { Chat } from '../Chat';
 import { chatListService } from '../ChatListService';
 import { matrixClientWrapper } from '../MatrixClientWrapper';
+import { loadChatImage } from '../media/loadImage';
+import type { LoadedImage, MediaSize } from '../media/types';
 import type { Message } from '../Message';
 import { messageService } from '../messageService';
 import { kitLogger } from '../utils/log';
@@ -18,8 +20,8 @@ export interface ChatViewsServices {
   chats$: ObservableValue<Chat[]>;
   ready$: ObservableValue<boolean>;
   synced$: ObservableValue<boolean>;
-  /** An http(s) thumbnail address for a content URI, or none. */
-  imageUrl(contentUri: string, width: number, height: number): string | undefined;
+  /** What an Image shows for a content URI (at a size, or whole), to be released when the view goes. */
+  loadImage(uri: string, size?: MediaSize): Promise<LoadedImage | undefined>;
   openLink(url: string): Promise<void>;
   editMessage(message: Message, text: string): Promise<unknown>;
 }
@@ -39,13 +41,7 @@ export const kitViewServices: ChatViewsServices = {
   chats$: chatListService.getChats(),
   ready$: matrixClientWrapper.isReady$(),
   synced$: matrixClientWrapper.isSynced$(),
-  imageUrl: (contentUri, width, height) => {
-    try {
-      return matrixClientWrapper.getImageUrl(contentUri, width, height, 'scale') ?? undefined;
-    } catch {
-      return undefined;
-    }
-  },
+  loadImage: loadChatImage,
   openLink: openWhenPossible,
   editMessage: (message, text) => messageService.sendEdit(message, text),
 };

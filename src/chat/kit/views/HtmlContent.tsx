@@ -1,8 +1,9 @@
 import React, { useMemo, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { htmlLinks, sanitizeMessageHtml, type HtmlElement, type HtmlNode } from '../utils/html';
 import { colors, OTHER_TEXT_COLOR, QUOTE_BAR_COLOR } from './colors';
+import { ChatImage } from './ChatImage';
 import { useChatViews } from './ChatViewsContext';
 import { EMOJI_FONT_FAMILY, splitEmoji } from './text';
 
@@ -50,7 +51,6 @@ export function prepareHtml(html: string | undefined): string {
 interface RenderContext {
   textColor: string;
   openLink: (url: string) => void;
-  imageUrl: (contentUri: string, width: number, height: number) => string | undefined;
 }
 
 function isBlock(node: HtmlNode): boolean {
@@ -110,12 +110,14 @@ function renderInline(node: HtmlNode, key: string, context: RenderContext): Reac
   if (node.name === 'img') {
     const width = Math.min(Number(node.attributes.width) || 24, MAX_IMAGE_SIDE);
     const height = Math.min(Number(node.attributes.height) || width, MAX_IMAGE_SIDE);
-    const uri = node.attributes.src ? context.imageUrl(node.attributes.src, width, height) : undefined;
-    if (!uri) return node.attributes.alt ?? null;
+    const uri = node.attributes.src;
+    // Only content of the homeserver: any other address would tell its owner who reads the message.
+    if (!uri?.startsWith('mxc://')) return node.attributes.alt ?? null;
     return (
-      <Image
+      <ChatImage
         key={key}
-        source={{ uri }}
+        uri={uri}
+        size={{ width, height }}
         style={{ width, height }}
         accessibilityLabel={node.attributes.alt ?? node.attributes.title}
       />
@@ -254,13 +256,12 @@ function renderBlock(
 
 /** Message HTML drawn from the kit's allow-list tree, so nothing outside the list can reach the screen. */
 export function HtmlContent({ html, isMe = false, textStyle }: HtmlContentProps) {
-  const { openLink, imageUrl } = useChatViews();
+  const { openLink } = useChatViews();
   const nodes = useMemo(() => sanitizeMessageHtml(prepareHtml(html)), [html]);
   if (nodes.length === 0) return null;
   const context: RenderContext = {
     textColor: isMe ? colors.white : OTHER_TEXT_COLOR,
     openLink: (url) => void openLink(url),
-    imageUrl,
   };
   return <View testID="html-content">{renderFlow(nodes, 'h', context, textStyle)}</View>;
 }

@@ -1,13 +1,15 @@
 import React, { type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Chat } from '../Chat';
+import { ChatImage } from './ChatImage';
 import { useChatViews } from './ChatViewsContext';
 import { AVATAR_PLACEHOLDER_COLOR, colors } from './colors';
 import { relativeTimeText } from './text';
 import { useObservable } from './useObservable';
 
 const AVATAR_SIZE = 50;
+const AVATAR = { width: AVATAR_SIZE, height: AVATAR_SIZE, method: 'crop' } as const;
 
 export interface RoomListItemProps {
   room: Chat;
@@ -19,7 +21,6 @@ export function RoomListItem({ room, onPress }: RoomListItemProps) {
   const avatar = useObservable(room.avatar$);
   const snippet = useObservable(room.snippet$);
   const readState = useObservable(room.readState$);
-  const avatarUrl = avatar ? room.getAvatarUrl(AVATAR_SIZE) : undefined;
   return (
     <Pressable
       testID={`room-row-${room.id}`}
@@ -29,7 +30,7 @@ export function RoomListItem({ room, onPress }: RoomListItemProps) {
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       {avatar ? (
-        <Image source={avatarUrl ? { uri: avatarUrl } : {}} style={styles.avatar} />
+        <ChatImage uri={avatar} size={AVATAR} style={styles.avatar} />
       ) : (
         <View style={[styles.avatar, styles.avatarPlaceholder]}>
           <Text style={styles.initial}>{name.charAt(0).toUpperCase()}</Text>

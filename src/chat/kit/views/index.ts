@@ -13,6 +13,7 @@ export {
 export { BubbleWrapper, SenderText, bubbleShape } from './bubbles';
 export { HtmlContent, prepareHtml } from './HtmlContent';
 export { Reactions } from './Reactions';
+export { ChatImage, useChatImage, type ChatImageProps } from './ChatImage';
 export { Composer, type ComposerProps } from './Composer';
 export { TypingIndicator } from './TypingIndicator';
 export { ChatViewsProvider, useChatViews, kitViewServices, type ChatViewsServices } from './ChatViewsContext';

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Message } from '../Message';
+import { type Message, THUMBNAIL_SIDE } from '../Message';
 import { BubbleWrapper, bubbleShape, IMAGE_BUBBLE_RADIUS, SenderText, TEXT_BUBBLE_RADIUS } from './bubbles';
+import { ChatImage } from './ChatImage';
 import { useChatViews } from './ChatViewsContext';
 import { colors, EVENT_TEXT_COLOR, OTHER_TEXT_COLOR } from './colors';
 import { HtmlContent } from './HtmlContent';
@@ -92,9 +93,10 @@ export function ImageMessage({ message, prevSame, nextSame }: MessageViewProps) 
   if (!thumb?.url) return null;
   return (
     <BubbleWrapper isMe={isMe}>
-      <Image
+      <ChatImage
         testID={`message-${message.id}`}
-        source={{ uri: thumb.url }}
+        uri={thumb.url}
+        size={{ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, method: 'scale' }}
         accessibilityLabel={content.text}
         style={[
           { width: thumb.width ?? 250, height: thumb.height ?? 250, backgroundColor: colors.gray300 },

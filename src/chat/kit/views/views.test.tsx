@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ALICE, fakeChat, fakeMessage, fakeViewServices, ME, ROOM, withViews } from '../testing/views';
+import { ChatImage } from './ChatImage';
 import { Composer } from './Composer';
 import { HtmlContent } from './HtmlContent';
 import { MessageList } from './MessageList';
@@ -234,5 +235,46 @@ describe('Composer', () => {
   it('says so without a room', () => {
     render(withViews(fakeViewServices(), <Composer room={undefined} />));
     expect(screen.getByText('No room specified.')).toBeTruthy();
+  });
+});
+
+describe('chat images', () => {
+  function loader() {
+    const released: string[] = [];
+    const asked: [string, unknown][] = [];
+    const loadImage = jest.fn(async (uri: string, size?: unknown) => {
+      asked.push([uri, size]);
+      return { source: { uri: `blob:${uri}` }, release: () => void released.push(uri) };
+    });
+    return { loadImage, released, asked };
+  }
+
+  it('loads a content URI at the size shown, and lets it go when the view goes', async () => {
+    const { loadImage, released, asked } = loader();
+    const size = { width: 50, height: 50, method: 'crop' as const };
+    const view = render(
+      withViews({ loadImage }, <ChatImage testID="pic" uri="mxc://quilvo/a" size={size} />),
+    );
+    expect(await screen.findByTestId('pic')).toHaveProp('source', { uri: 'blob:mxc://quilvo/a' });
+    expect(asked).toEqual([['mxc://quilvo/a', size]]);
+    view.unmount();
+    expect(released).toEqual(['mxc://quilvo/a']);
+  });
+
+  it('shows a picture being sent from its file without loading it', () => {
+    const { loadImage } = loader();
+    render(withViews({ loadImage }, <ChatImage testID="pic" uri="blob:local-file" />));
+    expect(screen.getByTestId('pic')).toHaveProp('source', { uri: 'blob:local-file' });
+    expect(loadImage).not.toHaveBeenCalled();
+  });
+
+  it('releases an image that arrives after its view went', async () => {
+    let finish: (value: { source: { uri: string }; release: () => void }) => void = () => undefined;
+    const release = jest.fn();
+    const loadImage = jest.fn(() => new Promise<any>((resolve) => (finish = resolve)));
+    const view = render(withViews({ loadImage }, <ChatImage testID="pic" uri="mxc://quilvo/late" />));
+    view.unmount();
+    await act(async () => finish({ source: { uri: 'blob:late' }, release }));
+    expect(release).toHaveBeenCalled();
   });
 });
