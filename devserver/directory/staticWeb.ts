@@ -73,8 +73,8 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
     `img-src ${list("'self'", 'data:', 'blob:')}`,
     // Expo's font loader hands some fonts over as data: URLs.
     "font-src 'self' data:",
-    // A picture picked for sending is read back from the blob: URL the picker made, then uploaded.
-    `connect-src ${list("'self'", 'blob:')}`,
+    // A picture picked for sending is read back from the blob: (or data:) URL the picker made, then uploaded.
+    `connect-src ${list("'self'", 'blob:', 'data:')}`,
     // The terms page is the directory's own page in a frame.
     `frame-src ${list("'self'")}`,
     "media-src 'self' blob: data:",

@@ -53,8 +53,13 @@ async function login(oid: string, name?: string) {
   return anonymous.loginRequest({ type: 'org.matrix.login.jwt', token } as any);
 }
 
+// Names come only through the profile API, so a test user with a name sets it the way the app does.
 async function connect(oid: string, name?: string, initialSyncLimit = 8) {
   const credentials = await login(oid, name);
+  if (name) {
+    const path = `/_matrix/client/v3/profile/${encodeURIComponent(credentials.user_id)}/displayname`;
+    await api('PUT', path, credentials.access_token, { displayname: name });
+  }
   const client = sdk.createClient({
     baseUrl: server.url,
     accessToken: credentials.access_token,
@@ -96,7 +101,7 @@ afterEach(async () => {
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 describe('JWT login', () => {
-  it('logs a new user in with the name from the credential and answers the session', async () => {
+  it('logs a new user in, named by the localpart whatever the credential claims, and answers the session', async () => {
     const credentials = await login('0b9e6c1a-7d2f-4e8a-9c3b-5a1d2e3f4a5b', 'Ada Lovelace');
     expect(credentials).toMatchObject({
       user_id: '@0b9e6c1a-7d2f-4e8a-9c3b-5a1d2e3f4a5b:quilvo',
@@ -111,7 +116,7 @@ describe('JWT login', () => {
       `/_matrix/client/r0/profile/${encodeURIComponent(credentials.user_id)}`,
       credentials.access_token,
     );
-    expect(profile.body.displayname).toBe('Ada Lovelace');
+    expect(profile.body.displayname).toBe('0b9e6c1a-7d2f-4e8a-9c3b-5a1d2e3f4a5b');
   });
 
   it('advertises the JWT login type', async () => {
@@ -139,11 +144,14 @@ describe('JWT login', () => {
     expect(answer.body.errcode).toBe('M_FORBIDDEN');
   });
 
-  it('ends a session on logout', async () => {
+  it('ends a session on logout and removes its device', async () => {
     const credentials = await login('leaver');
+    const other = await login('leaver');
     expect((await api('POST', '/_matrix/client/v3/logout', credentials.access_token, {})).status).toBe(200);
     const after = await api('GET', '/_matrix/client/v3/account/whoami', credentials.access_token);
     expect(after).toMatchObject({ status: 401, body: { errcode: 'M_UNKNOWN_TOKEN' } });
+    const devices = await api('GET', '/_matrix/client/v3/devices', other.access_token);
+    expect(devices.body.devices).toEqual([{ device_id: other.device_id }]);
   });
 });
 
@@ -328,7 +336,7 @@ describe('timelines', () => {
 describe('users and media', () => {
   it('finds users by name and shows a changed display name in rooms', async () => {
     const alice = await connect('alice', 'Alice Liddell');
-    await login('bob', 'Bob Builder');
+    await connect('bob', 'Bob Builder');
     const found = await alice.client.searchUserDirectory({ term: 'builder' });
     expect(found.results).toEqual([
       expect.objectContaining({ user_id: '@bob:quilvo', display_name: 'Bob Builder' }),

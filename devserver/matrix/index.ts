@@ -38,8 +38,6 @@ export interface MatrixServerConfig {
   dataDir?: string;
   /** State of a previous run in this process; wins over `dataDir`. */
   matrixState?: MatrixState;
-  /** The directory's people, so colleagues invited before their first login show their names. */
-  accounts?: { findByOid(oid: string): { name: string } | undefined };
   /** Base URL `.well-known` names; by default the public host and the bound port. */
   matrixPublicUrl?: string;
   /** Largest single upload, bytes. */
@@ -146,8 +144,6 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
   const serverName = cfg.matrixServerName ?? 'quilvo';
   const host = cfg.bindHost ?? '127.0.0.1';
   const { state, file } = loadState(cfg, serverName);
-  const accounts = cfg.accounts;
-  state.nameOf = accounts ? (localpart) => accounts.findByOid(localpart)?.name : undefined;
   if (state.serverName !== serverName)
     throw new Error(`Saved homeserver state belongs to "${state.serverName}"`);
   // An empty key would accept credentials anyone can sign.

@@ -2,6 +2,7 @@ import {
   createMatrixState,
   createRoom,
   deserializeState,
+  ensureUser,
   invite,
   join,
   kick,
@@ -83,14 +84,16 @@ describe('room rights', () => {
 });
 
 describe('invitations', () => {
-  it("name an invitee who never logged in by the directory's name for them", () => {
+  it('carry no name for an invitee who never logged in, and the profile name of one who did', () => {
     const state = createMatrixState();
-    state.nameOf = (localpart) => (localpart === 'bob' ? 'Bob Baker' : undefined);
+    const bob = ensureUser(state, BOB);
+    bob.registered = true;
+    bob.displayname = 'Bob Baker';
     const room = createRoom(state, ALICE, { invite: [BOB, '@carol:quilvo'] });
     const invites = room.events
       .map((stored) => stored.event)
       .filter((event) => event.type === 'm.room.member' && event.content.membership === 'invite');
-    expect(invites.map((event) => event.content.displayname)).toEqual(['Bob Baker', 'carol']);
+    expect(invites.map((event) => event.content.displayname)).toEqual(['Bob Baker', undefined]);
   });
 });
 
@@ -116,6 +119,10 @@ describe('sync', () => {
       expect.arrayContaining(['m.room.create', 'm.room.power_levels', 'm.room.join_rules']),
     );
     expect(section.timeline.events.map((event: any) => event.content.body)).toContain('before Bob joined');
+    // As on a production homeserver, the joined room comes as a gap that pages back from its first event.
+    expect(section.timeline.limited).toBe(true);
+    const firstShown = room.byId.get(section.timeline.events[0].event_id)!.pos;
+    expect(section.timeline.prev_batch).toBe(`t${firstShown - 1}`);
   });
 
   it('marks a timeline limited when more happened than the filter lets through', () => {

@@ -94,8 +94,6 @@ export interface MatrixState {
   media: Map<string, MediaRecord>;
   /** Woken on every change; long-polling syncs wait on it. Not saved. */
   listeners: Set<() => void>;
-  /** Display name of a user who has not logged in yet. Not saved. */
-  nameOf?: (localpart: string) => string | undefined;
 }
 
 export const ROOM_VERSION = '10';
@@ -138,7 +136,10 @@ export function isValidLocalpart(localpart: string): boolean {
   return LOCALPART.test(localpart) && localpart.length <= 200;
 }
 
-/** A user of this server, created on first mention: invitees need not have logged in yet. */
+/**
+ * A user of this server, created on first mention: invitees need not have logged in yet, and until they do
+ * they have no profile (so their invite carries no name), as on a production homeserver.
+ */
 export function ensureUser(state: MatrixState, userId: string, displayname?: string): UserRecord {
   const existing = state.users.get(userId);
   if (existing) return existing;
@@ -149,7 +150,7 @@ export function ensureUser(state: MatrixState, userId: string, displayname?: str
     throw new MatrixError(400, 'M_INVALID_USERNAME', 'Invalid user id');
   const user: UserRecord = {
     userId,
-    displayname: displayname || state.nameOf?.(parsed.localpart) || parsed.localpart,
+    displayname: displayname || undefined,
     registered: false,
     accountData: new Map(),
     roomAccountData: new Map(),

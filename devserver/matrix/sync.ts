@@ -251,6 +251,9 @@ export function buildSync(
       const full = initial || newlyJoined || options.fullState === true;
       const { canSee } = roomVisibility(room, viewer.userId);
       const section = roomSection(room, viewer, since, Number.MAX_SAFE_INTEGER, limit, full, now, canSee);
+      // A production homeserver hands a room just joined as a gap: a limited timeline whose prev_batch
+      // pages back, so clients replace the room's state rather than extend it.
+      if (newlyJoined && !initial) section.timeline.limited = true;
       const events = ephemeral(room, viewer.userId, since, initial || newlyJoined);
       const accountData = roomAccountData(user!, roomId, initial || newlyJoined ? -1 : since);
       if (!full && section.timeline.events.length === 0 && events.length === 0 && accountData.length === 0)

@@ -219,6 +219,15 @@ export class AppComposition {
         if (!credential) throw errorWithCode('NetworkCouldNotQuery', { error: 'No chat credential' });
         return credential;
       },
+      // Only what the app holds already: chat names people without extra directory requests.
+      knownPeople: async () => {
+        const data = this.shared;
+        const lists = await Promise.all([
+          data.getFavorites(true).catch(() => []),
+          data.getRecentSearches(true).catch(() => []),
+        ]);
+        return lists.flat();
+      },
     };
     this._sharedChat = new ChatInteractor({
       _chatService: chatService,

@@ -28,6 +28,19 @@ class FakeKit implements NativeChatService {
   }
   stop() {
     this.stopped += 1;
+    this.calls.push('stop');
+  }
+  calls: string[] = [];
+  known: { userId: string; name?: string; photoUrl?: string }[] = [];
+  profiles: { name?: string; photoUrl?: string }[] = [];
+  logout() {
+    this.calls.push('logout');
+  }
+  setKnownPeople(people: { userId: string; name?: string; photoUrl?: string }[]) {
+    this.known.push(...people);
+  }
+  syncOwnProfile(person: { name?: string; photoUrl?: string }) {
+    this.profiles.push(person);
   }
 }
 
@@ -141,8 +154,28 @@ describe('ChatInteractor', () => {
     const { kit, interactor } = setup();
     await interactor.initialize();
     await interactor.signOut();
+    expect(kit.calls).toEqual(['logout', 'stop']);
     expect(kit.stopped).toBe(1);
     expect(kit.reset).toHaveBeenCalled();
     expect(interactor.isInitialized).toBe(false);
+  });
+
+  it('gives chat the directory names of the own profile and of the people a chat starts with', async () => {
+    const { kit, interactor, directory } = setup();
+    directory.queryMyProfile.mockResolvedValue({
+      hasChatEnabled: true,
+      oid: 'abc',
+      firstName: 'Ana',
+      lastName: 'Silva',
+      profilePic: 'http://directory.test/abc.png',
+    } as never);
+    await interactor.initialize();
+    await interactor.profileSynced;
+    await interactor.newChat([{ oid: 'def', chatEnabled: true, firstName: 'Ben', lastName: ' Okafor ' }]);
+    expect(kit.profiles).toEqual([{ name: 'Ana Silva', photoUrl: 'http://directory.test/abc.png' }]);
+    expect(kit.known).toEqual([
+      { userId: '@abc:quilvo', name: 'Ana Silva', photoUrl: 'http://directory.test/abc.png' },
+      { userId: '@def:quilvo', name: 'Ben Okafor', photoUrl: undefined },
+    ]);
   });
 });

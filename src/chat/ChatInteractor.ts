@@ -4,16 +4,30 @@ import type { ChatLoginService } from './ChatLoginService';
 import type { ChatService } from './ChatService';
 import type { KitChat, KitMessage } from './types';
 
-/** The part of the directory API chat needs: the own profile and the chat credential. */
-export interface ChatDirectory {
-  queryMyProfile(): Promise<{ hasChatEnabled?: boolean } | null | undefined>;
-  getChatToken(): Promise<string | undefined>;
-}
-
-/** The part of a directory person that decides whether and how they are invited. */
+/** The part of a directory person that decides whether and how they are invited and shown. */
 export interface ChatPerson {
   oid?: string | null;
   chatEnabled?: boolean;
+  firstName?: string | null;
+  lastName?: string | null;
+  profilePic?: string | null;
+}
+
+/** The part of the directory API chat needs: the own profile, the chat credential, people already known. */
+export interface ChatDirectory {
+  queryMyProfile(): Promise<({ hasChatEnabled?: boolean } & ChatPerson) | null | undefined>;
+  getChatToken(): Promise<string | undefined>;
+  /** People the app holds already (cache, favourites, recent list), without asking the directory. */
+  knownPeople?(): Promise<readonly ChatPerson[]>;
+}
+
+/** A person's name as chat shows it: given name and surname as the directory spells them. */
+export function chatName(person: ChatPerson): string | undefined {
+  const name = [person.firstName, person.lastName]
+    .map((part) => part?.trim())
+    .filter(Boolean)
+    .join(' ');
+  return name || undefined;
 }
 
 export interface ChatInteractorOptions {
@@ -75,6 +89,37 @@ export class ChatInteractor {
     } catch (error) {
       throw ServiceError.errorWithCode('chatInteractorCouldNotInitializeNative', error);
     }
+    this.profileSynced = this._shareDirectoryNames();
+  }
+
+  /** Settles once the own profile and the known colleagues' names reached the chat after the last login. */
+  profileSynced: Promise<void> = Promise.resolve();
+
+  private async _shareDirectoryNames(): Promise<void> {
+    try {
+      const me = await this._networkService.queryMyProfile();
+      const name = me ? chatName(me) : undefined;
+      if (me) this._remember([me]);
+      await this._chatService.syncOwnProfile({ name, photoUrl: me?.profilePic || undefined });
+    } catch (error) {
+      console.debug(`ChatInteractor: own chat profile not updated: ${safeJson(error)}`);
+    }
+    try {
+      this._remember((await this._networkService.knownPeople?.()) ?? []);
+    } catch (error) {
+      console.debug(`ChatInteractor: known people not shared: ${safeJson(error)}`);
+    }
+  }
+
+  private _remember(people: readonly (ChatPerson | null | undefined)[]): void {
+    const known = people
+      .filter((person): person is ChatPerson => !!person?.oid)
+      .map((person) => ({
+        userId: `@${person.oid}:${this.homeserver}`,
+        name: chatName(person),
+        photoUrl: person.profilePic || undefined,
+      }));
+    if (known.length > 0) this._chatService.setKnownPeople(known);
   }
 
   async newChat(
@@ -86,6 +131,8 @@ export class ChatInteractor {
     const invite = people
       .filter((person): person is ChatPerson => !!person && !!person.oid && person.chatEnabled === true)
       .map((person) => `@${person.oid}:${this.homeserver}`);
+    // The row that started the chat knows the person before the homeserver does.
+    this._remember(people);
     try {
       await this._chatService.getRooms();
       return await this._chatService.newChat(invite, isPrivate, name, topic);

@@ -1,5 +1,5 @@
 import { ServiceError } from '../base/ServiceError';
-import type { KitChat, KitMessage, NativeChatService } from './types';
+import type { KitChat, KitMessage, KnownChatPerson, NativeChatService } from './types';
 
 export interface ChatServiceOptions {
   _nativeChatService?: NativeChatService;
@@ -85,9 +85,29 @@ export class ChatService {
     return answer.id;
   }
 
-  /** Stops the client and drops the kit's state, so the next account on the device starts clean. */
+  setKnownPeople(people: readonly KnownChatPerson[]): void {
+    if (!this.chatServiceInitialized) return;
+    Promise.resolve(this._nativeChatService.setKnownPeople?.(people)).catch(() => undefined);
+  }
+
+  async syncOwnProfile(person: { name?: string; photoUrl?: string }): Promise<void> {
+    if (!this.chatServiceInitialized) return;
+    await this._nativeChatService.syncOwnProfile?.(person);
+  }
+
+  /**
+   * Logs the chat device out on the homeserver (the kit bounds the wait), then stops the client and drops
+   * the kit's state, so the next account on the device starts clean and no access token stays live.
+   */
   async signOut(): Promise<void> {
     try {
+      if (this.chatServiceInitialized) {
+        try {
+          await this._nativeChatService.logout?.();
+        } catch (error) {
+          console.debug(`ChatService: chat logout failed: ${String(error)}`);
+        }
+      }
       await this._nativeChatService.stop?.();
       await this._nativeChatService.reset?.();
     } finally {

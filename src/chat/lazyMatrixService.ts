@@ -22,7 +22,10 @@ export function lazyMatrixService(load: Loader): NativeChatService & { loaded():
     createRoom: async (options?: RoomCreationRequest) => (await kit()).createRoom(options),
     getRooms: async () => (await kit()).getRooms(),
     getRoomById: async (roomId: string) => (await kit()).getRoomById(roomId),
-    // Nothing to stop or clear when the kit was never loaded.
+    setKnownPeople: async (people) => (await kit()).setKnownPeople?.(people),
+    syncOwnProfile: async (person) => (await kit()).syncOwnProfile?.(person),
+    // Nothing to log out, stop or clear when the kit was never loaded.
+    logout: async () => service?.logout?.(),
     stop: async () => service?.stop?.(),
     reset: async () => service?.reset?.(),
   };

@@ -21,6 +21,12 @@ export interface ObservableList<T> {
   subscribe(observer: (value: T[]) => void): { unsubscribe(): void };
 }
 
+export interface KnownChatPerson {
+  userId: string;
+  name?: string;
+  photoUrl?: string;
+}
+
 /** The kit's external service `matrix`: every operation the app side calls on the kit. */
 export interface NativeChatService {
   createClient(baseUrl: string, accessToken: string, userId: string): unknown;
@@ -29,6 +35,12 @@ export interface NativeChatService {
   createRoom(options?: RoomCreationRequest): Promise<RoomCreationAnswer> | RoomCreationAnswer;
   getRooms(): ObservableList<KitChat> | Promise<ObservableList<KitChat>>;
   getRoomById(roomId: string): KitChat | Promise<KitChat>;
+  /** Names and photos of directory colleagues, by Matrix user id. */
+  setKnownPeople?(people: readonly KnownChatPerson[]): unknown;
+  /** Gives the own homeserver profile the directory's name and photo. */
+  syncOwnProfile?(person: { name?: string; photoUrl?: string }): unknown;
+  /** Logs the device out on the homeserver, with a bounded wait. */
+  logout?(): unknown;
   /** Sign-out: stop the client and forget every chat, message and user of the account. */
   stop?(): unknown;
   reset?(): unknown;

@@ -31,6 +31,7 @@ type Props = StackScreenProps<RootStackParamList, 'ChatMessages'>;
 const texts = strings.messagesScreen;
 export const DEFAULT_TITLE = 'Chat';
 const EMOJI_COLUMNS = 10;
+const HEADER_PICTURE_SIZE = 34;
 
 /** Own text messages can be edited; everything else, and what is already gone, cannot. */
 function isEditable(message: Message | undefined, myUserId: string | undefined): boolean {
@@ -57,7 +58,7 @@ export function ChatMessagesScreen(props: Props) {
 }
 
 function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
-  const { Composer, MessageList, useObservable } = kit;
+  const { ChatAvatar, Composer, MessageList, useObservable } = kit;
   const chat = useChatInteractor();
   const { clipboard, imagePicker } = useInteractors();
   const roomId = route.params?.roomId ?? '';
@@ -159,7 +160,13 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   return (
     <View style={styles.screen} testID="chat-messages-screen">
       <StatusBar style="light" />
-      <BackHeader title={title} onLeftIconPress={() => navigation.goBack()} />
+      <BackHeader
+        title={title}
+        onLeftIconPress={() => navigation.goBack()}
+        picture={
+          room ? <ChatAvatar room={room} size={HEADER_PICTURE_SIZE} testID="conversation-picture" /> : null
+        }
+      />
       {room ? (
         <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />

@@ -40,11 +40,11 @@ export function registerAccountRoutes(hs: Homeserver): void {
         throw new MatrixError(400, 'M_INVALID_USERNAME', 'Invalid user id in token');
       const userId = `@${localpart}:${serverName}`;
       const user = ensureUser(state, userId);
+      // Like a production homeserver, a new account is named by its localpart, whatever the credential
+      // claims; a real name comes only through the profile API.
       if (!user.registered) {
         user.registered = true;
-        if (typeof claims.name === 'string' && claims.name.trim() !== '' && user.displayname === localpart) {
-          user.displayname = claims.name.trim();
-        }
+        user.displayname ??= localpart;
       }
       const requested = body.device_id;
       const deviceId =
@@ -65,6 +65,7 @@ export function registerAccountRoutes(hs: Homeserver): void {
     device_id: auth.session.deviceId,
     is_guest: false,
   }));
+  // Logging out ends the session: its token is refused from then on and its device is gone.
   client('POST', '/logout', ({ req }) => {
     const header = req.headers.authorization ?? '';
     const token = header.replace(/^Bearer\s+/i, '') || (req.query as Record<string, string>).access_token;

@@ -1,6 +1,6 @@
 import { MatrixEvent, type MatrixClient, type Room } from 'matrix-js-sdk';
 
-import { Chat } from './Chat';
+import { Chat, chatTitle, shownEventIds } from './Chat';
 import {
   ALICE,
   BOB,
@@ -35,23 +35,97 @@ function receipt(room: Room, eventId: string, userId: string) {
   );
 }
 
+describe('title', () => {
+  it.each([
+    ['a direct chat: the other person', 'Chat', ['Ana Silva'], true, 'Ana Silva'],
+    [
+      'a direct chat with a name of its own: still the other person',
+      'Lunch',
+      ['Ana Silva'],
+      true,
+      'Ana Silva',
+    ],
+    ['two people, default name: the other person', 'Chat', ['Ana Silva'], false, 'Ana Silva'],
+    ['a group with its own name', 'Ward 7', ['Ana Silva', 'Ben Okafor'], false, 'Ward 7'],
+    ['two people in a named room not marked direct: the name', 'Ward 7', ['Ana Silva'], false, 'Ward 7'],
+    ['a group with the default name', 'Chat', ['Ana Silva', 'Ben Okafor'], false, 'Ana and Ben'],
+    [
+      'a group without a name',
+      undefined,
+      ['Ana Silva', 'Ben Okafor', 'Chloe Martin'],
+      false,
+      'Ana, Ben and 1 other',
+    ],
+    [
+      'a larger group',
+      '',
+      ['Ana Silva', 'Ben Okafor', 'Chloe Martin', 'David Novak'],
+      false,
+      'Ana, Ben and 2 others',
+    ],
+    ['nobody else left', undefined, [], false, 'Chat'],
+  ])('%s', (_case, roomName, others, direct, title) => {
+    expect(chatTitle(roomName, others, direct)).toBe(title);
+  });
+});
+
+describe('creation line', () => {
+  const setup = (name: string) => [
+    matrixEvent({ type: 'm.room.create', state_key: '', content: { creator: ALICE } }),
+    matrixEvent({ type: 'm.room.member', state_key: ALICE, content: { membership: 'join' } }),
+    matrixEvent({ type: 'm.room.power_levels', state_key: '', content: {} }),
+    matrixEvent({ type: 'm.room.join_rules', state_key: '', content: { join_rule: 'invite' } }),
+    matrixEvent({
+      type: 'm.room.history_visibility',
+      state_key: '',
+      content: { history_visibility: 'shared' },
+    }),
+    matrixEvent({ type: 'm.room.guest_access', state_key: '', content: { guest_access: 'forbidden' } }),
+    matrixEvent({ type: 'm.room.name', state_key: '', content: { name } }),
+    matrixEvent({ type: 'm.room.member', state_key: BOB, content: { membership: 'invite' } }),
+  ];
+  const types = (events: MatrixEvent[]) => {
+    const shown = new Set(shownEventIds(events));
+    return events.filter((event) => shown.has(event.getId()!)).map((event) => event.getType());
+  };
+
+  it('folds the creator’s setup into the creation line and keeps the invitation', () => {
+    expect(types(setup('Chat'))).toEqual(['m.room.create', 'm.room.member']);
+  });
+
+  it('keeps a name of its own and every later change', () => {
+    const later = [
+      textEvent('hello'),
+      matrixEvent({ type: 'm.room.power_levels', state_key: '', content: { users: {} } }),
+    ];
+    expect(types([...setup('Ward 7'), ...later])).toEqual([
+      'm.room.create',
+      'm.room.name',
+      'm.room.member',
+      'm.room.message',
+      'm.room.power_levels',
+    ]);
+  });
+});
+
 describe('snippet', () => {
   it.each([
     ['a group chat names the sender', false, [], 'alice: hello'],
     ['a direct chat shows the text alone', true, [], 'hello'],
+    ['a chat of two shows the text alone', false, [], 'hello', [ME, ALICE]],
     ['one typing user', false, [ALICE], 'alice is typing...'],
     ['the own user typing never counts', false, [ME, ALICE], 'alice is typing...'],
     ['three typing users', false, [ME, ALICE, BOB, CAROL], 'alice and 2 others are typing…'],
-  ])('%s', async (_case, direct, typing, expected) => {
+  ])('%s', async (_case, direct, typing, expected, members = [ME, ALICE, BOB, CAROL]) => {
     if (direct) markDirect();
-    await roomWith(client, [ME, ALICE, BOB, CAROL], [textEvent('hello')]);
+    await roomWith(client, members, [textEvent('hello')]);
     const chat = new Chat(ROOM_ID);
     await chat.update({ typing });
     expect(chat.snippet$.value.content).toBe(expected);
   });
 
   it('is not announced again when only its time stamp changes', async () => {
-    const room = await roomWith(client, [ME, ALICE], [textEvent('ok')]);
+    const room = await roomWith(client, [ME, ALICE, BOB], [textEvent('ok')]);
     const chat = new Chat(ROOM_ID);
     const announced: (string | undefined)[] = [];
     chat.snippet$.subscribe((snippet) => announced.push(snippet.content));
@@ -65,7 +139,7 @@ describe('snippet', () => {
   });
 
   it('clears the typing line when typing stops', async () => {
-    await roomWith(client, [ME, ALICE], [textEvent('hello')]);
+    await roomWith(client, [ME, ALICE, BOB], [textEvent('hello')]);
     const chat = new Chat(ROOM_ID);
     await chat.update({ typing: [ALICE] });
     await chat.update({ typing: [] });
@@ -122,19 +196,22 @@ describe('read state', () => {
 });
 
 describe('avatar', () => {
-  const avatarOf = async (direct: boolean) => {
+  const avatarOf = async (direct: boolean, members = [ME, ALICE]) => {
     if (direct) markDirect();
-    await roomWith(client, [ME, ALICE]);
+    await roomWith(client, members);
     client.getUser(ALICE)?.setAvatarUrl('mxc://quilvo/alice');
     return new Chat(ROOM_ID).avatar$.value;
   };
 
-  it('of a direct chat without its own picture is the other member’s', async () => {
-    expect(await avatarOf(true)).toBe('mxc://quilvo/alice');
+  it.each([
+    ['a direct chat', true, [ME, ALICE]],
+    ['a chat of two not marked direct', false, [ME, ALICE]],
+  ])('of %s without its own picture is the other member’s', async (_what, direct, members) => {
+    expect(await avatarOf(direct, members)).toBe('mxc://quilvo/alice');
   });
 
   it('of a group chat without its own picture is none', async () => {
-    expect(await avatarOf(false)).toBeUndefined();
+    expect(await avatarOf(false, [ME, ALICE, BOB])).toBeUndefined();
   });
 
   it('is the room’s own picture when it has one', async () => {

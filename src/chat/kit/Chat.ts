@@ -56,6 +56,74 @@ export function localPendingId(roomId: string, fileName: string): string {
   return '~~' + roomId + ':' + fileName;
 }
 
+/** The name rooms are created with; a room that still has it is titled by its members. */
+export const DEFAULT_CHAT_NAME = 'Chat';
+
+function firstName(name: string): string {
+  return name.trim().split(/\s+/)[0] || name;
+}
+
+/**
+ * The title of a chat: the other person's name in a chat of two, else the room's own name when it has
+ * one other than the default, else its members' first names.
+ */
+export function chatTitle(
+  roomName: string | undefined,
+  others: readonly string[],
+  isDirect: boolean,
+): string {
+  const own = roomName?.trim();
+  const named = own && own !== DEFAULT_CHAT_NAME ? own : undefined;
+  if (others.length === 1 && (isDirect || !named)) return others[0]!;
+  if (named) return named;
+  const [first, second] = others.map(firstName);
+  if (!first) return DEFAULT_CHAT_NAME;
+  if (!second) return first;
+  if (others.length === 2) return t('messages:content.titleTwo', { first, second });
+  if (others.length === 3) return t('messages:content.titleThree', { first, second });
+  return t('messages:content.titleMany', { first, second, others: others.length - 2 });
+}
+
+const SETUP_TYPES = new Set<string>([
+  EventType.RoomPowerLevels,
+  EventType.RoomJoinRules,
+  EventType.RoomHistoryVisibility,
+  EventType.RoomGuestAccess,
+]);
+
+/**
+ * Whether an event belongs to the creator's setup of the room, which the creation line tells as one:
+ * the creator's own join and settings, and the default name, up to the first other event.
+ */
+function isSetupEvent(event: MatrixEvent, creator: string): boolean {
+  if (event.getSender() !== creator) return false;
+  const type = event.getType();
+  if (SETUP_TYPES.has(type)) return true;
+  if (type === EventType.RoomMember)
+    return event.getStateKey() === creator && event.getContent().membership === KnownMembership.Join;
+  if (type === EventType.RoomName) return event.getContent().name === DEFAULT_CHAT_NAME;
+  return false;
+}
+
+/** The ids of the events shown, oldest first: the creator's setup events fold into the creation line. */
+export function shownEventIds(events: readonly MatrixEvent[]): string[] {
+  const ids: string[] = [];
+  let creator: string | undefined;
+  for (const event of events) {
+    const id = event.getId();
+    if (!id || !Message.isEventDisplayed(event)) continue;
+    if (event.getType() === EventType.RoomCreate) {
+      creator = event.getSender();
+      ids.push(id);
+      continue;
+    }
+    if (creator !== undefined && isSetupEvent(event, creator)) continue;
+    creator = undefined;
+    ids.push(id);
+  }
+  return ids;
+}
+
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, index) => id === b[index]);
 }
@@ -80,7 +148,8 @@ export function snippetContent(
   }
   if (!newest) return undefined;
   const text = newest.content$.value.text ?? '';
-  if (isDirect) return text;
+  // Event lines and image lines name their sender already.
+  if (isDirect || !(Message.isTextMessage(newest.type) || Message.isNoticeMessage(newest.type))) return text;
   return (newest.sender?.name$.value ?? '') + ': ' + text;
 }
 
@@ -111,8 +180,8 @@ export class Chat {
     this.id = roomId;
     this.key = roomId;
     this._matrixRoom = room;
-    this.name$ = new BehaviorSubject(room.name);
     this.isDirect$ = new BehaviorSubject(this._isDirect());
+    this.name$ = new BehaviorSubject(this._getName());
     this.avatar$ = new BehaviorSubject(this._getAvatar());
     this.typing$ = new BehaviorSubject<string[]>([]);
     this.messages$ = new BehaviorSubject(this._getMessages());
@@ -265,6 +334,8 @@ export class Chat {
   getAvatarUrl(size: number): string | undefined {
     const avatar = this.avatar$.value;
     if (!avatar) return undefined;
+    // A directory photo is already an address to show.
+    if (/^https?:/i.test(avatar)) return avatar;
     try {
       return matrixClientWrapper.getImageUrl(avatar, size, size, 'crop') ?? undefined;
     } catch (error) {
@@ -292,7 +363,7 @@ export class Chat {
       if (direct !== this.isDirect$.value) this.isDirect$.next(direct);
     }
     if (flags.state || flags.direct) {
-      const name = this._matrixRoom.name;
+      const name = this._getName();
       if (name !== this.name$.value) this.name$.next(name);
       const avatar = this._getAvatar();
       if (avatar !== this.avatar$.value) this.avatar$.next(avatar);
@@ -341,22 +412,51 @@ export class Chat {
     const avatarEvent = state?.getStateEvents(EventType.RoomAvatar, '');
     const url = avatarEvent?.getContent().url;
     if (typeof url === 'string' && url) return url;
-    if (!this.isDirect$.value) return undefined;
-    const fallback = this._matrixRoom.getAvatarFallbackMember();
-    if (!fallback) return undefined;
-    return client()?.getUser(fallback.userId)?.avatarUrl || undefined;
+    const others = this._others();
+    if (!this._isChatOfTwo(others)) return undefined;
+    return userService.getUserById(others[0]!).avatar$.value;
+  }
+
+  /** A chat with one other person that is direct or has no name of its own: it is about that person. */
+  private _isChatOfTwo(others = this._others()): boolean {
+    return others.length === 1 && (this.isDirect$.value || !this._hasOwnName());
+  }
+
+  /** The other members, joined or invited, in the order they came in. */
+  private _others(): string[] {
+    const me = client()?.getUserId() ?? this._matrixRoom.myUserId;
+    return this._matrixRoom
+      .getMembers()
+      .filter(
+        (member) =>
+          member.userId !== me &&
+          (member.membership === KnownMembership.Join || member.membership === KnownMembership.Invite),
+      )
+      .sort((a, b) => (a.events.member?.getTs() ?? 0) - (b.events.member?.getTs() ?? 0))
+      .map((member) => member.userId);
+  }
+
+  private _roomName(): string | undefined {
+    const state = this._matrixRoom.getLiveTimeline().getState(Direction.Forward);
+    const name = state?.getStateEvents(EventType.RoomName, '')?.getContent().name;
+    return typeof name === 'string' ? name : undefined;
+  }
+
+  private _hasOwnName(): boolean {
+    const name = this._roomName()?.trim();
+    return !!name && name !== DEFAULT_CHAT_NAME;
+  }
+
+  private _getName(): string {
+    const names = this._others().map((userId) => userService.getUserById(userId).name$.value);
+    return chatTitle(this._roomName(), names, this.isDirect$.value);
   }
 
   private _getMessages(): string[] {
-    const ids: string[] = [];
-    const take = (events: readonly MatrixEvent[]) => {
-      for (const event of events) {
-        const id = event.getId();
-        if (id && Message.isEventDisplayed(event)) ids.unshift(id);
-      }
-    };
-    take(this._matrixRoom.getLiveTimeline().getEvents());
-    take(this._matrixRoom.getPendingEvents());
+    const ids = shownEventIds([
+      ...this._matrixRoom.getLiveTimeline().getEvents(),
+      ...this._matrixRoom.getPendingEvents(),
+    ]).reverse();
     for (const localId of this._pending) ids.unshift(localId);
     return ids;
   }
@@ -374,7 +474,10 @@ export class Chat {
     const newest = this._newestMessage();
     if (!newest && this.isInvite) return this._inviteSnippet();
     const names = this.typing$.value.map((id) => userService.getUserById(id).name$.value);
-    return { timestamp: newest?.timestamp, content: snippetContent(names, newest, this.isDirect$.value) };
+    return {
+      timestamp: newest?.timestamp,
+      content: snippetContent(names, newest, this.isDirect$.value || this._isChatOfTwo()),
+    };
   }
 
   private _inviteSnippet(): Snippet {
@@ -384,7 +487,7 @@ export class Chat {
     const content = inviter
       ? t('messages:content.memberInvited', {
           sender: userService.getUserById(inviter).name$.value,
-          user: invite?.getContent().displayname || me,
+          user: userService.getUserById(me).name$.value,
         })
       : undefined;
     return { timestamp: invite?.getTs() || this._seenAt, content };

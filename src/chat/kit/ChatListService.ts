@@ -20,6 +20,7 @@ import { Chat, ChatDetails, localPendingId, type ChangeFlags } from './Chat';
 import { matrixClientWrapper } from './MatrixClientWrapper';
 import { Message } from './Message';
 import { messageService } from './messageService';
+import { userService } from './userService';
 import { afterInteractions } from './utils/defer';
 import { kitLogger } from './utils/log';
 
@@ -57,6 +58,17 @@ export class ChatListService {
     });
     matrixClientWrapper.isSynced$().subscribe((synced) => {
       if (synced) void this._catchUp();
+    });
+    // Titles, photos, snippets and event lines name people; a name learnt later redraws them.
+    userService.changed$.subscribe((count) => {
+      if (count === 0 || this.all.size === 0) return;
+      for (const roomId of this.all.keys()) {
+        const flags = this._flags(roomId);
+        flags.state = true;
+        flags.timeline = true;
+        flags.messages = new Set(['all']);
+      }
+      void afterInteractions(() => this._syncPass());
     });
   }
 

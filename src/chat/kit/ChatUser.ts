@@ -1,33 +1,88 @@
-import type { User } from 'matrix-js-sdk';
+import type { Room, User } from 'matrix-js-sdk';
 import { BehaviorSubject } from 'rxjs';
 
+import { t } from './i18n/catalogue';
 import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
 import { kitLogger } from './utils/log';
 
 const log = kitLogger('classes', 'ChatUser');
 
+/** What the app's directory knows of a colleague: their name and an http(s) photo address. */
+export interface DirectoryPerson {
+  name?: string;
+  photoUrl?: string;
+}
+
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function localpartOf(userId: string): string {
+  const match = /^@([^:]+):/.exec(userId);
+  return match ? match[1]! : userId;
+}
+
+/** A name a person set: not empty, not their id, not the localpart a homeserver names new accounts with. */
+function realName(name: string | undefined, userId: string): string | undefined {
+  const trimmed = name?.trim();
+  if (!trimmed || trimmed === userId || trimmed === localpartOf(userId)) return undefined;
+  return trimmed;
+}
+
+/**
+ * The name shown for a chat user: the one they set (room member first, then the client's profile
+ * record), else the directory's, else their id's localpart when it reads as a name, else a neutral word.
+ */
+export function displayNameFor(
+  userId: string,
+  memberName: string | undefined,
+  profileName: string | undefined,
+  directoryName: string | undefined,
+): string {
+  const named = realName(memberName, userId) ?? realName(profileName, userId) ?? directoryName?.trim();
+  if (named) return named;
+  const localpart = localpartOf(userId);
+  if (localpart && !GUID.test(localpart) && !localpart.startsWith('@')) return localpart;
+  return t('messages:content.unknownUser');
+}
+
+/** Where a user's name and photo come from: their member events in the rooms, then the directory. */
+export interface UserSources {
+  rooms(): readonly Room[];
+  directory(userId: string): DirectoryPerson | undefined;
+}
+
 export class ChatUser {
   readonly id: string;
   readonly key: string;
   private _matrixUser: User | undefined;
+  private readonly _sources: UserSources | undefined;
   readonly name$: BehaviorSubject<string>;
   readonly avatar$: BehaviorSubject<string | undefined>;
 
-  constructor(userId: string, matrixUser?: User) {
+  constructor(userId: string, matrixUser?: User, sources?: UserSources) {
     this.id = userId;
     this.key = userId;
+    this._sources = sources;
     this._matrixUser = matrixUser ?? lookUp(userId);
     this.name$ = new BehaviorSubject(this._name());
-    this.avatar$ = new BehaviorSubject(this._matrixUser?.avatarUrl || undefined);
+    this.avatar$ = new BehaviorSubject(this._avatar());
   }
 
-  update(): void {
-    // A user first seen before the client knew them would otherwise show the bare id for good.
+  /** Reads name and photo again; true when either changed. */
+  update(): boolean {
+    // A user first seen before the client knew them would otherwise show the fallback for good.
     if (!this._matrixUser) this._matrixUser = lookUp(this.id);
+    let changed = false;
     const name = this._name();
-    if (name !== this.name$.value) this.name$.next(name);
-    const avatar = this._matrixUser?.avatarUrl || undefined;
-    if (avatar !== this.avatar$.value) this.avatar$.next(avatar);
+    if (name !== this.name$.value) {
+      this.name$.next(name);
+      changed = true;
+    }
+    const avatar = this._avatar();
+    if (avatar !== this.avatar$.value) {
+      this.avatar$.next(avatar);
+      changed = true;
+    }
+    return changed;
   }
 
   async setName(name: string): Promise<void> {
@@ -38,26 +93,58 @@ export class ChatUser {
     }
   }
 
-  async setAvatar(image: ImageRecord): Promise<void> {
+  async setAvatar(image: ImageRecord): Promise<boolean> {
     const url = await matrixClientWrapper.uploadImage(image);
-    if (!url) return;
+    if (!url) return false;
     try {
       await matrixClientWrapper.getClient()?.setAvatarUrl(url);
+      return true;
     } catch (error) {
       log.warn('Error setting avatar: ', error);
+      return false;
     }
   }
 
   isMatrixUser(user: User): boolean {
     return (
       user.userId === this.id &&
-      this.name$.value === (user.displayName || user.userId) &&
-      this.avatar$.value === (user.avatarUrl || undefined)
+      this.name$.value === displayNameFor(this.id, undefined, user.displayName, this._directory()?.name) &&
+      this.avatar$.value === (user.avatarUrl || this._directory()?.photoUrl || undefined)
     );
   }
 
+  private _directory(): DirectoryPerson | undefined {
+    return this._sources?.directory(this.id);
+  }
+
+  /** Name and photo from this user's newest member events that carry them: what other clients show. */
+  private _member(): { name?: string; avatar?: string } {
+    let name: { value: string; ts: number } | undefined;
+    let avatar: { value: string; ts: number } | undefined;
+    for (const room of this._sources?.rooms() ?? []) {
+      const member = room.getMember(this.id);
+      const event = member?.events.member;
+      if (!member || !event) continue;
+      const ts = event.getTs();
+      const named = realName(member.rawDisplayName, this.id);
+      if (named && (!name || name.ts < ts)) name = { value: named, ts };
+      const mxc = member.getMxcAvatarUrl();
+      if (mxc && (!avatar || avatar.ts < ts)) avatar = { value: mxc, ts };
+    }
+    return { name: name?.value, avatar: avatar?.value };
+  }
+
   private _name(): string {
-    return this._matrixUser?.displayName || this.id;
+    return displayNameFor(
+      this.id,
+      this._member().name,
+      this._matrixUser?.displayName,
+      this._directory()?.name,
+    );
+  }
+
+  private _avatar(): string | undefined {
+    return this._member().avatar || this._matrixUser?.avatarUrl || this._directory()?.photoUrl || undefined;
   }
 }
 

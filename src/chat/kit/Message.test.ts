@@ -30,7 +30,7 @@ describe('event-to-text table', () => {
     ['m.sticker', { body: 's' }, 'Dralvo does not support stickers yet'],
     ['m.room.encrypted', { algorithm: 'x' }, 'Dralvo does not support encrypted messages yet'],
     ['m.room.third_party_invite', {}, 'alice sent a third party invite'],
-    ['m.room.create', {}, 'alice created the chat\nHooray!'],
+    ['m.room.create', {}, 'alice created the chat'],
     ['m.room.name', { name: 'Ward 7' }, 'alice changed the chat name to "Ward 7"'],
     ['m.room.avatar', { url: 'mxc://a/b' }, 'alice changed the chat avatar'],
     ['m.room.topic', { topic: 't' }, 'alice changed the chat description'],
@@ -83,30 +83,30 @@ describe('event-to-text table', () => {
 
 describe('membership rules', () => {
   it.each([
-    [{ membership: 'invite', displayname: 'Bo' }, {}, 'Ana invited user Bo to join the chat'],
+    [{ membership: 'invite', displayname: 'Bo' }, {}, 'Ana invited user Bo Berg to join the chat'],
+    [{ membership: 'invite' }, {}, 'Ana invited user Bo Berg to join the chat'],
     [{ membership: 'join' }, { membership: 'invite' }, 'Ana joined the chat'],
     [{ membership: 'leave' }, { membership: 'join' }, 'Ana left the chat'],
     [{ membership: 'ban' }, { membership: 'join' }, 'Dralvo does not support the membership "ban" yet'],
-    [{ membership: 'join', avatar_url: 'mxc://a/b' }, { membership: 'join' }, 'Ana changed their avatar'],
+    [{ membership: 'join', avatar_url: 'mxc://a/b' }, { membership: 'join' }, undefined],
+    [
+      { membership: 'join', avatar_url: 'mxc://a/c' },
+      { membership: 'join', avatar_url: 'mxc://a/b' },
+      'Ana changed their avatar',
+    ],
     [{ membership: 'join' }, { membership: 'join', avatar_url: 'mxc://a/b' }, 'Ana removed their avatar'],
     [
       { membership: 'join', displayname: 'Anna' },
       { membership: 'join', displayname: 'Ana' },
       'Ana changed their name to Anna',
     ],
-    [
-      { membership: 'join' },
-      { membership: 'join', displayname: 'Ana' },
-      'Ana changed their name to @ana:quilvo',
-    ],
-    [
-      { membership: 'join', displayname: 'Ana' },
-      { membership: 'join' },
-      '@ana:quilvo changed their name to Ana',
-    ],
+    [{ membership: 'join' }, { membership: 'join', displayname: 'Ana' }, 'Ana changed their name to Bo Berg'],
+    [{ membership: 'join', displayname: 'Ana' }, { membership: 'join' }, undefined],
+    [{ membership: 'join', displayname: 'Ana' }, { membership: 'join', displayname: 'ana' }, undefined],
     [{ membership: 'join', displayname: 'Ana' }, { membership: 'join', displayname: 'Ana' }, undefined],
   ])('%j after %j', (content, previous, text) => {
-    expect(membershipText(content, previous, 'Ana', '@ana:quilvo')).toBe(text);
+    // The shown name of the member the event is about, which the event itself may not carry.
+    expect(membershipText(content, previous, 'Ana', '@ana:quilvo', 'Bo Berg')).toBe(text);
   });
 });
 

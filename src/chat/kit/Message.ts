@@ -10,7 +10,7 @@ import {
 } from 'matrix-js-sdk';
 import { BehaviorSubject } from 'rxjs';
 
-import type { ChatUser } from './ChatUser';
+import { localpartOf, type ChatUser } from './ChatUser';
 import { t } from './i18n/catalogue';
 import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
 import { userService } from './userService';
@@ -112,17 +112,21 @@ export function thumbnailSize(width: number | undefined, height: number | undefi
   return { width: (THUMBNAIL_SIDE * width) / height, height: THUMBNAIL_SIDE };
 }
 
-/** The sentence that tells a membership change, or none when nothing shown changed. */
+/**
+ * The sentence that tells a membership change, or none when nothing shown changed. `target` is the shown
+ * name of the member the event is about: an invite of someone who never signed in carries no name.
+ */
 export function membershipText(
   content: IContent,
   previous: IContent,
   sender: string,
   senderId: string,
+  target: string = sender,
 ): string | undefined {
   if (content.membership !== previous.membership) {
     switch (content.membership) {
       case 'invite':
-        return t('messages:content.memberInvited', { sender, user: content.displayname });
+        return t('messages:content.memberInvited', { sender, user: target });
       case 'join':
         return t('messages:content.memberJoined', { sender });
       case 'leave':
@@ -132,14 +136,19 @@ export function membershipText(
     }
   }
   if (content.avatar_url !== previous.avatar_url) {
+    // A first photo comes with signing in, not as news to the chat.
+    if (!previous.avatar_url) return undefined;
     return content.avatar_url
       ? t('messages:content.memberAvatarChanged', { sender })
       : t('messages:content.memberAvatarRemoved', { sender });
   }
   if (content.displayname !== previous.displayname) {
+    const before = typeof previous.displayname === 'string' ? previous.displayname.trim() : '';
+    // Taking a first name over the homeserver's default (the id's localpart) is no news to tell.
+    if (!before || before === senderId || before === localpartOf(senderId)) return undefined;
     return t('messages:content.memberDisplayNameChanged', {
-      prevSender: previous.displayname || senderId,
-      newSender: content.displayname || senderId,
+      prevSender: before,
+      newSender: (typeof content.displayname === 'string' && content.displayname.trim()) || target,
     });
   }
   return undefined;
@@ -348,7 +357,16 @@ export class Message {
       case MsgType.Emote:
         return { raw, text: sender + ' ' + String(raw.body ?? '') };
       case EventType.RoomMember:
-        return { raw, text: membershipText(raw, event.getPrevContent(), sender, senderId) };
+        return {
+          raw,
+          text: membershipText(
+            raw,
+            event.getPrevContent(),
+            sender,
+            senderId,
+            userService.getUserById(event.getStateKey() ?? senderId).name$.value,
+          ),
+        };
       case EventType.RoomName:
         return { raw, text: t('messages:content.chatNameChanged', { sender, name: raw.name }) };
       default: {

@@ -52,6 +52,8 @@ async function signIn(kit: Kit, oid: string, name: string) {
     () => kit.matrixClientWrapper.isReady$().value && kit.matrixClientWrapper.isSynced$().value,
     'ready',
   );
+  // The homeserver names a new account by its id; the app gives it the directory's name.
+  await kit.matrix.syncOwnProfile({ name });
 }
 
 const listIds = (kit: Kit) => kit.matrix.getRooms().value.map((chat) => chat.id);

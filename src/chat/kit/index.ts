@@ -2,22 +2,14 @@ import '../../platform/cryptoGlobals';
 import { InteractionManager } from 'react-native';
 
 import './i18n';
-import { setDeferral } from './utils/defer';
+import { boundedDeferral, setDeferral } from './utils/defer';
 
-// List and room work waits until running interactions and animations have finished, but no longer than
-// MAX_DEFER_MS: a busy page must not hold back a message that has arrived.
-const MAX_DEFER_MS = 300;
-setDeferral((task) => {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    task();
-  };
-  const timer = setTimeout(run, MAX_DEFER_MS);
-  InteractionManager.runAfterInteractions(run);
-});
+// List and room work waits for running interactions and animations, but a stack screen keeps its
+// interaction handle for as long as it is on top (on the web), so the wait is bounded.
+const MAX_INTERACTION_WAIT_MS = 150;
+setDeferral(
+  boundedDeferral((task) => InteractionManager.runAfterInteractions(task), MAX_INTERACTION_WAIT_MS),
+);
 
 export * as matrixSdk from 'matrix-js-sdk';
 export { matrix } from './matrix';
@@ -36,8 +28,8 @@ export { userService } from './userService';
 export { i18n, t } from './i18n';
 export { sanitizeMessageHtml, htmlLinks, htmlUserTags, plainTextToHtml } from './utils/html';
 export type { HtmlNode, HtmlElement, HtmlText } from './utils/html';
-export { Composer, MessageList, RoomList } from './views';
-export type { ComposerProps, MessageListProps, RoomListProps } from './views';
+export { ChatAvatar, Composer, MessageList, RoomList } from './views';
+export type { ChatAvatarProps, ComposerProps, MessageListProps, RoomListProps } from './views';
 export { useObservable, ChatImage, useChatImage } from './views';
 export type { ChatImageProps } from './views';
 export type { MediaSize } from './media/types';

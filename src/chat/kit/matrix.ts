@@ -10,6 +10,16 @@ import { kitLogger } from './utils/log';
 
 const log = kitLogger('scenes', 'matrix');
 
+/** A directory colleague as the app knows them, by Matrix user id. */
+export interface KnownPerson {
+  userId: string;
+  name?: string;
+  photoUrl?: string;
+}
+
+/** How long sign-out waits for the homeserver to log the device out before it goes on regardless. */
+export const LOGOUT_WAIT_MS = 3000;
+
 export interface RoomOptions {
   visibility?: 'private' | 'public';
   invite?: string[];
@@ -58,6 +68,40 @@ export class ExternalMatrixService {
     // Opening a conversation someone else started accepts the invitation.
     void chat.joinIfInvited();
     return chat;
+  }
+
+  /** Names and photos the directory knows, for users who set none on the homeserver. */
+  setKnownPeople(people: readonly KnownPerson[]): void {
+    userService.setDirectoryPeople(
+      new Map(people.map(({ userId, name, photoUrl }) => [userId, { name, photoUrl }])),
+    );
+  }
+
+  /** The own homeserver profile takes the directory's name and photo where they differ. */
+  syncOwnProfile(person: { name?: string; photoUrl?: string }): Promise<void> {
+    return userService.syncOwnProfile(person).catch((error: unknown) => {
+      log.debug('Own profile not updated', error);
+    });
+  }
+
+  /**
+   * Logs the device out on the homeserver, so its access token stops working; an unreachable server
+   * must not hold up sign-out, so the wait is bounded. Resolves whether or not the server answered.
+   */
+  async logout(waitMs = LOGOUT_WAIT_MS): Promise<void> {
+    const client = matrixClientWrapper.hasClient ? matrixClientWrapper.getClient() : undefined;
+    if (!client?.getAccessToken()) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, waitMs);
+    });
+    try {
+      await Promise.race([client.logout(false).then(() => undefined), gaveUp]);
+    } catch (error) {
+      log.debug('Logout refused', error);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Stops the client and forgets every chat, message and user, for sign-out. */

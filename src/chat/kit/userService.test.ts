@@ -1,7 +1,7 @@
-import { ClientEvent, MatrixEvent, RoomStateEvent, SyncState, type MatrixClient } from 'matrix-js-sdk';
+import { ClientEvent, RoomStateEvent, SyncState, type MatrixClient } from 'matrix-js-sdk';
 
 import { matrixClientWrapper } from './MatrixClientWrapper';
-import { ALICE, BOB, ME, offlineClient, roomWith } from './testing/fixtures';
+import { ALICE, BOB, ME, matrixEvent, offlineClient, roomWith } from './testing/fixtures';
 import { userService } from './userService';
 
 let client: MatrixClient;
@@ -18,14 +18,17 @@ async function afterSyncPass() {
 }
 
 function memberChange(content: Record<string, unknown>, previous: Record<string, unknown>) {
-  const event = new MatrixEvent({
+  const event = matrixEvent({
     type: 'm.room.member',
     state_key: ALICE,
     sender: ALICE,
     content: { membership: 'join', ...content },
     unsigned: { prev_content: { membership: 'join', ...previous } },
   });
-  client.emit(RoomStateEvent.Events, event, client.getRoom('!room:quilvo')!.currentState, null);
+  // A sync applies the event to the room's state before the client announces it.
+  const state = client.getRoom('!room:quilvo')!.currentState;
+  state.setStateEvents([event]);
+  client.emit(RoomStateEvent.Events, event, state, null);
 }
 
 describe('kept users', () => {
@@ -40,17 +43,17 @@ describe('kept users', () => {
     expect(alice.name$.value).toBe('Alice');
   });
 
-  it('fall back to the user id when the display name is removed', async () => {
+  it('fall back to a readable name, never the bare id, when the display name is removed', async () => {
     const alice = userService.getUserById(ALICE);
     client.getUser(ALICE)?.setDisplayName('');
     memberChange({}, { displayname: 'Alice' });
     await afterSyncPass();
-    expect(alice.name$.value).toBe(ALICE);
+    expect(alice.name$.value).toBe('alice');
   });
 
   it('show the name once the client learns a user it did not know at first', () => {
     const carol = userService.getUserById('@carol:quilvo');
-    expect(carol.name$.value).toBe('@carol:quilvo');
+    expect(carol.name$.value).toBe('carol');
     const learned = client.getUser(ALICE)!;
     jest
       .spyOn(client, 'getUser')

@@ -12,6 +12,30 @@ export function setDeferral(next: Deferral | undefined): void {
   deferral = next ?? nextTick;
 }
 
+/** What a platform scheduler offers: run a task later, and forget it again. */
+export type CancellableSchedule = (task: () => void) => { cancel(): void };
+
+/**
+ * Runs each task when the scheduler does, but no later than `maxMs`: a scheduler that waits for
+ * interactions to end may wait for as long as a screen holds one open.
+ */
+export function boundedDeferral(schedule: CancellableSchedule, maxMs: number): Deferral {
+  return (task) => {
+    let done = false;
+    const pending: { scheduled?: { cancel(): void } } = {};
+    const run = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      pending.scheduled?.cancel();
+      task();
+    };
+    const timer = setTimeout(run, maxMs);
+    pending.scheduled = schedule(run);
+    if (done) pending.scheduled.cancel();
+  };
+}
+
 export function afterInteractions<T>(work: () => T | Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     deferral(() => {

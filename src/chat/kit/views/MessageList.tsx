@@ -1,5 +1,19 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { t } from '../i18n/catalogue';
+import { useChatViews } from './ChatViewsContext';
+import { colors } from './colors';
 
 import type { Chat } from '../Chat';
 import type { Message } from '../Message';
@@ -24,7 +38,16 @@ export function messageRows(ids: readonly string[], typing: boolean, loading: bo
   return rows;
 }
 
-/** One room's messages, newest at the bottom; older history loads when the top comes near. */
+/** Further up than this from the newest message, the reader is reading older ones. */
+export const READING_OLDER_PX = 120;
+
+// Phones keep the rows in view themselves; the web list needs the shift made up by hand.
+const keepsPositionItself = Platform.OS !== 'web';
+
+/**
+ * One room's messages, newest at the bottom; older history loads when the top comes near. A reader who
+ * scrolled up keeps their place when new messages arrive, and gets a control that jumps down to them.
+ */
 export function MessageList({
   room,
   showReactions = false,
@@ -40,6 +63,15 @@ export function MessageList({
   const loadingRef = useRef(false);
   const mounted = useRef(true);
   const isTyping = typing.length > 0;
+  const { getMessage, myUserId } = useChatViews();
+  const listRef = useRef<FlatList<string>>(null);
+  const offset = useRef(0);
+  const contentHeight = useRef(0);
+  const [readingOlder, setReadingOlder] = useState(false);
+  const readingOlderRef = useRef(false);
+  const [hasNew, setHasNew] = useState(false);
+  const newestSeen = useRef(messageIds[0]);
+  const measuredStart = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
@@ -53,6 +85,48 @@ export function MessageList({
   }, [room, messageIds, isTyping, loading]);
 
   const rows = useMemo(() => messageRows(messageIds, isTyping, loading), [messageIds, isTyping, loading]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    const older = offset.current > READING_OLDER_PX;
+    if (older === readingOlderRef.current) return;
+    readingOlderRef.current = older;
+    setReadingOlder(older);
+    if (!older) setHasNew(false);
+  }, []);
+
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      const grown = height - contentHeight.current;
+      contentHeight.current = height;
+      const start = rows[0];
+      const startChanged = measuredStart.current !== undefined && start !== measuredStart.current;
+      measuredStart.current = start;
+      // Rows added below the ones being read push them away unless the offset grows with them.
+      if (keepsPositionItself || !readingOlderRef.current || !startChanged || grown <= 0) return;
+      offset.current += grown;
+      listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
+    },
+    [rows],
+  );
+
+  const jumpToNewest = useCallback(() => {
+    setHasNew(false);
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+
+  useEffect(() => {
+    const newest = messageIds[0];
+    if (!readingOlderRef.current || newest === newestSeen.current) {
+      newestSeen.current = newest;
+      return;
+    }
+    newestSeen.current = newest;
+    // What one sends oneself is what one wants to see, as in other messengers.
+    const own = newest?.startsWith('~') || getMessage(newest ?? '', room.id)?.sender?.id === myUserId();
+    if (own) jumpToNewest();
+    else setHasNew(true);
+  }, [messageIds, getMessage, myUserId, room.id, jumpToNewest]);
 
   const loadOlder = useCallback(async () => {
     if (room.atStart$.getValue() || loadingRef.current) return;
@@ -86,25 +160,57 @@ export function MessageList({
   );
 
   return (
-    <FlatList
-      testID="message-list"
-      inverted
-      data={rows}
-      keyExtractor={(id) => id}
-      renderItem={renderItem}
-      keyboardDismissMode="on-drag"
-      keyboardShouldPersistTaps="handled"
-      ListHeaderComponent={<View style={styles.spacer} />}
-      onEndReached={() => void loadOlder()}
-      onEndReachedThreshold={0.5}
-      extraData={atStart}
-      style={styles.list}
-      {...flatListProps}
-    />
+    <View style={styles.list}>
+      <FlatList
+        ref={listRef}
+        testID="message-list"
+        inverted
+        data={rows}
+        keyExtractor={(id) => id}
+        renderItem={renderItem}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={<View style={styles.spacer} />}
+        onEndReached={() => void loadOlder()}
+        onEndReachedThreshold={0.5}
+        extraData={atStart}
+        style={styles.list}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onContentSizeChange={onContentSizeChange}
+        maintainVisibleContentPosition={keepsPositionItself ? { minIndexForVisible: 0 } : undefined}
+        {...flatListProps}
+      />
+      {readingOlder && hasNew ? (
+        <Pressable
+          testID="new-messages"
+          accessibilityRole="button"
+          onPress={jumpToNewest}
+          style={styles.newMessages}
+        >
+          <Text style={styles.newMessagesText}>{t('messages:content.newMessages')} ↓</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
   spacer: { height: 8 },
+  newMessages: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    backgroundColor: colors.blue400,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  newMessagesText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
 });

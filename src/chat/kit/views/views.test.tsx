@@ -20,6 +20,37 @@ function corners(testID: string, isMe: boolean) {
     : { top: style.borderTopLeftRadius, bottom: style.borderBottomLeftRadius };
 }
 
+describe('MessageList while reading older messages', () => {
+  it.each([
+    ['someone else’s message offers the way down', ALICE, true],
+    ['an own message shows no control', ME, false],
+  ])('%s', (_case, sender, offered) => {
+    const messages = [fakeMessage('m1'), fakeMessage('m2', { sender })];
+    const room = fakeChat(ROOM, 'Room', ['m1']);
+    render(withViews(fakeViewServices(messages), <MessageList room={room} />));
+    const list = screen.getByTestId('message-list');
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 600 },
+        contentSize: { width: 400, height: 2000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    act(() => room.messages$.next(['m2', 'm1']));
+    expect(screen.queryByTestId('new-messages') !== null).toBe(offered);
+    if (!offered) return;
+    fireEvent.press(screen.getByTestId('new-messages'));
+    expect(screen.queryByTestId('new-messages')).toBeNull();
+  });
+
+  it('offers nothing to a reader at the newest message', () => {
+    const room = fakeChat(ROOM, 'Room', ['m1']);
+    render(withViews(fakeViewServices([fakeMessage('m1'), fakeMessage('m2')]), <MessageList room={room} />));
+    act(() => room.messages$.next(['m2', 'm1']));
+    expect(screen.queryByTestId('new-messages')).toBeNull();
+  });
+});
+
 describe('MessageList bubbles', () => {
   it.each([
     ['own', ME],
