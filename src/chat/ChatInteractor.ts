@@ -102,12 +102,12 @@ export class ChatInteractor {
       if (me) this._remember([me]);
       await this._chatService.syncOwnProfile({ name, photoUrl: me?.profilePic || undefined });
     } catch (error) {
-      console.debug(`ChatInteractor: own chat profile not updated: ${safeJson(error)}`);
+      console.debug(`ChatInteractor: own chat profile not updated: ${jsonText(error)}`);
     }
     try {
       this._remember((await this._networkService.knownPeople?.()) ?? []);
     } catch (error) {
-      console.debug(`ChatInteractor: known people not shared: ${safeJson(error)}`);
+      console.debug(`ChatInteractor: known people not shared: ${jsonText(error)}`);
     }
   }
 
