@@ -5,7 +5,6 @@ import { browserStackSetup } from '../../devserver/testing/browserSetup';
 // QUILVO_BENCH_BASE_PORT moves all four when 4300-4303 are taken.
 const setup = browserStackSetup(Number(process.env.QUILVO_BENCH_BASE_PORT || 4300));
 
-export const BENCH_PORTS = setup.ports;
 export const BENCH_WEB_URL = setup.webUrl;
 export const BENCH_STACK_ENV = setup.stackEnv;
 export const BENCH_BUILD_ENV = setup.buildEnv;

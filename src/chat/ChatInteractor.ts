@@ -1,3 +1,4 @@
+import { jsonText } from '../base/jsonText';
 import { ServiceError } from '../base/ServiceError';
 import type { ChatLoginService } from './ChatLoginService';
 import type { ChatService } from './ChatService';
@@ -77,7 +78,7 @@ export class ChatInteractor {
       const profile = await this._networkService.queryMyProfile();
       return profile?.hasChatEnabled;
     } catch (error) {
-      console.warn(`ChatInteractor: Chat enabled error: ${safeJson(error)}`);
+      console.warn(`ChatInteractor: Chat enabled error: ${jsonText(error)}`);
       return undefined;
     }
   }
@@ -121,12 +122,12 @@ export class ChatInteractor {
       if (me) this._remember([me]);
       await this._chatService.syncOwnProfile({ name, photoUrl: me?.profilePic || undefined });
     } catch (error) {
-      console.debug(`ChatInteractor: own chat profile not updated: ${safeJson(error)}`);
+      console.debug(`ChatInteractor: own chat profile not updated: ${jsonText(error)}`);
     }
     try {
       this._remember((await this._networkService.knownPeople?.()) ?? []);
     } catch (error) {
-      console.debug(`ChatInteractor: known people not shared: ${safeJson(error)}`);
+      console.debug(`ChatInteractor: known people not shared: ${jsonText(error)}`);
     }
   }
 
@@ -186,14 +187,5 @@ export class ChatInteractor {
     } catch (error) {
       console.warn(`ChatInteractor: could not stop chat: ${String(error)}`);
     }
-  }
-}
-
-function safeJson(value: unknown): string {
-  if (value instanceof ServiceError) return value.toDebugString();
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
   }
 }

@@ -264,5 +264,3 @@ export const strings = {
     differentDevice: 'Your last session was from: ',
   },
 } as const;
-
-export type ErrorStrings = typeof strings.errors;

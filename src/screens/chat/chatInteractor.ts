@@ -1,4 +1,4 @@
-import type { Chat, Message } from '../../chat/kit';
+import type { Message } from '../../chat/kit';
 import { useInteractors } from '../components/InteractorContext';
 import type { NotifierScreens } from '../../chat';
 import type { PersonLike } from '../../application/interactorTypes';
@@ -29,7 +29,7 @@ export function useChatInteractor(): ChatScreensInteractor {
   return useInteractors().chat as ChatScreensInteractor;
 }
 
-export type { Chat, Message };
+export type { Message };
 
 const connecting = new WeakMap<ChatScreensInteractor, Promise<void>>();
 
