@@ -90,6 +90,9 @@ export interface StackConfig {
   chatJwtLifetimeSeconds: number;
   /** Bearer secret the directory presents when it publishes to the push channel. */
   pushPublishSecret: string;
+  /** HTTP relay the push gateway forwards phone notifications to; unset, phone pushkeys are rejected. */
+  pushRelayUrl?: string;
+  pushRelaySecret?: string;
   matrixServerName: string;
   /** Also serve Matrix media without a token on the old download paths (QUILVO_MATRIX_LEGACY_MEDIA=1). */
   matrixLegacyMedia?: boolean;
@@ -193,6 +196,8 @@ export function loadConfig(
       overrides.chatJwtLifetimeSeconds ?? envInt(env, 'QUILVO_CHAT_JWT_LIFETIME_SECONDS', 300),
     pushPublishSecret:
       overrides.pushPublishSecret ?? envText(env, 'QUILVO_PUSH_PUBLISH_SECRET', 'quilvo-dev-push-secret'),
+    pushRelayUrl: overrides.pushRelayUrl ?? (env.QUILVO_PUSH_RELAY_URL || undefined),
+    pushRelaySecret: overrides.pushRelaySecret ?? (env.QUILVO_PUSH_RELAY_SECRET || undefined),
     matrixServerName: overrides.matrixServerName ?? envText(env, 'QUILVO_MATRIX_SERVER_NAME', 'quilvo'),
     matrixLegacyMedia: overrides.matrixLegacyMedia ?? env.QUILVO_MATRIX_LEGACY_MEDIA === '1',
     matrixUploadLimitBytes:

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -74,6 +75,18 @@ describe('local stack', () => {
     await stack.start('directory');
     expect((await installationQuery(tokens.access_token, key)).status).toBe(200);
     expect((await installationQuery('garbage', key)).status).toBe(401);
+  });
+
+  it('stops the directory while a browser holds a spare connection it never sent a request on', async () => {
+    const url = new URL(stack.urls.directory!);
+    const spare = net.connect(Number(url.port), url.hostname);
+    await new Promise((resolve) => spare.once('connect', resolve));
+    try {
+      await stack.stop('directory');
+    } finally {
+      spare.destroy();
+      await stack.start('directory');
+    }
   });
 
   it('serves the web build with client routes, never a file outside it', async () => {

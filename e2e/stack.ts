@@ -1,5 +1,4 @@
 import type { StackServerName } from '../devserver/config';
-import type { StackReadyUrls } from '../devserver/config';
 
 async function control(action: 'stop' | 'start', name: StackServerName) {
   const base = process.env.QUILVO_STACK_CONTROL;
@@ -10,7 +9,3 @@ async function control(action: 'stop' | 'start', name: StackServerName) {
 
 export const stopServer = (name: StackServerName) => control('stop', name);
 export const startServer = (name: StackServerName) => control('start', name);
-
-export function stackUrls(): StackReadyUrls {
-  return JSON.parse(process.env.QUILVO_STACK_URLS ?? '{}') as StackReadyUrls;
-}

@@ -86,6 +86,8 @@ export async function startDirectory(
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A browser keeps spare connections it never sends a request on; a stop must not wait for them.
+    forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   await app.register(multipart, {

@@ -19,6 +19,7 @@ import { registerRoomsRoutes } from './routes/rooms';
 import { registerSendRoutes } from './routes/send';
 import { registerSyncRoutes } from './routes/sync';
 import { registerUsersRoutes } from './routes/users';
+import { startNotifier } from './pushers';
 import { MatrixState, createMatrixState, deserializeState, expireTyping, serializeState } from './state';
 
 export { createMatrixState, ensureUser, serializeState, deserializeState } from './state';
@@ -176,6 +177,7 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
       typingTimer = setTimeout(scheduleTypingExpiry, Math.max(10, next - Date.now() + 5));
   };
   scheduleTypingExpiry();
+  const stopNotifier = startNotifier(state, { verbose: cfg.verbose });
 
   configureApp(app, cfg.verbose);
 
@@ -215,6 +217,7 @@ export async function startMatrix(cfg: MatrixServerConfig): Promise<RunningMatri
     state,
     async close() {
       closing = true;
+      stopNotifier();
       if (typingTimer) clearTimeout(typingTimer);
       if (saveTimer) clearTimeout(saveTimer);
       saveTimer = undefined;

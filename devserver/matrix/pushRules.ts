@@ -36,12 +36,18 @@ export function defaultPushRules(userId: string): JsonObject {
           [{ kind: 'event_property_contains', key: 'content.m\\.mentions.user_ids', value: userId }],
           notify('default', true),
         ),
+        rule('.m.rule.contains_display_name', [{ kind: 'contains_display_name' }], notify('default', true)),
         rule(
           '.m.rule.is_room_mention',
           [
             { kind: 'event_property_is', key: 'content.m\\.mentions.room', value: true },
             { kind: 'sender_notification_permission', key: 'room' },
           ],
+          ['notify', { set_tweak: 'highlight' }],
+        ),
+        rule(
+          '.m.rule.roomnotif',
+          [match('content.body', '@room'), { kind: 'sender_notification_permission', key: 'room' }],
           ['notify', { set_tweak: 'highlight' }],
         ),
         rule(

@@ -65,6 +65,22 @@ export interface UserRecord {
   /** Rooms the user has a membership in and has not forgotten. */
   rooms: Set<string>;
   presence: { presence: string; status_msg?: string; last_active_ts: number };
+  /** HTTP pushers the user's devices registered (see pushers.ts). */
+  pushers?: PusherRecord[];
+}
+
+export interface PusherRecord {
+  app_id: string;
+  pushkey: string;
+  pushkey_ts: number;
+  kind: 'http';
+  app_display_name: string;
+  device_display_name: string;
+  profile_tag?: string;
+  lang: string;
+  data: JsonObject;
+  /** The device that registered it; logging that device out removes it. */
+  deviceId: string;
 }
 
 export interface Session {
@@ -94,6 +110,8 @@ export interface MatrixState {
   media: Map<string, MediaRecord>;
   /** Woken on every change; long-polling syncs wait on it. Not saved. */
   listeners: Set<() => void>;
+  /** Called with every event once it is stored (the notifier listens here). Not saved. */
+  eventHooks: Set<(room: RoomRecord, stored: StoredEvent) => void>;
 }
 
 export const ROOM_VERSION = '10';
@@ -109,6 +127,7 @@ export function createMatrixState(serverName = 'quilvo'): MatrixState {
     txns: new Map(),
     media: new Map(),
     listeners: new Set(),
+    eventHooks: new Set(),
   };
 }
 
@@ -269,6 +288,7 @@ export function appendEvent(
     room.state.set(stateKey(input.type, input.state_key), stored);
     if (input.type === 'm.room.member') ensureUser(state, input.state_key).rooms.add(room.roomId);
   }
+  for (const hook of [...state.eventHooks]) hook(room, stored);
   return stored;
 }
 

@@ -1,5 +1,14 @@
-import { createPushChannelState, startPush, type PushConfig } from './index';
+import {
+  CHAT_NOTIFICATION_TYPE,
+  FakeForwarder,
+  NOTIFY_PATH,
+  createPushChannelState,
+  forwardersByPlatform,
+  startPush,
+  type PushConfig,
+} from './index';
 import type { RunningServer } from '../config';
+import { sseReader } from './testing';
 
 const secret = 'test-publish-secret';
 const baseConfig: PushConfig = {
@@ -8,33 +17,6 @@ const baseConfig: PushConfig = {
   ports: { push: 0 },
   pushPublishSecret: secret,
 };
-
-/** Reads "notification" events off an SSE response, one at a time. */
-function sseReader(response: Response) {
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  return {
-    async next(): Promise<unknown> {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const lines = block.split('\n');
-          if (lines.includes('event: notification')) {
-            return JSON.parse(lines.find((line) => line.startsWith('data: '))!.slice(6));
-          }
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        buffer += decoder.decode(value, { stream: true });
-      }
-    },
-    cancel: () => reader.cancel(),
-  };
-}
 
 describe('push channel', () => {
   let server: RunningServer;
@@ -146,5 +128,79 @@ describe('push channel', () => {
     expect(response.status).toBe(200);
     await response.body!.cancel();
     await second.close();
+  });
+});
+
+describe('push gateway', () => {
+  let server: RunningServer;
+  const forwarder = new FakeForwarder();
+  const notify = (devices: unknown, extra: Record<string, unknown> = {}) =>
+    fetch(`${server.url}${NOTIFY_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        notification: { event_id: '$e', room_id: '!r:quilvo', counts: { unread: 3 }, devices, ...extra },
+      }),
+    });
+  const device = (app_id: string, pushkey: string) => ({ app_id, pushkey, pushkey_ts: 1, data: {} });
+
+  beforeAll(async () => {
+    server = await startPush({ ...baseConfig, forwarderFor: forwardersByPlatform({ android: forwarder }) });
+  });
+  afterAll(() => server.close());
+
+  it('delivers to a channel token, forwards a phone token and rejects the unknown and the dead', async () => {
+    const { token } = (await (
+      await fetch(`${server.url}/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ env: 'dev' }),
+      })
+    ).json()) as { token: string };
+    forwarder.dead.add('dead-phone');
+    const reader = sseReader(await fetch(`${server.url}/events/${token}`));
+    const answer = await notify([
+      device('app.quilvo.web.dev', token),
+      device('app.quilvo.android.prod', 'live-phone'),
+      device('app.quilvo.android.prod', 'dead-phone'),
+      device('app.quilvo.ios.prod', 'no-forwarder'),
+      device('app.quilvo.web.dev', 'forgotten'),
+    ]);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { rejected: string[] }).rejected.sort()).toEqual([
+      'dead-phone',
+      'forgotten',
+      'no-forwarder',
+    ]);
+    const message = {
+      type: CHAT_NOTIFICATION_TYPE,
+      data: { event_id: '$e', room_id: '!r:quilvo', unread: 3 },
+    };
+    await expect(reader.next()).resolves.toEqual(message);
+    await reader.cancel();
+    expect(forwarder.sent).toEqual([
+      { device: { appId: 'app.quilvo.android.prod', pushkey: 'live-phone' }, message },
+    ]);
+  });
+
+  it('passes no content on, even when the homeserver sends it', async () => {
+    forwarder.sent.length = 0;
+    await notify([device('app.quilvo.android.dev', 'p')], {
+      content: { body: 'secret' },
+      sender: '@b:quilvo',
+    });
+    expect(forwarder.sent[0].message.data).toEqual({ event_id: '$e', room_id: '!r:quilvo', unread: 3 });
+  });
+
+  it.each([
+    ['no notification', {}],
+    ['no devices', { notification: { event_id: '$e', devices: [] } }],
+  ])('answers 400 for %s', async (_name, body) => {
+    const response = await fetch(`${server.url}${NOTIFY_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
   });
 });

@@ -2,6 +2,17 @@ import { randomBytes, timingSafeEqual, createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { RunningServer, StackConfig } from '../config';
+import {
+  type ForwarderChooser,
+  type PushForwarder,
+  forwardersByPlatform,
+  relayForwarder,
+} from './forwarders';
+import { registerGateway } from './gateway';
+
+export { CHAT_NOTIFICATION_TYPE, NOTIFY_PATH } from './gateway';
+export { FakeForwarder, forwardersByPlatform, relayForwarder } from './forwarders';
+export type { PushForwarder, PushMessage } from './forwarders';
 
 export interface PushNotificationBody {
   type: string;
@@ -31,7 +42,18 @@ export type PushConfig = Pick<StackConfig, 'bindHost' | 'publicHost' | 'pushPubl
   /** How long a notification waits for a stream to open. */
   pendingMilliseconds?: number;
   heartbeatMilliseconds?: number;
+  /** Forwarding of gateway notifications to phones, chosen by app id; by default from the relay settings. */
+  forwarderFor?: ForwarderChooser;
+  /** HTTP relay to the phone platforms' push services (QUILVO_PUSH_RELAY_URL and _SECRET). */
+  pushRelayUrl?: string;
+  pushRelaySecret?: string;
 };
+
+function defaultForwarders(cfg: PushConfig): ForwarderChooser {
+  if (!cfg.pushRelayUrl) return () => undefined;
+  const relay: PushForwarder = relayForwarder({ url: cfg.pushRelayUrl, secret: cfg.pushRelaySecret });
+  return forwardersByPlatform({ android: relay, ios: relay });
+}
 
 const ENV_PATTERN = /^[a-z][a-z0-9-]{0,31}$/;
 const MAX_PENDING = 50;
@@ -125,6 +147,26 @@ export async function startPush(cfg: PushConfig): Promise<RunningServer> {
     return reply;
   });
 
+  /** Sends to the registration's open streams, or keeps it for the next stream; false for an unknown token. */
+  const deliver = (token: string, message: PushNotificationBody): boolean => {
+    const registration = state.registrations.get(token);
+    if (!registration) return false;
+    if (registration.streams.size === 0) {
+      prune(registration);
+      registration.pending.push({ at: Date.now(), notification: message });
+      registration.pending.splice(0, Math.max(0, registration.pending.length - MAX_PENDING));
+    } else {
+      registration.streams.forEach((stream) => sendEvent(stream, message));
+    }
+    return true;
+  };
+
+  registerGateway(app, {
+    deliverToChannel: deliver,
+    forwarderFor: cfg.forwarderFor ?? defaultForwarders(cfg),
+    verbose: cfg.verbose,
+  });
+
   app.post('/publish', async (request: FastifyRequest<{ Body: unknown }>, reply) => {
     const header = request.headers.authorization ?? '';
     const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
@@ -141,15 +183,9 @@ export async function startPush(cfg: PushConfig): Promise<RunningServer> {
     if (!isRecord(data)) return reply.code(400).send({ error: 'notification.data must be an object' });
     const registration = state.registrations.get(token);
     if (!registration) return reply.code(404).send({ error: 'unknown token' });
-    const message: PushNotificationBody = { type: notification.type, data };
-    if (registration.streams.size === 0) {
-      prune(registration);
-      registration.pending.push({ at: Date.now(), notification: message });
-      registration.pending.splice(0, Math.max(0, registration.pending.length - MAX_PENDING));
-      return { delivered: 0, queued: true };
-    }
-    registration.streams.forEach((stream) => sendEvent(stream, message));
-    return { delivered: registration.streams.size, queued: false };
+    const streamCount = registration.streams.size;
+    deliver(token, { type: notification.type, data });
+    return streamCount === 0 ? { delivered: 0, queued: true } : { delivered: streamCount, queued: false };
   });
 
   await app.listen({ host: cfg.bindHost, port: cfg.ports.push });

@@ -1,8 +1,11 @@
 import {
   ChatInteractor,
   ChatLoginService,
+  ChatNotifier,
+  ChatPusher,
   ChatService,
   lazyMatrixService,
+  pusherAppId,
   type ChatDirectory,
   type NativeChatService,
 } from '../chat';
@@ -19,6 +22,7 @@ import type { LinkOpener } from '../platform/links/types';
 import type { PushNotifications } from '../platform/pushNotifications/types';
 import type { Reachability } from '../platform/reachability/types';
 import type { SecureKeyValueStorage } from '../platform/secureStorage/types';
+import type { ShownNotifications } from '../platform/shownNotifications/types';
 import type { SignInBridgeFactory } from '../platform/signIn/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import {
@@ -51,6 +55,8 @@ export interface AppPlatform {
   reachability: Reachability;
   links: LinkOpener;
   deviceInfo: DeviceInfo;
+  /** Notifications the app shows itself, and the app badge. */
+  shownNotifications: ShownNotifications;
   formFiles: FormFiles;
   clipboard: Clipboard;
   imagePicker: ImagePicker;
@@ -218,8 +224,26 @@ export class AppComposition {
       kit.configure?.({ storage: chatStorage, onSessionEnded: () => void this._sharedChat?.sessionEnded() });
       return kit;
     };
-    const chatService = new ChatService({ _nativeChatService: lazyMatrixService(loadKit), chatStorage });
+    const nativeChat = lazyMatrixService(loadKit);
+    const chatService = new ChatService({ _nativeChatService: nativeChat, chatStorage });
     const network = registry.networkService;
+    const { storage, deviceInfo, shownNotifications } = this.platform;
+    const pusher = new ChatPusher({
+      service: nativeChat,
+      tokens: registry.notificationService,
+      appId: pusherAppId(deviceInfo.osName, this.services.pushEnvironment),
+      gatewayUrl: this.config.pushGateway.BASE_URL,
+      appDisplayName: 'Quilvo',
+      deviceDisplayName: () => registry.installationSecurityService.getDeviceName(),
+      lang: async () => (await storage.getItem('language')) || 'en',
+    });
+    const notifier = new ChatNotifier({
+      notifications: registry.notificationService,
+      service: nativeChat,
+      isSignedIn: () => chatService.chatServiceInitialized,
+      shown: shownNotifications,
+      storage,
+    });
     // The same directory API; an answer without a credential fails here rather than as an empty chat login.
     const chatDirectory: ChatDirectory = {
       queryMyProfile: () => network.queryMyProfile(),
@@ -242,6 +266,8 @@ export class AppComposition {
       _chatService: chatService,
       _networkService: chatDirectory,
       _chatLoginService: registry.chatLoginService,
+      _pusher: pusher,
+      _notifier: notifier,
       baseURL: this.config.chatService.BASE_URL,
       homeserver: this.config.chatService.HOMESERVER,
       _sessionStorage: this.platform.secureStorage,

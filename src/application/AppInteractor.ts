@@ -10,6 +10,7 @@ import { links } from '../platform/links';
 import { createPushNotifications } from '../platform/pushNotifications';
 import { reachability } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
+import { shownNotifications } from '../platform/shownNotifications';
 import { createSignInBridge } from '../platform/signIn';
 import { storage } from '../platform/storage';
 import type { ChatInteractor } from '../chat';
@@ -39,6 +40,7 @@ const platform: AppPlatform = {
   imagePicker,
   contacts,
   chatStorage,
+  shownNotifications,
   // The kit (and the Matrix SDK with it) loads only when chat is first used.
   loadChatKit: () => import('../chat/kit').then((kit) => kit.matrix),
 };

@@ -18,6 +18,7 @@ import { FakeImagePicker } from '../platform/imagePicker/testing';
 import { createWebPushNotifications } from '../platform/pushNotifications/index.web';
 import { FakeReachability } from '../platform/reachability/testing';
 import { MemorySecureStorage } from '../platform/secureStorage/testing';
+import { FakeShownNotifications } from '../platform/shownNotifications/testing';
 import type { AuthenticationRecord, SignInBridge } from '../platform/signIn/types';
 import { MemoryStorage } from '../platform/storage/testing';
 import { AppComposition, type AppPlatform } from './AppComposition';
@@ -184,6 +185,7 @@ function appOver(stack: SpawnedStack, user: { email: string } = DEMO_USERS.ana):
     imagePicker: new FakeImagePicker(),
     contacts: new FakeContactExport(),
     chatStorage: new MemoryChatStorage(),
+    shownNotifications: new FakeShownNotifications(),
     loadChatKit: async () => {
       throw new Error('chat is not used here');
     },

@@ -51,6 +51,7 @@ export interface DirectoryInteractor extends StartupInteractor {
 
 // The app's data interactor must keep fitting what the screens call.
 type DataInteractorFits<T extends DirectoryInteractor> = T;
+/** @public a compile-time check, used by nothing at run time */
 export type CheckedDataInteractor = DataInteractorFits<import('./DataInteractor').DataInteractor>;
 
 /** The support mail, as the about screen sends it. */

@@ -11,6 +11,7 @@ import { FakeImagePicker } from '../platform/imagePicker/testing';
 import { FakePushNotifications } from '../platform/pushNotifications/testing';
 import { FakeReachability } from '../platform/reachability/testing';
 import { MemorySecureStorage } from '../platform/secureStorage/testing';
+import { FakeShownNotifications } from '../platform/shownNotifications/testing';
 import type { AuthenticationRecord, SignInBridge } from '../platform/signIn/types';
 import { MemoryStorage } from '../platform/storage/testing';
 import type { AppPlatform } from './AppComposition';
@@ -349,6 +350,7 @@ export interface FakePlatform extends AppPlatform {
   reachability: FakeReachability;
   links: FakeLinks;
   bridge: FakeSignInBridge;
+  shownNotifications: FakeShownNotifications;
 }
 
 /** Every platform facility as an in-memory fake, for building the whole service graph in a test. */
@@ -371,6 +373,7 @@ export function fakePlatform(
     imagePicker: new FakeImagePicker(),
     contacts: new FakeContactExport(),
     chatStorage: new MemoryChatStorage(),
+    shownNotifications: new FakeShownNotifications(),
     loadChatKit: async () => {
       throw new Error('the chat kit is not loaded in these tests');
     },

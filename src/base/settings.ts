@@ -18,6 +18,8 @@ export interface Settings {
   msalAuthentication: { clientId: string; sisuAuthority: string; scopes: string[] };
   support: { mail: string };
   pushChannel: { BASE_URL: string };
+  /** The Matrix push gateway the homeserver posts this installation's notifications to. */
+  pushGateway: { BASE_URL: string };
 }
 
 export interface DeploymentValues {
@@ -30,6 +32,7 @@ export interface DeploymentValues {
   signInClientId?: string;
   signInScope?: string;
   pushUrl?: string;
+  pushGatewayUrl?: string;
   supportMail?: string;
 }
 
@@ -43,6 +46,8 @@ const defaults = {
   signInClientId: '5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60',
   signInScope: 'https://quilvo.local/5b0f3c1e-8f3a-4d6e-9b2a-7c4e1d2f9a60/User.Read',
   pushUrl: 'http://localhost:4102',
+  // The local push channel is also the gateway; unset, the gateway follows the push URL.
+  pushGatewayUrl: '',
   supportMail: 'support@quilvo.local',
 } satisfies Required<DeploymentValues>;
 
@@ -66,6 +71,7 @@ export function buildSettings(values: DeploymentValues = {}): Settings {
     signInClientId: pick(values.signInClientId, defaults.signInClientId),
     signInScope: pick(values.signInScope, defaults.signInScope),
     pushUrl: normalizeBaseUrl(pick(values.pushUrl, defaults.pushUrl)),
+    pushGatewayUrl: normalizeBaseUrl(pick(values.pushGatewayUrl, pick(values.pushUrl, defaults.pushUrl))),
     supportMail: pick(values.supportMail, defaults.supportMail),
   };
   // Later entries win, so a deployment that points the directory at production still maps to "prod".
@@ -92,6 +98,7 @@ export function buildSettings(values: DeploymentValues = {}): Settings {
     },
     support: { mail: v.supportMail },
     pushChannel: { BASE_URL: v.pushUrl },
+    pushGateway: { BASE_URL: v.pushGatewayUrl },
   };
 }
 
@@ -114,6 +121,7 @@ function deploymentValuesFromEnv(): DeploymentValues {
     signInClientId: process.env.EXPO_PUBLIC_SIGNIN_CLIENT_ID,
     signInScope: process.env.EXPO_PUBLIC_SIGNIN_SCOPE,
     pushUrl: process.env.EXPO_PUBLIC_PUSH_URL,
+    pushGatewayUrl: process.env.EXPO_PUBLIC_PUSH_GATEWAY_URL,
     supportMail: process.env.EXPO_PUBLIC_SUPPORT_MAIL,
   };
 }

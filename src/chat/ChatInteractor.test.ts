@@ -2,6 +2,7 @@ import { MemoryChatStorage } from '../platform/chatStore/testing';
 import { MemorySecureStorage } from '../platform/secureStorage/testing';
 import { ChatInteractor } from './ChatInteractor';
 import type { ChatLoginService } from './ChatLoginService';
+import { ChatPusher } from './ChatPusher';
 import { ChatService } from './ChatService';
 import type { NativeChatService, RoomCreationRequest } from './types';
 
@@ -12,6 +13,8 @@ class FakeKit implements NativeChatService {
   stopped = 0;
   reset = jest.fn();
   devices: (string | undefined)[] = [];
+  setPusher?: NativeChatService['setPusher'];
+  removePusher?: NativeChatService['removePusher'];
   createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string) {
     this.clients.push([baseUrl, accessToken, userId]);
     this.devices.push(deviceId);
@@ -170,6 +173,39 @@ describe('ChatInteractor', () => {
     expect(kit.stopped).toBe(1);
     expect(kit.reset).toHaveBeenCalled();
     expect(interactor.isInitialized).toBe(false);
+  });
+
+  it('registers the pusher after login and removes it at sign-out while the client still runs', async () => {
+    const order: string[] = [];
+    const kit = new FakeKit();
+    kit.setPusher = async ({ pushkey }) => void order.push(`set ${pushkey}`);
+    kit.removePusher = async (pushkey) => void order.push(`remove ${pushkey}`);
+    const stop = kit.stop.bind(kit);
+    kit.stop = () => {
+      order.push('stop');
+      stop();
+    };
+    const pusher = new ChatPusher({
+      service: kit,
+      tokens: { lastToken: 'token-1', setupTokenListener: () => undefined },
+      appId: 'app.quilvo.web.dev',
+      gatewayUrl: 'http://push.test',
+      appDisplayName: 'Quilvo',
+      deviceDisplayName: () => 'Browser',
+      lang: () => 'en',
+    });
+    const interactor = new ChatInteractor({
+      _chatService: new ChatService({ _nativeChatService: kit }),
+      _chatLoginService: {
+        loginWithToken: async () => ({ access_token: 'matrix-token', user_id: '@abc:quilvo' }),
+      } as unknown as ChatLoginService,
+      _networkService: { queryMyProfile: async () => ({}), getChatToken: async () => 'credential' },
+      _pusher: pusher,
+      baseURL: 'http://chat.test',
+    });
+    await interactor.initialize();
+    await interactor.signOut();
+    expect(order).toEqual(['set token-1', 'remove token-1', 'stop']);
   });
 
   it('gives chat the directory names of the own profile and of the people a chat starts with', async () => {

@@ -1,7 +1,10 @@
+import { jsonText } from '../base/jsonText';
 import { ServiceError } from '../base/ServiceError';
 import type { SecureKeyValueStorage } from '../platform/secureStorage/types';
 import type { ChatLoginService } from './ChatLoginService';
 import type { ChatService } from './ChatService';
+import type { ChatNotifier } from './ChatNotifier';
+import type { ChatPusher } from './ChatPusher';
 import type { KitChat, KitMessage } from './types';
 
 /** The part of a directory person that decides whether and how they are invited and shown. */
@@ -34,6 +37,9 @@ export interface ChatInteractorOptions {
   _chatService?: ChatService;
   _networkService?: ChatDirectory;
   _chatLoginService?: ChatLoginService;
+  /** Registers this installation's pusher after login and removes it at sign-out. */
+  _pusher?: ChatPusher;
+  _notifier?: ChatNotifier;
   baseURL?: string;
   homeserver?: string;
   /** Keeps the chat session (its access token among it) so chat starts again without the network. */
@@ -74,6 +80,8 @@ export class ChatInteractor {
   private readonly baseURL: string;
   private readonly homeserver: string;
   private readonly sessionStorage?: SecureKeyValueStorage;
+  private readonly _pusher: ChatPusher | undefined;
+  readonly notifier: ChatNotifier | undefined;
 
   constructor(options: ChatInteractorOptions = {}) {
     if (!options._chatService || !options._chatLoginService || !options._networkService) {
@@ -85,6 +93,8 @@ export class ChatInteractor {
     this.baseURL = options.baseURL ?? '';
     this.homeserver = options.homeserver ?? '';
     this.sessionStorage = options._sessionStorage;
+    this._pusher = options._pusher;
+    this.notifier = options._notifier;
   }
 
   async build(): Promise<this> {
@@ -100,7 +110,7 @@ export class ChatInteractor {
       const profile = await this._networkService.queryMyProfile();
       return profile?.hasChatEnabled;
     } catch (error) {
-      console.warn(`ChatInteractor: Chat enabled error: ${safeJson(error)}`);
+      console.warn(`ChatInteractor: Chat enabled error: ${jsonText(error)}`);
       // Offline, a stored session says chat was enabled: it opens on what it stored.
       return (await this.storedSession()) ? true : undefined;
     }
@@ -127,7 +137,7 @@ export class ChatInteractor {
     try {
       await this.initialize();
     } catch (error) {
-      console.warn(`ChatInteractor: could not log in to chat again: ${safeJson(error)}`);
+      console.warn(`ChatInteractor: could not log in to chat again: ${jsonText(error)}`);
     }
   }
 
@@ -161,6 +171,17 @@ export class ChatInteractor {
       throw ServiceError.errorWithCode('chatInteractorCouldNotInitializeNative', error);
     }
     this.profileSynced = this._shareDirectoryNames();
+    // Chat works without notifications; their failures are logged where they happen.
+    void this._pusher?.register();
+    void this.notifier?.start().catch((error: unknown) => console.warn(`ChatInteractor: ${String(error)}`));
+  }
+
+  async setMuted(roomId: string, muted: boolean): Promise<void> {
+    try {
+      await this._chatService._nativeChatService.setRoomMuted?.(roomId, muted);
+    } catch (error) {
+      throw ServiceError.errorWithCode('chatInteractorCouldNotGetChat', error);
+    }
   }
 
   /** Settles once the own profile and the known colleagues' names reached the chat after the last login. */
@@ -173,12 +194,12 @@ export class ChatInteractor {
       if (me) this._remember([me]);
       await this._chatService.syncOwnProfile({ name, photoUrl: me?.profilePic || undefined });
     } catch (error) {
-      console.debug(`ChatInteractor: own chat profile not updated: ${safeJson(error)}`);
+      console.debug(`ChatInteractor: own chat profile not updated: ${jsonText(error)}`);
     }
     try {
       this._remember((await this._networkService.knownPeople?.()) ?? []);
     } catch (error) {
-      console.debug(`ChatInteractor: known people not shared: ${safeJson(error)}`);
+      console.debug(`ChatInteractor: known people not shared: ${jsonText(error)}`);
     }
   }
 
@@ -230,20 +251,14 @@ export class ChatInteractor {
 
   /** Sign-out: the Matrix client stops and the next account sees none of this one's chats. */
   async signOut(): Promise<void> {
+    // The homeserver must stop pushing before the client that can tell it goes away.
+    await this._pusher?.remove();
+    await this.notifier?.stop();
     try {
       await this._chatService.signOut();
     } catch (error) {
       console.warn(`ChatInteractor: could not stop chat: ${String(error)}`);
     }
     await this.forgetSession();
-  }
-}
-
-function safeJson(value: unknown): string {
-  if (value instanceof ServiceError) return value.toDebugString();
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
   }
 }

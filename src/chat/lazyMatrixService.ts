@@ -22,6 +22,19 @@ export function lazyMatrixService(load: Loader): NativeChatService & { loaded():
     createRoom: async (options?: RoomCreationRequest) => (await kit()).createRoom(options),
     getRooms: async () => (await kit()).getRooms(),
     getRoomById: async (roomId: string) => (await kit()).getRoomById(roomId),
+    setPusher: async (options) => (await kit()).setPusher?.(options),
+    // A kit that never loaded has no client to remove a pusher with, and registered none.
+    removePusher: async (pushkey, appId) => service?.removePusher?.(pushkey, appId),
+    notificationDetails: async (roomId, eventId) => {
+      const loaded = await kit();
+      if (!loaded.notificationDetails) throw new Error('The chat kit cannot read notifications');
+      return loaded.notificationDetails(roomId, eventId);
+    },
+    setRoomMuted: async (roomId, muted) => (await kit()).setRoomMuted?.(roomId, muted),
+    getUnreadCount: async () => {
+      const loaded = await kit();
+      return loaded.getUnreadCount ? loaded.getUnreadCount() : { subscribe: () => ({ unsubscribe() {} }) };
+    },
     setKnownPeople: async (people) => (await kit()).setKnownPeople?.(people),
     syncOwnProfile: async (person) => (await kit()).syncOwnProfile?.(person),
     // Nothing to log out, stop or clear when the kit was never loaded.

@@ -30,7 +30,7 @@ export interface KnownChatPerson {
 }
 
 /** The kit's external service `matrix`: every operation the app side calls on the kit. */
-export interface NativeChatService {
+export interface NativeChatService extends NativeChatNotifications {
   /** Hands the kit the platform's chat store before the first client. */
   configure?(options: { storage?: ChatStorage; onSessionEnded?: () => void }): void;
   createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string): unknown;
@@ -48,4 +48,36 @@ export interface NativeChatService {
   /** Sign-out: stop the client and forget every chat, message and user of the account. */
   stop?(): unknown;
   reset?(): unknown;
+}
+
+/** Where the homeserver sends this installation's notifications (see the kit's pusher). */
+export interface PusherOptions {
+  pushkey: string;
+  appId: string;
+  gatewayUrl: string;
+  appDisplayName: string;
+  deviceDisplayName: string;
+  lang: string;
+}
+
+/** What a notification shows of a chat event. */
+export interface NotificationDetails {
+  senderId: string;
+  isOwn: boolean;
+  senderName: string;
+  text: string;
+}
+
+/** A number that changes, such as the count of unread chats. */
+export interface ObservableCount {
+  subscribe(observer: (value: number) => void): { unsubscribe(): void };
+}
+
+/** The kit's notification operations; optional so that a kit without them still serves chat. */
+export interface NativeChatNotifications {
+  setPusher?(options: PusherOptions): Promise<void>;
+  removePusher?(pushkey: string, appId: string): Promise<void>;
+  notificationDetails?(roomId: string, eventId: string): Promise<NotificationDetails>;
+  setRoomMuted?(roomId: string, muted: boolean): Promise<void>;
+  getUnreadCount?(): ObservableCount | Promise<ObservableCount>;
 }

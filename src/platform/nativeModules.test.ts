@@ -8,6 +8,11 @@ describe('native facilities', () => {
     ['deviceSecurity', 'deviceSecurity', ['checkISDeviceSecure']],
     ['reachability', 'reachability', ['fetch']],
     ['links', 'links', ['openURL', 'canOpenURL']],
+    [
+      'shownNotifications',
+      'shownNotifications',
+      ['permission', 'requestPermission', 'show', 'dismiss', 'onTap', 'setBadgeCount'],
+    ],
   ])('%s exports %s', (folder, name, methods) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const facility = require(`./${folder}`)[name];

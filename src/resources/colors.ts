@@ -1,14 +1,13 @@
 // The app's palette; screens name a colour by its role, never by its value.
 export const PRIMARY_COLOR = '#0070BF';
-export const PRIMARY_DARK_COLOR = '#005A9A';
 export const TAB_TITLE_COLOR = '#888888';
 export const GREY_COLOR = '#CDCDCD';
 export const USER_FAVOURITE_BACK_COLOR = '#FFF9D8';
 export const PROFILE_PIC_COLOR = '#D1ECFF';
 export const SNACKBAR_BACKGROUND = '#DBF2FF';
 export const PIN_ERROR_COLOR = '#C91313';
+export const UNREAD_BADGE_COLOR = '#C91313';
 export const WHITE_COLOR = '#FFFFFF';
-export const BLACK_COLOR = '#000000';
 export const TEXT_COLOR = '#1F2933';
 export const SECONDARY_TEXT_COLOR = '#6B7280';
 export const DIVIDER_COLOR = '#E5E7EB';

@@ -103,6 +103,11 @@ export const strings = {
     waitDesc: 'Wait while we connect to the chat',
     errorTitle: 'Error connecting chat',
     errorDesc: 'There was an error connecting the chat.',
+    mute: 'Mute notifications',
+    unmute: 'Unmute notifications',
+    notificationsOffer: 'Turn on notifications to hear about new messages while you are elsewhere.',
+    notificationsTurnOn: 'Turn on',
+    notificationsNotNow: 'Not now',
   },
   messagesScreen: {
     edit: 'Edit Message',
@@ -260,5 +265,3 @@ export const strings = {
     differentDevice: 'Your last session was from: ',
   },
 } as const;
-
-export type ErrorStrings = typeof strings.errors;

@@ -73,6 +73,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
 
   useEffect(() => {
     let current = true;
+    chat.notifier?.conversationOpened(roomId);
     chat
       .getRoomById(roomId)
       .then((found) => {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import type { BehaviorSubject } from 'rxjs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { snackbarStore } from '../application';
@@ -9,6 +10,7 @@ import * as chatKit from '../chat/kit';
 import { ChatViewsProvider } from '../chat/kit/views';
 import { ChatKitLoaderProvider } from './chat/chatKit';
 import { ChatTabScreen } from './ChatTabScreen';
+import type { ScreensNotifier } from './chat/chatInteractor';
 import { FakeChatInteractor, renderWithChat } from './chat/testing';
 import { asProps, deferred, fakeNavigation, FakeDirectory } from './testing/fakes';
 
@@ -145,5 +147,63 @@ describe('ChatTabScreen chat area', () => {
     await mount(chat);
     expect(await screen.findByTestId('room-list')).toBeTruthy();
     expect(chat.initialize).not.toHaveBeenCalled();
+  });
+});
+
+describe('ChatTabScreen notifications', () => {
+  async function connected(notifier?: ScreensNotifier) {
+    const chat = new FakeChatInteractor();
+    chat.isInitialized = true;
+    chat.notifier = notifier;
+    const room = fakeChat('!a:quilvo', 'Alpha');
+    await mount(chat, new PollDirectory(), fakeViewServices([], [room]));
+    return { chat, room };
+  }
+
+  it('mutes a chat from its actions, marks it, and unmutes it the same way', async () => {
+    const { chat, room } = await connected();
+    fireEvent(await screen.findByTestId('room-row-!a:quilvo'), 'longPress');
+    await act(async () => fireEvent.press(screen.getByText('Mute notifications')));
+    expect(chat.setMuted).toHaveBeenLastCalledWith('!a:quilvo', true);
+    expect(screen.queryByTestId('room-muted-!a:quilvo')).toBeNull();
+
+    act(() => (room.muted$ as BehaviorSubject<boolean>).next(true));
+    expect(screen.getByTestId('room-muted-!a:quilvo')).toBeTruthy();
+    fireEvent(screen.getByTestId('room-row-!a:quilvo'), 'longPress');
+    await act(async () => fireEvent.press(screen.getByText('Unmute notifications')));
+    expect(chat.setMuted).toHaveBeenLastCalledWith('!a:quilvo', false);
+  });
+
+  it.each([
+    ['Turn on', 'askPermission'],
+    ['Not now', 'declinePermission'],
+  ] as const)(
+    'offers notifications with an explanation; "%s" answers once and the offer goes',
+    async (button, call) => {
+      const notifier = {
+        attachScreens: jest.fn(),
+        shouldOfferPermission: jest.fn(async () => true),
+        askPermission: jest.fn(async () => 'granted'),
+        declinePermission: jest.fn(async () => undefined),
+        conversationOpened: jest.fn(),
+      };
+      await connected(notifier);
+      expect(await screen.findByText(/Turn on notifications to hear about new messages/)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText(button)));
+      expect(notifier[call]).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('notification-offer')).toBeNull();
+    },
+  );
+
+  it('makes no offer when the notifier has nothing to ask', async () => {
+    await connected({
+      attachScreens: jest.fn(),
+      shouldOfferPermission: async () => false,
+      askPermission: jest.fn(),
+      declinePermission: jest.fn(),
+      conversationOpened: jest.fn(),
+    });
+    expect(await screen.findByTestId('room-list')).toBeTruthy();
+    expect(screen.queryByTestId('notification-offer')).toBeNull();
   });
 });

@@ -14,7 +14,9 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { Chat } from '../chat/kit';
+import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { connectChat, useChatInteractor } from './chat/chatInteractor';
+import { NotificationOffer } from './chat/NotificationOffer';
 import { useChatKit } from './chat/chatKit';
 import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
@@ -78,6 +80,7 @@ export function ChatTabScreen({ navigation }: Props) {
   const [isNotInterestedSelected, setNotInterested] = useState(false);
   const mounted = useRef(true);
   const answering = useRef(false);
+  const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
 
   const initChat = useCallback(async () => {
     setChatConnectFailure(undefined);
@@ -146,6 +149,22 @@ export function ChatTabScreen({ navigation }: Props) {
     [navigation],
   );
 
+  const closeActions = () => setActionsFor(undefined);
+  const muted = actionsFor?.muted$.value === true;
+  const actions: ActionSheetEntry[] = actionsFor
+    ? [
+        {
+          key: muted ? 'unmute' : 'mute',
+          title: muted ? texts.unmute : texts.mute,
+          onPress: () => {
+            const roomId = actionsFor.id;
+            closeActions();
+            chat.setMuted?.(roomId, !muted).catch((error: unknown) => showErrorSnackBar(error));
+          },
+        },
+      ]
+    : [];
+
   const pollButton = (value: boolean) => {
     const selected = value ? isInterestedSelected : isNotInterestedSelected;
     const icon = pollIcons[`ic_chat_${value ? 'like' : 'dislike'}_${selected ? 'selected' : 'normal'}`]!;
@@ -169,7 +188,15 @@ export function ChatTabScreen({ navigation }: Props) {
 
   const chatArea = isReadyMatrix ? (
     kit ? (
-      <kit.RoomList onRowPress={openRoom} />
+      <>
+        <NotificationOffer notifier={chat.notifier} />
+        <kit.RoomList
+          onRowPress={openRoom}
+          onRowLongPress={setActionsFor}
+          mutedMark={<AppIcon name="bell-off-outline" size={16} color={SECONDARY_TEXT_COLOR} />}
+        />
+        <ActionSheet visible={actionsFor !== undefined} entries={actions} onClose={closeActions} />
+      </>
     ) : (
       <ActivityIndicator size="large" style={styles.spinner} />
     )

@@ -5,7 +5,12 @@ import { MainTabBar } from './MainTabBar';
 
 const routes = ['Contacts', 'Chat', 'Empty', 'Profile'].map((name) => ({ key: `${name}-key`, name }));
 
-function renderBar({ index = 0, prevent = false, options = {} as Record<string, object> } = {}) {
+function renderBar({
+  index = 0,
+  prevent = false,
+  options = {} as Record<string, object>,
+  chatBadge = 0,
+} = {}) {
   const navigation = {
     emit: jest.fn(() => ({ defaultPrevented: prevent })),
     navigate: jest.fn(),
@@ -17,7 +22,7 @@ function renderBar({ index = 0, prevent = false, options = {} as Record<string, 
     navigation,
     insets: { top: 0, bottom: 0, left: 0, right: 0 },
   } as unknown as BottomTabBarProps;
-  const utils = render(<MainTabBar {...props} />);
+  const utils = render(<MainTabBar {...props} chatBadge={chatBadge} />);
   return { ...utils, navigation };
 }
 
@@ -51,6 +56,16 @@ describe('MainTabBar', () => {
     fireEvent(screen.getByLabelText('Profile'), 'longPress');
     expect(navigation.emit).toHaveBeenCalledWith({ type: 'tabLongPress', target: 'Profile-key' });
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, null, 'Chat'],
+    [3, '3', 'Chat, 3 unread'],
+    [120, '99+', 'Chat, 120 unread'],
+  ])('shows %s unread chats on the Chat button as %s', (chatBadge, text, label) => {
+    renderBar({ chatBadge });
+    expect(screen.queryByTestId('tab-chat-badge')?.props.children.props.children ?? null).toBe(text);
+    expect(screen.getByLabelText(label)).toBeTruthy();
   });
 
   it('is not drawn while the focused screen hides it', () => {

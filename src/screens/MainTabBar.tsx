@@ -4,7 +4,13 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { isTabBarVisible, type TabScreenOptions } from './components/tabBarVisibility';
 import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { PRIMARY_COLOR, SHADOW_COLOR, TAB_TITLE_COLOR, WHITE_COLOR } from '../resources/colors';
+import {
+  PRIMARY_COLOR,
+  SHADOW_COLOR,
+  TAB_TITLE_COLOR,
+  UNREAD_BADGE_COLOR,
+  WHITE_COLOR,
+} from '../resources/colors';
 import { iconGlyphs } from '../resources/images';
 import { strings } from '../resources/strings';
 
@@ -26,7 +32,10 @@ function iconFor(label: string, focused: boolean): IconName | undefined {
 export const TAB_BAR_HEIGHT = 60;
 
 /** The app's own tab bar: Contacts, a raised Chat disc over a blank middle slot, Profile. */
-export function MainTabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
+/** The number of chats with unread messages, shown on the Chat disc; 0 shows none. */
+export type MainTabBarProps = BottomTabBarProps & { chatBadge?: number };
+
+export function MainTabBar({ state, descriptors, navigation, insets, chatBadge = 0 }: MainTabBarProps) {
   const focusedOptions = descriptors[state.routes[state.index].key]?.options as TabScreenOptions | undefined;
   if (!isTabBarVisible(focusedOptions)) return null;
 
@@ -62,7 +71,11 @@ export function MainTabBar({ state, descriptors, navigation, insets }: BottomTab
         key={route.key}
         accessibilityRole="button"
         accessibilityState={focused ? { selected: true } : {}}
-        accessibilityLabel={options.tabBarAccessibilityLabel ?? label}
+        accessibilityLabel={
+          isChat && chatBadge > 0
+            ? `${label}, ${chatBadge} unread`
+            : (options.tabBarAccessibilityLabel ?? label)
+        }
         testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
         onPress={onPress}
         onLongPress={onLongPress}
@@ -70,6 +83,11 @@ export function MainTabBar({ state, descriptors, navigation, insets }: BottomTab
       >
         {icon ? <AppIcon name={icon} size={isChat ? 30 : 26} color={color} /> : null}
         <Text style={[styles.label, { color }]}>{label}</Text>
+        {isChat && chatBadge > 0 ? (
+          <View style={styles.badge} testID="tab-chat-badge" pointerEvents="none">
+            <Text style={styles.badgeText}>{chatBadge > 99 ? '99+' : String(chatBadge)}</Text>
+          </View>
+        ) : null}
       </Pressable>
     );
     return { key: route.key, label, element };
@@ -100,6 +118,19 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: TAB_BAR_HEIGHT },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 12, marginTop: 2 },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 8,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: UNREAD_BADGE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 12, color: WHITE_COLOR },
   chatHolder: { position: 'absolute', top: -26, left: 0, right: 0, alignItems: 'center' },
   chatDisc: {
     width: 76,

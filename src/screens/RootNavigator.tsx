@@ -4,10 +4,13 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import { AboutScreen } from './AboutScreen';
 import { BlockScreen } from './BlockScreen';
+import { useChatInteractor } from './chat/chatInteractor';
+import { useChatInBackground, useNotificationScreens } from './chat/chatSession';
 import { ChatMessagesScreen, ChatTabScreen } from './chatScreens';
 import { ComingSoonScreen } from './ComingSoonScreen';
 import { ContactsHomeScreen } from './ContactsHomeScreen';
 import { DrawerMenu } from './DrawerMenu';
+import { useDataInteractor } from './components/InteractorContext';
 import { LoginScreen } from './LoginScreen';
 import { MainTabBar } from './MainTabBar';
 import { MyProfileScreen } from './MyProfileScreen';
@@ -34,10 +37,11 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
 function HomeTabs() {
+  const unreadChats = useChatInBackground(useChatInteractor());
   return (
     <Tabs.Navigator
       initialRouteName={TabRoutes.Contacts}
-      tabBar={(props) => <MainTabBar {...props} />}
+      tabBar={(props) => <MainTabBar {...props} chatBadge={unreadChats} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: SCREEN_BACKGROUND } }}
     >
       <Tabs.Screen name={TabRoutes.Contacts} component={ContactsHomeScreen} />
@@ -61,6 +65,7 @@ function Dashboard() {
 
 /** The root stack of the app's fourteen routes; every screen draws its own header. */
 export function RootNavigator() {
+  useNotificationScreens(useChatInteractor(), useDataInteractor());
   return (
     <Stack.Navigator
       initialRouteName={Routes.Splash}

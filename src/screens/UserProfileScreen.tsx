@@ -238,6 +238,7 @@ export function UserProfileView({
       <BottomModal
         ref={editor}
         backdropPressToClose={false}
+        accessibilityLabel={strings.profileScreen.addNotesTitle}
         modalStyle={{ height: NOTES_EDITOR_HEIGHT }}
         renderContent={() => (
           <NotesEditor

@@ -4,6 +4,7 @@ import { jwtVerify } from 'jose';
 
 import { type Homeserver, CLIENT_PREFIXES, tokenHash } from '../context';
 import { MatrixError, forbidden } from '../errors';
+import { removeDevicePushers } from '../pushers';
 import { type JsonObject, bump, ensureUser, isValidLocalpart, randomId } from '../state';
 
 /** Login with the directory's chat credential, sessions and devices. */
@@ -69,6 +70,8 @@ export function registerAccountRoutes(hs: Homeserver): void {
   client('POST', '/logout', ({ req }) => {
     const header = req.headers.authorization ?? '';
     const token = header.replace(/^Bearer\s+/i, '') || (req.query as Record<string, string>).access_token;
+    const session = state.sessions.get(tokenHash(token));
+    if (session) removeDevicePushers(state, session.userId, session.deviceId);
     state.sessions.delete(tokenHash(token));
     bump(state);
     return {};
@@ -76,6 +79,7 @@ export function registerAccountRoutes(hs: Homeserver): void {
   client('POST', '/logout/all', ({ auth }) => {
     for (const [hash, session] of state.sessions)
       if (session.userId === auth.user.userId) state.sessions.delete(hash);
+    auth.user.pushers = [];
     bump(state);
     return {};
   });

@@ -13,6 +13,7 @@ import { t } from './i18n/catalogue';
 import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
 import { Message, MessageStatus, type LocalEvent } from './Message';
 import { messageService } from './messageService';
+import { isRoomMuted, setRoomMuted } from './notifications';
 import { userService } from './userService';
 import { afterInteractions } from './utils/defer';
 import { isRefused } from './outbox';
@@ -28,16 +29,25 @@ export interface ChangeFlags {
   state?: boolean;
   timeline?: boolean;
   receipt?: boolean;
+  /** The user's push rules changed (muting). */
+  pushRules?: boolean;
   typing?: readonly string[];
   messages?: Set<string>;
 }
 
 export const ChatDetails = {
   get SUMMARY(): ChangeFlags {
-    return { direct: true, state: true, timeline: true, receipt: true };
+    return { direct: true, state: true, timeline: true, receipt: true, pushRules: true };
   },
   get ALL(): ChangeFlags {
-    return { direct: true, state: true, timeline: true, receipt: true, messages: new Set(['all']) };
+    return {
+      direct: true,
+      state: true,
+      timeline: true,
+      receipt: true,
+      pushRules: true,
+      messages: new Set(['all']),
+    };
   },
 };
 
@@ -174,6 +184,8 @@ export class Chat {
   readonly snippet$: BehaviorSubject<Snippet>;
   readonly readState$: BehaviorSubject<ReadState>;
   readonly atStart$: BehaviorSubject<boolean>;
+  /** Whether the user silenced the room's notifications. */
+  readonly muted$: BehaviorSubject<boolean>;
 
   constructor(roomId: string, matrixRoom?: Room) {
     const room = matrixRoom ?? client()?.getRoom(roomId) ?? undefined;
@@ -189,6 +201,7 @@ export class Chat {
     this.snippet$ = new BehaviorSubject(this._getSnippet());
     this.readState$ = new BehaviorSubject(this._getReadState());
     this.atStart$ = new BehaviorSubject(this._isAtStart());
+    this.muted$ = new BehaviorSubject(isRoomMuted(client(), roomId));
   }
 
   get matrixRoom(): Room {
@@ -323,6 +336,11 @@ export class Chat {
     }
   }
 
+  /** Silences or restores the room's notifications; the mark follows once the server's rules arrive. */
+  async setMuted(muted: boolean): Promise<void> {
+    await setRoomMuted(this.id, muted);
+  }
+
   async leave(): Promise<void> {
     const matrix = client();
     try {
@@ -392,6 +410,10 @@ export class Chat {
     if (flags.receipt || flags.timeline) {
       const readState = this._getReadState();
       if (readState !== this.readState$.value) this.readState$.next(readState);
+    }
+    if (flags.pushRules) {
+      const muted = isRoomMuted(client(), this.id);
+      if (muted !== this.muted$.value) this.muted$.next(muted);
     }
     if (flags.messages) {
       if (flags.messages.has('all')) messageService.updateRoomMessages(this.id);
@@ -496,6 +518,8 @@ export class Chat {
   }
 
   private _getReadState(): ReadState {
+    // An invitation is news until it is opened.
+    if (this.isInvite) return 'unread';
     const newest = this.messages$.value[0];
     const me = client()?.getUserId();
     if (!newest || !me) return 'readByAll';

@@ -14,7 +14,15 @@ import {
   type RoomMember,
   type RoomState,
 } from 'matrix-js-sdk';
-import { BehaviorSubject } from 'rxjs';
+import {
+  BehaviorSubject,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  of,
+  switchMap,
+  type Observable,
+} from 'rxjs';
 
 import { Chat, ChatDetails, localPendingId, type ChangeFlags } from './Chat';
 import { matrixClientWrapper } from './MatrixClientWrapper';
@@ -74,6 +82,24 @@ export class ChatListService {
 
   getChats(): BehaviorSubject<Chat[]> {
     return this._all$;
+  }
+
+  /** How many chats have unread messages, leaving out muted ones; the Chat tab and the app badge show it. */
+  getUnreadCount$(): Observable<number> {
+    return this._all$.pipe(
+      switchMap((chats) =>
+        chats.length === 0
+          ? of(0)
+          : combineLatest(
+              chats.map((chat) =>
+                combineLatest([chat.readState$, chat.muted$]).pipe(
+                  map(([readState, muted]) => readState === 'unread' && !muted),
+                ),
+              ),
+            ).pipe(map((unread) => unread.filter(Boolean).length)),
+      ),
+      distinctUntilChanged(),
+    );
   }
 
   getChatById(roomId: string): Chat {
@@ -188,6 +214,10 @@ export class ChatListService {
   };
 
   private readonly _onAccountData = (event: MatrixEvent) => {
+    if (event.getType() === EventType.PushRules) {
+      for (const roomId of this.all.keys()) this._flags(roomId).pushRules = true;
+      return;
+    }
     if (event.getType() !== EventType.Direct) return;
     for (const roomId of this.all.keys()) this._flags(roomId).direct = true;
   };

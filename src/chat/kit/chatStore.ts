@@ -254,8 +254,3 @@ export async function openChatStore(storage: ChatStorage, userId: string): Promi
   await store.startup();
   return store;
 }
-
-/** Deletes every chat store on the device, of whichever account. */
-export async function deleteChatStores(storage: ChatStorage): Promise<void> {
-  for (const name of await storage.list()) await storage.remove(name);
-}

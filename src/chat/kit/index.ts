@@ -24,6 +24,8 @@ export { Message, MessageStatus } from './Message';
 export type { MessageContent, Reactions } from './Message';
 export { messageService } from './messageService';
 export { outboxState, retryMessage, type OutboxState } from './outbox';
+export { pusherRequest } from './notifications';
+export type { NotificationDetails, PusherOptions } from './notifications';
 export { ChatUser } from './ChatUser';
 export { userService } from './userService';
 export { i18n, t } from './i18n';

@@ -1,4 +1,5 @@
 import { Visibility, type ICreateRoomOpts } from 'matrix-js-sdk';
+import type { Observable } from 'rxjs';
 
 import type { Chat } from './Chat';
 import { chatListService, type CreateChatAnswer } from './ChatListService';
@@ -6,6 +7,13 @@ import { matrixClientWrapper, type WrapperOptions } from './MatrixClientWrapper'
 import type { Message } from './Message';
 import { messageService } from './messageService';
 import { discardMessage } from './outbox';
+import {
+  notificationDetails,
+  removePusher,
+  setPusher,
+  type NotificationDetails,
+  type PusherOptions,
+} from './notifications';
 import { userService } from './userService';
 import { kitLogger } from './utils/log';
 
@@ -75,6 +83,27 @@ export class ExternalMatrixService {
     // Opening a conversation someone else started accepts the invitation.
     void chat.joinIfInvited();
     return chat;
+  }
+
+  setPusher(options: PusherOptions): Promise<void> {
+    return setPusher(options);
+  }
+
+  removePusher(pushkey: string, appId: string): Promise<void> {
+    return removePusher(pushkey, appId);
+  }
+
+  notificationDetails(roomId: string, eventId: string): Promise<NotificationDetails> {
+    return notificationDetails(roomId, eventId);
+  }
+
+  setRoomMuted(roomId: string, muted: boolean): Promise<void> {
+    return chatListService.getChatById(roomId).setMuted(muted);
+  }
+
+  /** Chats with unread messages, muted ones left out. */
+  getUnreadCount(): Observable<number> {
+    return chatListService.getUnreadCount$();
   }
 
   /** Names and photos the directory knows, for users who set none on the homeserver. */

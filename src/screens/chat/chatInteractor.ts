@@ -1,5 +1,6 @@
-import type { Chat, Message } from '../../chat/kit';
+import type { Message } from '../../chat/kit';
 import { useInteractors } from '../components/InteractorContext';
+import type { NotifierScreens } from '../../chat';
 import type { PersonLike } from '../../application/interactorTypes';
 
 /** What the chat screens call on the chat interactor. */
@@ -11,13 +12,24 @@ export interface ChatScreensInteractor {
   getRoomById(roomId: string): Promise<object>;
   deleteMessage(message: Message): Promise<void>;
   signOut?(): Promise<void>;
+  setMuted?(roomId: string, muted: boolean): Promise<void>;
+  readonly notifier?: ScreensNotifier;
+}
+
+/** What the screens use of the chat notifier. */
+export interface ScreensNotifier {
+  attachScreens(screens: NotifierScreens): () => void;
+  shouldOfferPermission(): Promise<boolean>;
+  askPermission(): Promise<unknown>;
+  declinePermission(): Promise<void>;
+  conversationOpened(roomId: string): void;
 }
 
 export function useChatInteractor(): ChatScreensInteractor {
   return useInteractors().chat as ChatScreensInteractor;
 }
 
-export type { Chat, Message };
+export type { Message };
 
 const connecting = new WeakMap<ChatScreensInteractor, Promise<void>>();
 

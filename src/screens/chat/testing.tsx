@@ -6,7 +6,7 @@ import { FakeLinks } from '../../platform/links/testing';
 import { InteractorProvider } from '../components/InteractorContext';
 import type { PersonLike } from '../../application/interactorTypes';
 import { FakeDirectory, fakeInteractors } from '../testing/fakes';
-import type { ChatScreensInteractor } from './chatInteractor';
+import type { ChatScreensInteractor, ScreensNotifier } from './chatInteractor';
 
 /** A chat interactor whose answers the test sets; connecting marks it initialised as the real one does. */
 export class FakeChatInteractor implements ChatScreensInteractor {
@@ -29,6 +29,8 @@ export class FakeChatInteractor implements ChatScreensInteractor {
   });
   deleteMessage = jest.fn(async (_message: Message) => undefined);
   signOut = jest.fn(async () => undefined);
+  setMuted = jest.fn(async (_roomId: string, _muted: boolean) => undefined);
+  notifier?: ScreensNotifier;
 }
 
 export function renderWithChat(

@@ -27,7 +27,7 @@ const itemChanged = (current: PersonLike, next: PersonLike) => current !== next;
 // again until the list's own props change.
 const MemoSwipeListView = memo(SwipeListView) as unknown as typeof SwipeListView;
 
-export { HINT_DELAY_MS, HINT_OPEN_VALUE, type PersonSwipeListProps } from './personList';
+export type { PersonSwipeListProps } from './personList';
 
 type SwipeRowHandle = { closeRow(): void; manuallySwipeRow?(toValue: number): void };
 

@@ -15,7 +15,7 @@ import { ensureStyles } from './PersonListStyles.web';
 import { PersonRow, type RowEvents, type RowHandle } from './PersonRow.web';
 import { FLING_PX_PER_SECOND, FLING_RECHECK_MS } from './PersonRowPhoto.web';
 
-export { HINT_DELAY_MS, HINT_OPEN_VALUE, type PersonSwipeListProps } from './personList';
+export type { PersonSwipeListProps } from './personList';
 // Rows beyond each edge, moved in steps: a fling draws a step of new rows now and then instead of a row on
 // every frame, well ahead of the view. A new list first draws little more than the rows in view, and the
 // rest once that is on screen, so a keystroke's answer shows sooner.

@@ -10,6 +10,8 @@ export const iconGlyphMap = {
   'account-search': 0xf0016,
   'account-search-outline': 0xf0935,
   backspace: 0xf006e,
+  'bell-off-outline': 0xf0a91,
+  'bell-outline': 0xf009c,
   cancel: 0xf073a,
   'cellphone-lock': 0xf094f,
   'chat-processing': 0xf0b7b,

@@ -75,6 +75,7 @@ export function fakeChat(id: string, name: string, messageIds: string[] = [], at
     snippet$: new BehaviorSubject(snippet),
     readState$: new BehaviorSubject<ReadState>('readByAll'),
     atStart$: new BehaviorSubject(atStart),
+    muted$: new BehaviorSubject(false),
     getAvatarUrl: jest.fn(() => undefined),
     sendMessage: jest.fn(async () => undefined),
     fetchPreviousMessages: jest.fn(async () => undefined),

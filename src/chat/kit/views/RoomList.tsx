@@ -17,19 +17,25 @@ const AVATAR = { width: AVATAR_SIZE, height: AVATAR_SIZE, method: 'crop' } as co
 export interface RoomListItemProps {
   room: Chat;
   onPress?: (room: Chat) => void;
+  /** Opens the chat's actions (muting). */
+  onLongPress?: (room: Chat) => void;
+  /** Drawn beside the name of a muted chat. */
+  mutedMark?: ReactNode;
 }
 
-export function RoomListItem({ room, onPress }: RoomListItemProps) {
+export function RoomListItem({ room, onPress, onLongPress, mutedMark }: RoomListItemProps) {
   const name = useObservable(room.name$);
   const avatar = useObservable(room.avatar$);
   const snippet = useObservable(room.snippet$);
   const readState = useObservable(room.readState$);
+  const muted = useObservable(room.muted$);
   return (
     <Pressable
       testID={`room-row-${room.id}`}
       accessibilityRole="button"
       accessibilityLabel={name}
       onPress={() => onPress?.(room)}
+      onLongPress={onLongPress ? () => onLongPress(room) : undefined}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       {avatar ? (
@@ -44,6 +50,11 @@ export function RoomListItem({ room, onPress }: RoomListItemProps) {
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
+          {muted ? (
+            <View style={styles.muted} testID={`room-muted-${room.id}`} accessibilityLabel="Muted">
+              {mutedMark ?? <Text style={styles.time}>muted</Text>}
+            </View>
+          ) : null}
           <Text style={styles.time}>{relativeTimeText(snippet.timestamp)}</Text>
         </View>
         <View style={styles.line}>
@@ -55,7 +66,9 @@ export function RoomListItem({ room, onPress }: RoomListItemProps) {
           >
             {snippet.content ?? ''}
           </Text>
-          {readState === 'unread' ? <View style={styles.unread} testID={`room-unread-${room.id}`} /> : null}
+          {readState === 'unread' ? (
+            <View style={[styles.unread, muted && styles.unreadMuted]} testID={`room-unread-${room.id}`} />
+          ) : null}
         </View>
       </View>
     </Pressable>
@@ -65,10 +78,12 @@ export function RoomListItem({ room, onPress }: RoomListItemProps) {
 export interface RoomListProps {
   renderListItem?: (room: Chat) => ReactNode;
   onRowPress?: (room: Chat) => void;
+  onRowLongPress?: (room: Chat) => void;
+  mutedMark?: ReactNode;
 }
 
 /** The user's chats in the chat list's order, as soon as the client has its data, stored or synced. */
-export function RoomList({ renderListItem, onRowPress }: RoomListProps) {
+export function RoomList({ renderListItem, onRowPress, onRowLongPress, mutedMark }: RoomListProps) {
   const services = useChatViews();
   const chats = useObservable(services.chats$);
   const ready = useObservable(services.ready$);
@@ -87,7 +102,16 @@ export function RoomList({ renderListItem, onRowPress }: RoomListProps) {
         data={chats}
         keyExtractor={(chat) => chat.id}
         renderItem={({ item }) =>
-          renderListItem ? <>{renderListItem(item)}</> : <RoomListItem room={item} onPress={onRowPress} />
+          renderListItem ? (
+            <>{renderListItem(item)}</>
+          ) : (
+            <RoomListItem
+              room={item}
+              onPress={onRowPress}
+              onLongPress={onRowLongPress}
+              mutedMark={mutedMark}
+            />
+          )
         }
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={EmptyList}
@@ -136,6 +160,9 @@ const styles = StyleSheet.create({
   time: { fontSize: 12, color: colors.gray600, marginLeft: 8 },
   snippet: { flex: 1, fontSize: 14, color: colors.gray700, marginTop: 2 },
   unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.blue400, marginLeft: 8 },
+  // A muted chat still shows it has news, without calling for attention.
+  unreadMuted: { backgroundColor: colors.gray600 },
+  muted: { marginLeft: 6 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, color: colors.gray600, padding: 24, textAlign: 'center' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray300, marginLeft: 78 },
