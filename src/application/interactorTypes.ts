@@ -9,8 +9,8 @@ import type { LockoutStatus, PinVerification } from './ports';
 import type { SettingsRecord } from './SettingsStore';
 import type { StartupInteractor } from './SplashPresenter';
 
-// What the screens read and call; the data interactor of src/core satisfies it, and component tests hand
-// in fakes of the same shape.
+// What the screens read and call; the data interactor satisfies it, and component tests hand in fakes of
+// the same shape.
 
 // The directory records as the screens read them.
 export type PersonLike = Person;

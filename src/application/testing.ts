@@ -28,7 +28,7 @@ import type {
   PushTokenEvent,
 } from './ports';
 
-// Fakes of the services the data interactor stands on, for the tests of src/core.
+// Fakes of the services the data interactor stands on, for the tests of src/application.
 
 export type NetworkMethod = Exclude<keyof NetworkPort, 'setNetworkToken' | 'build'>;
 
