@@ -5,7 +5,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { BiometricUnlockCard } from './components/BiometricUnlockCard';
+import { BiometricUnlockCard } from './BiometricUnlockCard';
 import { Card, DetailRow } from './components/Card';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';

@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { Card } from './Card';
-import { biometricPrompt } from './biometricPrompt';
-import { useDataInteractor } from './InteractorContext';
-import type { BiometricUnlockState } from '../../application/interactorTypes';
-import { infoShowSnackBar, showErrorSnackBar } from '../snackbar';
-import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../../resources/colors';
-import { strings } from '../../resources/strings';
+import { Card } from './components/Card';
+import { biometricPrompt } from './components/biometricPrompt';
+import { useDataInteractor } from './components/InteractorContext';
+import type { BiometricUnlockState } from '../application/interactorTypes';
+import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
+import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../resources/colors';
+import { strings } from '../resources/strings';
 
 interface FocusSource {
   addListener(event: 'focus', callback: () => void): () => void;
