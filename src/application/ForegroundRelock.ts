@@ -49,7 +49,7 @@ export function useForegroundRelock(navigation: ResettingNavigator, interactor: 
   useEffect(() => {
     // Only a return from the background locks: the device's fingerprint or face prompt, a call or the
     // notification shade make the app "inactive" and active again without it ever leaving the screen.
-    let left = false;
+    let left = AppState.currentState === 'background';
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'background') left = true;
       if (state !== 'active' || !left) return;
