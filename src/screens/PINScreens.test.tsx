@@ -319,6 +319,18 @@ describe('the offer after setting the PIN', () => {
     expect(await app.data.takeBiometricOffer()).toBe(false);
   });
 
+  it('a second tap while the sheet slides away asks for no second finger', async () => {
+    const app = await phone();
+    const navigation = await setPin(app);
+    const accept = screen.getByTestId('biometric-offer-accept');
+    await act(async () => {
+      fireEvent.press(accept);
+      fireEvent.press(accept);
+    });
+    expect(app.sensor.prompts).toHaveLength(1);
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a phone with no finger enrolled', { device: { ...FINGERPRINT_PHONE, enrolled: false } }],
     ['the web', { biometrics: webBiometrics }],

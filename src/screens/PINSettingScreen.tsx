@@ -31,6 +31,7 @@ export function PINSettingScreen({ navigation }: Props) {
   const [keypadKey, setKeypadKey] = useState(0);
   const successSheet = useRef<BottomModalHandle>(null);
   const offerSheet = useRef<BottomModalHandle>(null);
+  const offerAnswered = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
@@ -80,7 +81,10 @@ export function PINSettingScreen({ navigation }: Props) {
     }
   };
 
+  // One answer only: a second tap, or the sheet closing after the answer, changes nothing.
   const answerOffer = (accept: boolean) => {
+    if (offerAnswered.current) return;
+    offerAnswered.current = true;
     offerSheet.current?.closeModal();
     if (!accept) return navigation.replace('Dashboard');
     interactor
@@ -117,6 +121,8 @@ export function PINSettingScreen({ navigation }: Props) {
       <BottomModal
         ref={offerSheet}
         backdropPressToClose={false}
+        // However else it closes (a key, a gesture), that is "Not now": the set PIN still leads on.
+        onClose={() => answerOffer(false)}
         modalStyle={{ height: height * 0.6 }}
         renderContent={() => (
           <BiometricOfferSheet onAccept={() => answerOffer(true)} onDecline={() => answerOffer(false)} />
