@@ -1,6 +1,7 @@
 import React, { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RoomSnapshotRow } from '../../roomSnapshot';
 import type { Chat } from '../Chat';
 import { ChatImage } from './ChatImage';
 import { useChatViews } from './ChatViewsContext';
@@ -76,14 +77,7 @@ export function RoomListItem({ room, onPress, onLongPress, mutedMark }: RoomList
 }
 
 /** What a row showed, kept by the app to draw its first rows at once on the next start. */
-export interface RoomListRow {
-  id: string;
-  name: string;
-  snippet: string;
-  timestamp?: number;
-  unread: boolean;
-  muted: boolean;
-}
+export type RoomListRow = RoomSnapshotRow;
 
 export function roomListRows(chats: readonly Chat[], count: number): RoomListRow[] {
   return chats.slice(0, count).map((chat) => {
