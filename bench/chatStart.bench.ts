@@ -5,8 +5,6 @@
 // `npm run bench -- chatStart`; QUILVO_BENCH_BASE_PORT moves the stack, QUILVO_BENCH_SKIP_BUILD=1 reuses
 // dist-bench/, QUILVO_BENCH_ROOMS=1000 measures one size.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
@@ -15,12 +13,10 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_USERS } from '../devserver/directory/seed';
 import { createMatrixState, seedRooms, serializeState } from '../devserver/matrix';
 import { spawnStack } from '../devserver/testing/spawnStack';
+import { bundleEntry, serveScriptPage } from './web/scriptPage';
 import { launchPersistent, throttleCpu } from './web/browser';
 import { buildBenchWeb, REPO_ROOT } from './web/build';
 import { BENCH_DIST, BENCH_PORTS, BENCH_STACK_ENV, BENCH_WEB_URL } from './web/ports';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const esbuild = require('esbuild') as typeof import('esbuild');
 
 const CPU_SLOWDOWN = 4;
 const EVENTS_PER_ROOM = 8;
@@ -86,29 +82,10 @@ async function heapMiB(cdp: CDPSession): Promise<number> {
 }
 
 async function bareLibrary(context: BrowserContext, token: string, userId: string) {
-  const bundled = await esbuild.build({
-    entryPoints: [path.join(__dirname, 'web', 'bareChatEntry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    minify: true,
-    conditions: ['browser', 'import', 'default'],
-    logLevel: 'silent',
-  });
-  const script = bundled.outputFiles[0].text;
-  const server = createServer((req, res) => {
-    if (req.url === '/bare.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else
-      res
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><script src="/bare.js"></script>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const served = await serveScriptPage(await bundleEntry('bareChatEntry.ts'));
   const page = await context.newPage();
   try {
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.goto(served.url);
     const cdp = await throttleCpu(page, CPU_SLOWDOWN);
     const prepared = await page.evaluate(
       ({ url, token, userId }) =>
@@ -124,7 +101,7 @@ async function bareLibrary(context: BrowserContext, token: string, userId: strin
     return { prepared, heap };
   } finally {
     await page.close();
-    server.close();
+    served.close();
   }
 }
 
