@@ -14,37 +14,17 @@ import { DEMO_USERS } from '../devserver/directory/seed';
 import { createMatrixState, seedRooms, serializeState } from '../devserver/matrix';
 import { spawnStack } from '../devserver/testing/spawnStack';
 import { bundleEntry, serveScriptPage } from './web/scriptPage';
-import { launchPersistent, throttleCpu } from './web/browser';
+import { throttleCpu } from './web/browser';
 import { buildBenchWeb, REPO_ROOT } from './web/build';
-import { BENCH_DIST, BENCH_PORTS, BENCH_STACK_ENV, BENCH_WEB_URL } from './web/ports';
+import { BENCH_DIST, BENCH_PORTS, BENCH_STACK_ENV } from './web/ports';
+import { BENCH_PIN, signedInBrowser, type SignedInBrowser } from './web/signedIn';
 
 const CPU_SLOWDOWN = 4;
 const EVENTS_PER_ROOM = 8;
-const PIN = '1357';
-const DEV_PASSWORD = process.env.QUILVO_DEV_PASSWORD || 'quilvo-dev';
 const SIZES = (process.env.QUILVO_BENCH_ROOMS || '1000,5000').split(',').map(Number);
 const ROW = '[data-testid^="room-row-"]';
-const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MiB = 1024 * 1024;
-
-async function onboard(page: Page, context: BrowserContext) {
-  await page.goto('/');
-  await page.getByTestId('welcome-skip-1').click({ timeout: 60_000 });
-  await page.getByTestId('login-screen').waitFor();
-  const popupPromise = context.waitForEvent('page');
-  await page.getByTestId('login-button').click();
-  const popup = await popupPromise;
-  await popup.locator('#email').fill(DEMO_USERS.ben.email);
-  await popup.locator('#password').fill(DEV_PASSWORD);
-  await popup.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByTestId('pin-setting-screen').waitFor({ timeout: 60_000 });
-  for (const title of ['Set your PIN', 'Confirm PIN']) {
-    await page.getByTestId('pin-title').filter({ hasText: title }).waitFor();
-    for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
-  }
-  await page.getByTestId('contacts-home').waitFor({ timeout: 60_000 });
-}
 
 /** Milliseconds from the tap on the Chat tab to the frame after the first room row is in the page. */
 async function tapToFirstRow(page: Page): Promise<number> {
@@ -135,14 +115,10 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
     dataDir,
     timeoutMs: 240_000,
   });
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'quilvo-bench-'));
-  let context: BrowserContext | undefined;
+  let app: SignedInBrowser | undefined;
   try {
-    context = await launchPersistent(profile, BENCH_WEB_URL);
-    await context.addInitScript(NAME_SHIM);
-    context.setDefaultTimeout(60_000);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await onboard(page, context);
+    app = await signedInBrowser(60_000);
+    const { context, page } = app;
     let cdp = await throttleCpu(page, CPU_SLOWDOWN);
     const cold = await tapToFirstRow(page);
     await sleep(3000);
@@ -152,7 +128,7 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
     await cdp.detach();
     await page.reload();
     await page.getByTestId('pin-validation-screen').waitFor({ timeout: 60_000 });
-    for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
+    for (const digit of BENCH_PIN) await page.getByTestId(`key-${digit}`).click();
     await page.getByTestId('contacts-home').waitFor({ timeout: 60_000 });
     cdp = await throttleCpu(page, CPU_SLOWDOWN);
     const warm = await tapToFirstRow(page);
@@ -170,9 +146,8 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
       [`rooms${rooms}BareLibraryHeapMiB`]: bare.heap,
     };
   } finally {
-    await context?.close().catch(() => undefined);
+    await app?.close();
     await stack.close();
-    rmSync(profile, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
