@@ -135,6 +135,8 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
     await sleep(3000);
     const heapWarm = await heapMiB(cdp);
     await cdp.detach();
+    // The bare library's run that follows takes minutes at 5 000 rooms: the app's figures come first.
+    console.log(`  rooms ${rooms}: tap -> first row cold ${cold.toFixed(0)} ms, warm ${warm.toFixed(0)} ms`);
     const session = await login(stack.config.chatJwtSecret, DEMO_USERS.ben.oid);
     const bare = await bareLibrary(context, session.access_token, session.user_id);
     return {
