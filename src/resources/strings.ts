@@ -86,6 +86,7 @@ export const strings = {
     call: 'Call',
     saveToContacts: 'Save to contacts',
     savedToContacts: 'Saved to your contacts.',
+    contactCardDownloaded: 'Downloaded a contact card (.vcf) to open in your address book.',
     contactsPermissionDenied: 'Quilvo may not add contacts. Allow access to contacts in the settings.',
     couldNotSaveContact: 'Could not save the contact.',
   },

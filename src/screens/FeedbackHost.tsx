@@ -35,7 +35,7 @@ export function SnackbarHost() {
           }}
           style={styles.snackbarAction}
         >
-          <Text style={styles.snackbarActionText}>{action.label.toUpperCase()}</Text>
+          <Text style={styles.snackbarActionText}>{action.label}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -9,6 +9,7 @@ import { showErrorSnackBar, showSnackBar } from './snackbar';
 import { showAlert } from '../application';
 import { EventHub } from '../base';
 import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base/constants';
+import { telUri } from '../base/urls';
 import { Note } from '../network';
 import { strings } from '../resources/strings';
 
@@ -158,12 +159,16 @@ export function useUserProfile(passed: PersonLike) {
       .saveContact(contactCardOf(person))
       .then((outcome) => {
         if (outcome === 'saved') showSnackBar(texts.savedToContacts);
+        else if (outcome === 'downloaded') showSnackBar(texts.contactCardDownloaded);
       })
       .catch(() => showSnackBar(texts.couldNotSaveContact));
   };
 
   const openMail = (email: string) => void openIfPossible(linkOpener, `mailto:${email}`);
-  const openCall = (number: string) => void openIfPossible(linkOpener, `tel:${number}`);
+  const openCall = (number: string) => {
+    const uri = telUri(number);
+    if (uri) void openIfPossible(linkOpener, uri);
+  };
 
   return {
     person,
