@@ -14,7 +14,10 @@ describe('telUri', () => {
     expect(telUri(written)).toBe(uri);
   });
 
-  it.each([[''], ['   '], ['n/a'], ['ext. 12']])('has no address for %j, which holds no number', (written) => {
-    expect(telUri(written)).toBeUndefined();
-  });
+  it.each([[''], ['   '], ['n/a'], ['ext. 12']])(
+    'has no address for %j, which holds no number',
+    (written) => {
+      expect(telUri(written)).toBeUndefined();
+    },
+  );
 });

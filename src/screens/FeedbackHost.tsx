@@ -4,6 +4,11 @@ import { PRIMARY_COLOR, SNACKBAR_BACKGROUND } from '../resources/colors';
 import { alertStore, type AlertRequest } from '../application/alerts';
 import { snackbarStore } from '../application/snackbar';
 
+const SNACKBAR_BOTTOM = 24;
+
+/** How far up from the window's bottom a snack bar of up to two lines reaches, with a small gap. */
+export const SNACKBAR_CLEARANCE = SNACKBAR_BOTTOM + 72;
+
 export function SnackbarHost() {
   const snackbar = useSyncExternalStore(snackbarStore.subscribe, snackbarStore.getSnapshot);
 
@@ -102,7 +107,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    bottom: 24,
+    bottom: SNACKBAR_BOTTOM,
     minHeight: 48,
     borderRadius: 4,
     paddingHorizontal: 16,

@@ -28,6 +28,8 @@ export function useUserProfile(passed: PersonLike) {
   const [, setFavouriteVersion] = useState(0);
   const [notes, setNotes] = useState<NoteLike[]>([]);
   const [note, setNote] = useState<string | undefined>(undefined);
+  // Counts the saves whose note is listed, so the view can bring the saved note into sight.
+  const [notesSaved, setNotesSaved] = useState(0);
   const [, setSearching] = useState(false);
   const isEditOperation = useRef(false);
   const noteToEdit = useRef<NoteLike | undefined>(undefined);
@@ -124,7 +126,9 @@ export function useUserProfile(passed: PersonLike) {
       isEditOperation.current = false;
       setNote(undefined);
       showSnackBar(texts.successMessage);
-      void loadNotes();
+      void loadNotes().then(() => {
+        if (mounted.current) setNotesSaved((count) => count + 1);
+      });
     } catch (error) {
       showErrorSnackBar(error);
     }
@@ -173,6 +177,7 @@ export function useUserProfile(passed: PersonLike) {
   return {
     person,
     notes,
+    notesSaved,
     note,
     setNote,
     editor,
