@@ -1,7 +1,7 @@
-import { GENERATED_PHOTO_SIZE, initialsImage, initialsOf, initialsPng } from './photos';
+import { GENERATED_PHOTO_SIZE, initialsImage, initialsOf, initialsPng, type InitialsImage } from './photos';
 
 /** How many pixels of the middle band are white: the drawn letters. */
-function whiteInMiddle(image: ReturnType<typeof initialsImage>): number {
+function whiteInMiddle(image: InitialsImage): number {
   let white = 0;
   for (let y = image.height * 0.3; y < image.height * 0.7; y++) {
     for (let x = 0; x < image.width; x++) {
@@ -13,18 +13,19 @@ function whiteInMiddle(image: ReturnType<typeof initialsImage>): number {
 }
 
 describe('generated profile photos', () => {
-  it('draws the initials in the font at three times the largest profile size', () => {
-    const image = initialsImage('BO', 3);
+  it('draws the initials in the font at three times the largest profile size', async () => {
+    const image = await initialsImage('BO', 3);
     expect([image.width, image.height]).toEqual([GENERATED_PHOTO_SIZE, GENERATED_PHOTO_SIZE]);
     // A missing font draws nothing at all: the letters must cover a good part of the middle.
     expect(whiteInMiddle(image)).toBeGreaterThan(image.width * image.height * 0.03);
-    expect(whiteInMiddle(initialsImage('BQ', 3))).not.toBe(whiteInMiddle(image));
+    expect(whiteInMiddle(await initialsImage('BQ', 3))).not.toBe(whiteInMiddle(image));
   });
 
-  it('gives the same bytes for the same person every time, and serves the one drawing again', () => {
-    expect(initialsImage('AS', 1).png.equals(initialsImage('AS', 1).png)).toBe(true);
-    expect(initialsPng('AS', 1)).toBe(initialsPng('AS', 1));
-    expect(initialsPng('AS', 1).equals(initialsPng('AS', 2))).toBe(false);
+  it('gives the same bytes for the same person every time, and serves the one drawing again', async () => {
+    const [first, second] = await Promise.all([initialsImage('AS', 1), initialsImage('AS', 1)]);
+    expect(first.png.equals(second.png)).toBe(true);
+    expect(await initialsPng('AS', 1)).toBe(await initialsPng('AS', 1));
+    expect((await initialsPng('AS', 1)).equals(await initialsPng('AS', 2))).toBe(false);
   });
 
   it.each([

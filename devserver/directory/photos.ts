@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { Resvg } from '@resvg/resvg-js';
+import { renderAsync } from '@resvg/resvg-js';
 
 /** Three times the largest photo the app draws (100 points), so it stays sharp on a 3× screen. */
 export const GENERATED_PHOTO_SIZE = 300;
@@ -58,29 +58,34 @@ export interface InitialsImage {
   pixels: Buffer;
 }
 
-/** The initials in white on a colour chosen by `colourSeed`, drawn from SVG in the app's typeface. */
-export function initialsImage(
+/**
+ * The initials in white on a colour chosen by `colourSeed`, drawn from SVG in the app's typeface on a worker
+ * thread, so a page of new photos does not hold up the server.
+ */
+export async function initialsImage(
   initials: string,
   colourSeed: number,
   size = GENERATED_PHOTO_SIZE,
-): InitialsImage {
+): Promise<InitialsImage> {
   const colour = PALETTE[Math.abs(colourSeed) % PALETTE.length];
-  const rendered = new Resvg(initialsSvg(initials, colour, size), {
+  const rendered = await renderAsync(initialsSvg(initials, colour, size), {
     font: { loadSystemFonts: false, fontFiles: [FONT_FILE], defaultFontFamily: FONT_FAMILY },
-  }).render();
+  });
   return { png: rendered.asPng(), width: rendered.width, height: rendered.height, pixels: rendered.pixels };
 }
 
-// Colleagues share initials and colours, so a few hundred drawings serve thousands of people.
-const DRAWINGS_KEPT = 500;
-const drawings = new Map<string, Buffer>();
+// Colleagues share initials and colours: a drawing is made once per pair, a few thousand at most.
+const DRAWINGS_KEPT = 6000;
+const drawings = new Map<string, Promise<Buffer>>();
 
 /** A square PNG of `initials`, drawn once per initials and colour and then served from memory. */
-export function initialsPng(initials: string, colourSeed: number): Buffer {
+export function initialsPng(initials: string, colourSeed: number): Promise<Buffer> {
   const key = `${initials}|${Math.abs(colourSeed) % PALETTE.length}`;
   let png = drawings.get(key);
   if (!png) {
-    png = initialsImage(initials, colourSeed).png;
+    png = initialsImage(initials, colourSeed).then((image) => image.png);
+    // A failed drawing is tried again by the next request rather than remembered.
+    png.catch(() => drawings.delete(key));
     if (drawings.size >= DRAWINGS_KEPT) drawings.delete(drawings.keys().next().value as string);
     drawings.set(key, png);
   }

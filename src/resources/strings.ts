@@ -44,7 +44,9 @@ export const strings = {
   },
   searchComponent: {
     title: 'Quilvo',
-    componentInstruction: 'Search with name, designation, department',
+    componentInstruction: 'Search by name, title or department',
+    // Short enough for the field of a 320-point-wide screen.
+    placeholder: 'Name, title or department',
     favourites: 'Favourites',
     frequentlySearched: 'Frequently searched',
     hola: 'Hello!',
