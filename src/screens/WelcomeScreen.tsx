@@ -28,7 +28,7 @@ export function WelcomeScreen({ navigation }: Props) {
   const [pageNumber, setPageNumber] = useState(0);
   const pager = useRef<PagerHandle>(null);
   // The picture grows with the window's height, up to the column's width, so no page sits in wide bands.
-  const side = Math.round(Math.min(height * 0.34, Math.min(width, COLUMN_MAX_WIDTH) - 96, 320));
+  const side = Math.round(Math.min(height * 0.4, Math.min(width, COLUMN_MAX_WIDTH) - 64, 340));
 
   const finish = () => {
     navigation.replace('Login');
