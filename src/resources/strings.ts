@@ -44,7 +44,9 @@ export const strings = {
   },
   searchComponent: {
     title: 'Quilvo',
-    componentInstruction: 'Search with name, designation, department',
+    componentInstruction: 'Search by name, title or department',
+    // Short enough for the field of a 320-point-wide screen.
+    placeholder: 'Name, title or department',
     favourites: 'Favourites',
     frequentlySearched: 'Frequently searched',
     hola: 'Hello!',
@@ -88,6 +90,7 @@ export const strings = {
     call: 'Call',
     saveToContacts: 'Save to contacts',
     savedToContacts: 'Saved to your contacts.',
+    contactCardDownloaded: 'Downloaded a contact card (.vcf) to open in your address book.',
     contactsPermissionDenied: 'Quilvo may not add contacts. Allow access to contacts in the settings.',
     couldNotSaveContact: 'Could not save the contact.',
   },
