@@ -18,6 +18,7 @@ import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { connectChat, useChatInteractor } from './chat/chatInteractor';
 import { NotificationOffer } from './chat/NotificationOffer';
 import { useChatKit } from './chat/chatKit';
+import { useChatPoll, type ChatPollSource } from './chat/useChatPoll';
 import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
@@ -43,11 +44,6 @@ type Props = CompositeScreenProps<
   CompositeScreenProps<DrawerScreenProps<DrawerParamList>, StackScreenProps<RootStackParamList>>
 >;
 
-interface ChatFeedbackSource {
-  getChatFeedback(): Promise<boolean>;
-  setChatFeedback(value: boolean): Promise<boolean>;
-}
-
 const texts = strings.chatScreen;
 
 // The poll's like and dislike pictures, drawn from the icon font.
@@ -69,17 +65,15 @@ function Waiting({ title, description }: { title: string; description: string })
 
 export function ChatTabScreen({ navigation }: Props) {
   const chat = useChatInteractor();
-  const data = useDataInteractor() as DirectoryInteractor & ChatFeedbackSource;
+  const data = useDataInteractor() as DirectoryInteractor & ChatPollSource;
   const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);
   const [isChatEnabled, setChatEnabled] = useState(true);
   const [isReadyMatrix, setReadyMatrix] = useState(false);
   // The chat list comes with the chat kit, which loads only once chat is connected.
   const kit = useChatKit(isReadyMatrix);
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
-  const [isInterestedSelected, setInterested] = useState(false);
-  const [isNotInterestedSelected, setNotInterested] = useState(false);
+  const poll = useChatPoll(data);
   const mounted = useRef(true);
-  const answering = useRef(false);
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
 
   const initChat = useCallback(async () => {
@@ -109,36 +103,13 @@ export function ChatTabScreen({ navigation }: Props) {
         }
       })
       .catch(() => mounted.current && setChatEnabled(false));
-    data
-      .getChatFeedback()
-      .then((answer) => {
-        if (!mounted.current) return;
-        setInterested(answer === true);
-        setNotInterested(answer !== true);
-      })
-      .catch(() => undefined);
     return () => {
       mounted.current = false;
     };
-  }, [chat, data, initChat]);
+  }, [chat, initChat]);
 
   // Coming back from a conversation, which hid the bar.
   useEffect(() => navigation.addListener('focus', () => setTabBarVisible(navigation, true)), [navigation]);
-
-  const answer = async (value: boolean) => {
-    if (isInterestedSelected || isNotInterestedSelected || answering.current) return;
-    answering.current = true;
-    try {
-      const recorded = await data.setChatFeedback(value);
-      if (!mounted.current) return;
-      setInterested(recorded === true);
-      setNotInterested(recorded !== true);
-    } catch (error) {
-      showErrorSnackBar(error);
-    } finally {
-      answering.current = false;
-    }
-  };
 
   const openRoom = useCallback(
     (room: Chat) => {
@@ -166,7 +137,7 @@ export function ChatTabScreen({ navigation }: Props) {
     : [];
 
   const pollButton = (value: boolean) => {
-    const selected = value ? isInterestedSelected : isNotInterestedSelected;
+    const selected = poll.selected === value;
     const icon = pollIcons[`ic_chat_${value ? 'like' : 'dislike'}_${selected ? 'selected' : 'normal'}`]!;
     const title = value ? texts.yes : texts.no;
     return (
@@ -175,7 +146,8 @@ export function ChatTabScreen({ navigation }: Props) {
           testID={value ? 'chat-poll-yes' : 'chat-poll-no'}
           title={title}
           accessibilityLabel={title}
-          handleClick={() => void answer(value)}
+          checked={selected}
+          handleClick={() => void poll.answer(value)}
           buttonStyle={[styles.pollButton, selected ? buttonLooks.filled : buttonLooks.outlined]}
           textStyle={selected ? undefined : buttonLooks.outlinedText}
         />
@@ -221,7 +193,7 @@ export function ChatTabScreen({ navigation }: Props) {
     </View>
   );
 
-  const poll = (
+  const pollPanel = (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.poll} testID="chat-poll">
         <AppIcon name="chat-processing-outline" size={72} color={PRIMARY_COLOR} />
@@ -230,11 +202,16 @@ export function ChatTabScreen({ navigation }: Props) {
         <Text style={styles.instruction}>{texts.instruction}</Text>
         <View style={styles.divider} />
         <Text style={styles.cantWait}>{texts.cantWait}</Text>
-        <View style={styles.pollRow}>
+        <View
+          style={styles.pollRow}
+          accessibilityRole="radiogroup"
+          aria-label={texts.cantWait}
+          aria-busy={poll.recording}
+        >
           {pollButton(true)}
           {pollButton(false)}
         </View>
-        {isInterestedSelected || isNotInterestedSelected ? (
+        {poll.recorded ? (
           <Text style={styles.doneVote} testID="chat-poll-thanks">
             {texts.doneVote}
           </Text>
@@ -255,7 +232,7 @@ export function ChatTabScreen({ navigation }: Props) {
         isModalOpen={isModalOpen}
         onLanguagePress={onLanguagePress}
       />
-      <View style={styles.flex}>{isChatEnabled ? chatArea : poll}</View>
+      <View style={styles.flex}>{isChatEnabled ? chatArea : pollPanel}</View>
       {languageModal}
     </View>
   );
