@@ -3,10 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { snackbarStore } from '../../application';
 import { ContactsHomeScreen } from '../ContactsHomeScreen';
+import { UserProfileScreen } from '../UserProfileScreen';
 import { asProps, fakeNavigation, FakeDirectory, person } from '../testing/fakes';
 import { FakeChatInteractor, renderWithChat } from './testing';
 
 type Props = React.ComponentProps<typeof ContactsHomeScreen>;
+type ProfileProps = React.ComponentProps<typeof UserProfileScreen>;
 
 async function showFavourite(colleague: ReturnType<typeof person>, chat = new FakeChatInteractor()) {
   const data = new FakeDirectory();
@@ -57,6 +59,40 @@ describe('chat action of the contacts home', () => {
     } else {
       expect(navigation.navigate).not.toHaveBeenCalled();
       expect(snackbarStore.getSnapshot()?.text).toBe('Chat is not available for your organisation yet.');
+    }
+  });
+});
+
+describe("chat action of a colleague's profile", () => {
+  it.each([
+    ['has chat', 'has chat', 'opens the direct chat', true, { oid: 'ben', chatEnabled: true }],
+    ['has no chat', 'has chat', 'explains', false, { oid: 'ben', chatEnabled: true }],
+    ['has chat', 'has no oid', 'is not offered', true, { oid: null, chatEnabled: true }],
+    ['has chat', 'is without chat', 'is not offered', true, { oid: 'ben', chatEnabled: false }],
+  ] as const)('the user %s, the colleague %s: chat %s', async (_m, _c, outcome, mine, fields) => {
+    const chat = new FakeChatInteractor();
+    chat.isChatEnabled.mockResolvedValue(mine);
+    const colleague = person({ _id: 2, ...fields });
+    const data = new FakeDirectory();
+    data.getUserDetails.mockResolvedValue(colleague);
+    const navigation = fakeNavigation();
+    renderWithChat(
+      <UserProfileScreen {...asProps<ProfileProps>(navigation, { userProfileDetails: colleague })} />,
+      chat,
+      data,
+    );
+    await act(async () => undefined);
+    if (outcome === 'is not offered') {
+      expect(screen.queryByTestId('profile-chat')).toBeNull();
+      return;
+    }
+    await act(async () => fireEvent.press(screen.getByTestId('profile-chat')));
+    if (outcome === 'explains') {
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(snackbarStore.getSnapshot()?.text).toBe('Chat is not available for your organisation yet.');
+    } else {
+      expect(chat.newChat).not.toHaveBeenCalled();
+      expect(navigation.navigate).toHaveBeenCalledWith('ChatMessages', { roomId: '!direct-ben:quilvo' });
     }
   });
 });
