@@ -114,7 +114,7 @@ export const strings = {
     startChat: 'Start a chat',
     pickerTitle: 'New chat',
     pickerHint: 'Search for a colleague to chat with.',
-    noChat: 'No chat',
+    colleagueWithoutChat: 'This colleague cannot be reached by chat.',
     chatWith: 'Chat',
     sendMessage: 'Send a message',
   },

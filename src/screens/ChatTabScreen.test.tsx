@@ -187,6 +187,25 @@ describe('ChatTabScreen chat area', () => {
     expect(chat.initialize).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ['the header', 'chat-new-chat'],
+    ['the empty chat list', 'chat-empty-new-chat'],
+  ])('opens the colleague picker from %s', async (_, button) => {
+    const chat = new FakeChatInteractor();
+    chat.isInitialized = true;
+    const { navigation } = await mount(chat, new PollDirectory(), fakeViewServices([], []));
+    fireEvent.press(await screen.findByTestId(button));
+    expect(navigation.navigate).toHaveBeenCalledWith('NewChat');
+  });
+
+  it('offers no new chat where the tab shows the poll', async () => {
+    const chat = new FakeChatInteractor();
+    chat.isChatEnabled.mockResolvedValue(false);
+    await mount(chat);
+    expect(screen.getByTestId('chat-poll')).toBeTruthy();
+    expect(screen.queryByTestId('chat-new-chat')).toBeNull();
+  });
+
   it('does not log in again when chat was connected elsewhere first', async () => {
     const chat = new FakeChatInteractor();
     chat.isInitialized = true;

@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -120,6 +121,8 @@ export function ChatTabScreen({ navigation }: Props) {
     [navigation],
   );
 
+  const newChat = useCallback(() => navigation.navigate('NewChat'), [navigation]);
+
   const closeActions = () => setActionsFor(undefined);
   const muted = actionsFor?.muted$.value === true;
   const actions: ActionSheetEntry[] = actionsFor
@@ -166,6 +169,14 @@ export function ChatTabScreen({ navigation }: Props) {
           onRowPress={openRoom}
           onRowLongPress={setActionsFor}
           mutedMark={<AppIcon name="bell-off-outline" size={16} color={SECONDARY_TEXT_COLOR} />}
+          emptyAction={
+            <AppButton
+              testID="chat-empty-new-chat"
+              title={texts.startChat}
+              handleClick={newChat}
+              buttonStyle={[styles.startChat, buttonLooks.filled]}
+            />
+          }
         />
         <ActionSheet visible={actionsFor !== undefined} entries={actions} onClose={closeActions} />
       </>
@@ -231,6 +242,20 @@ export function ChatTabScreen({ navigation }: Props) {
         selectedLanguage={selectedLanguage}
         isModalOpen={isModalOpen}
         onLanguagePress={onLanguagePress}
+        actions={
+          isChatEnabled ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.newChat}
+              testID="chat-new-chat"
+              onPress={newChat}
+              hitSlop={8}
+              style={styles.headerAction}
+            >
+              <AppIcon name="message-plus-outline" size={24} color={WHITE_COLOR} />
+            </Pressable>
+          ) : null
+        }
       />
       <View style={styles.flex}>{isChatEnabled ? chatArea : pollPanel}</View>
       {languageModal}
@@ -252,6 +277,8 @@ const styles = StyleSheet.create({
   },
   spinner: { marginTop: 24 },
   retry: { marginTop: 24, alignSelf: 'stretch' },
+  headerAction: { padding: 8 },
+  startChat: { alignSelf: 'center', minWidth: 200 },
   poll: { alignItems: 'center', padding: 24, paddingBottom: 120 },
   stayTuned: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR, marginTop: 16 },
   comingSoon: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 18, color: TEXT_COLOR, marginTop: 4 },

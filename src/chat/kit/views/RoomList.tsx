@@ -80,10 +80,18 @@ export interface RoomListProps {
   onRowPress?: (room: Chat) => void;
   onRowLongPress?: (room: Chat) => void;
   mutedMark?: ReactNode;
+  /** Shown under the empty list's text, such as a way to start a chat. */
+  emptyAction?: ReactNode;
 }
 
 /** The user's chats in the chat list's order, as soon as the client has its data, stored or synced. */
-export function RoomList({ renderListItem, onRowPress, onRowLongPress, mutedMark }: RoomListProps) {
+export function RoomList({
+  renderListItem,
+  onRowPress,
+  onRowLongPress,
+  mutedMark,
+  emptyAction,
+}: RoomListProps) {
   const services = useChatViews();
   const chats = useObservable(services.chats$);
   const ready = useObservable(services.ready$);
@@ -114,7 +122,7 @@ export function RoomList({ renderListItem, onRowPress, onRowLongPress, mutedMark
           )
         }
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={EmptyList}
+        ListEmptyComponent={<EmptyList action={emptyAction} />}
         contentContainerStyle={chats.length === 0 ? styles.emptyContainer : undefined}
         // Only the rows on screen and a screen's worth around them are drawn, however many chats there are.
         initialNumToRender={INITIAL_ROWS}
@@ -125,11 +133,18 @@ export function RoomList({ renderListItem, onRowPress, onRowLongPress, mutedMark
   );
 }
 
-function EmptyList() {
-  return (
+function EmptyList({ action }: { action?: ReactNode }) {
+  const text = (
     <Text style={styles.empty} testID="room-list-empty">
       No conversations yet
     </Text>
+  );
+  if (!action) return text;
+  return (
+    <View>
+      {text}
+      {action}
+    </View>
   );
 }
 
