@@ -54,7 +54,10 @@ async function signIn(kit: Kit, oid: string) {
 const client = (kit: Kit) => kit.matrixClientWrapper.getClient()!;
 const directOf = (kit: Kit) =>
   client(kit).getAccountData(EventType.Direct)?.getContent<Record<string, string[]>>() ?? {};
-const roomId = (answer: { id?: string }) => answer.id!;
+function roomId(answer: { id: string } | { error: true }): string {
+  if (!('id' in answer)) throw new Error('No direct chat');
+  return answer.id;
+}
 
 beforeAll(async () => {
   server = await startMatrix({ ports: { matrix: 0 }, chatJwtSecret: SECRET, matrixServerName: 'quilvo' });
