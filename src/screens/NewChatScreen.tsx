@@ -13,8 +13,8 @@ import { usePeopleSearch } from './usePeopleSearch';
 import { infoShowSnackBar } from './snackbar';
 import type { PersonLike } from '../application/interactorTypes';
 import type { RootStackParamList } from './routes';
-import { SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
-import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'NewChat'>;
@@ -82,6 +82,11 @@ export function NewChatScreen({ navigation }: Props) {
       showHint || showNoResults ? (
         <View style={styles.empty} testID={showHint ? 'new-chat-hint' : 'search-no-results'}>
           <AppIcon name="account-search-outline" size={48} color={SECONDARY_TEXT_COLOR} />
+          {showHint ? (
+            <Text style={styles.title} accessibilityRole="header">
+              {texts.pickerTitle}
+            </Text>
+          ) : null}
           <Text style={styles.emptyText}>
             {showHint ? texts.pickerHint : strings.searchComponent.noResults}
           </Text>
@@ -143,6 +148,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 32 },
+  title: { fontFamily: FONT_SANS_BOLD, fontSize: 20, color: PRIMARY_COLOR, marginTop: 12 },
   emptyText: {
     fontFamily: FONT_SANS_REGULAR,
     fontSize: 16,
