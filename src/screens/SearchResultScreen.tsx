@@ -21,7 +21,7 @@ import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'SearchResult'>;
 
-export { DIRECTORY_QUERY_DELAY_MS, SEARCH_PAGE_SIZE } from './usePeopleSearch';
+export { DIRECTORY_QUERY_DELAY_MS } from './usePeopleSearch';
 export const SWIPE_HINT_RECORD_DELAY_MS = 10000;
 const HINT_ROW = '0';
 const NO_HINT_ROW = '-1';
