@@ -70,6 +70,8 @@ export function ChatTabScreen({ navigation }: Props) {
   const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);
   const [isChatEnabled, setChatEnabled] = useState(true);
   const [isReadyMatrix, setReadyMatrix] = useState(false);
+  // New chats are offered once the profile said chat is on, not while the tab still waits to know.
+  const [canStartChats, setCanStartChats] = useState(false);
   // The chat list comes with the chat kit, which loads only once chat is connected.
   const kit = useChatKit(isReadyMatrix);
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
@@ -98,6 +100,7 @@ export function ChatTabScreen({ navigation }: Props) {
       .then((enabled) => {
         if (!mounted.current) return;
         if (enabled === true) {
+          setCanStartChats(true);
           void initChat();
         } else {
           setChatEnabled(false);
@@ -243,7 +246,7 @@ export function ChatTabScreen({ navigation }: Props) {
         isModalOpen={isModalOpen}
         onLanguagePress={onLanguagePress}
         actions={
-          isChatEnabled ? (
+          isChatEnabled && canStartChats ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={texts.newChat}
