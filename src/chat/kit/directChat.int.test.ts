@@ -17,6 +17,7 @@ const C_ID = `@${OID_C}:quilvo`;
 let server: RunningMatrix;
 let a: Kit;
 let b: Kit;
+let c: Kit;
 
 async function eventually<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
   const deadline = Date.now() + 20_000;
@@ -65,11 +66,14 @@ beforeAll(async () => {
   b = loadKit();
   await signIn(a, OID_A);
   await signIn(b, OID_B);
+  c = loadKit();
+  await signIn(c, OID_C);
 });
 
 afterAll(async () => {
   a?.matrix.stop();
   b?.matrix.stop();
+  c?.matrix.stop();
   await server?.close();
 });
 
@@ -91,9 +95,18 @@ describe('direct chats', () => {
   });
 
   it('opens, on the invited side, the room the other person started rather than a second one', async () => {
+    const withC = roomId(await a.matrix.openDirectChat(C_ID));
+    await eventually(() => client(c).getRoom(withC), 'the invitation at C');
+    expect(roomId(await c.matrix.openDirectChat(A_ID))).toBe(withC);
+    await eventually(() => directOf(c)[A_ID]?.includes(withC), 'the room in C’s account data');
+  });
+
+  it('lists a direct invitation accepted from the chat list as the direct chat with the inviter', async () => {
     await eventually(() => client(b).getRoom(direct), 'the invitation at B');
-    expect(roomId(await b.matrix.openDirectChat(A_ID))).toBe(direct);
+    await b.matrix.getRoomById(direct).joinIfInvited();
+    expect(client(b).getRoom(direct)!.getMyMembership()).toBe('join');
     await eventually(() => directOf(b)[A_ID]?.includes(direct), 'the room in B’s account data');
+    expect(roomId(await b.matrix.openDirectChat(A_ID))).toBe(direct);
   });
 
   it('starts a new direct room once the other person has left the old one', async () => {

@@ -1,23 +1,10 @@
-import { EventType, KnownMembership, Preset, Visibility, type MatrixClient, type Room } from 'matrix-js-sdk';
+import { KnownMembership, Preset, Visibility, type Room } from 'matrix-js-sdk';
 
 import { chatListService, type CreateChatAnswer } from './ChatListService';
+import { directInviter, directMap, rememberDirect } from './directRooms';
 import { matrixClientWrapper } from './MatrixClientWrapper';
-import { kitLogger } from './utils/log';
-
-const log = kitLogger('scenes', 'chat:directChat');
-
-type DirectMap = Record<string, string[]>;
 
 const present = new Set<string>([KnownMembership.Join, KnownMembership.Invite]);
-
-function directMap(client: MatrixClient): DirectMap {
-  const content = client.getAccountData(EventType.Direct)?.getContent<DirectMap>() ?? {};
-  const map: DirectMap = {};
-  for (const [userId, rooms] of Object.entries(content)) {
-    if (Array.isArray(rooms)) map[userId] = rooms.filter((id): id is string => typeof id === 'string');
-  }
-  return map;
-}
 
 /** Both people are still in it, joined or invited: writing there reaches the other. */
 function isLive(room: Room | null, me: string, other: string): room is Room {
@@ -25,13 +12,6 @@ function isLive(room: Room | null, me: string, other: string): room is Room {
   const mine = room.getMyMembership();
   const theirs = room.getMember(other)?.membership;
   return present.has(mine) && theirs !== undefined && present.has(theirs) && me !== other;
-}
-
-/** An invitation the other person sent as a direct chat, which m.direct does not list until accepted. */
-function invitedDirectly(room: Room, me: string, other: string): boolean {
-  if (room.getMyMembership() !== KnownMembership.Invite) return false;
-  const invite = room.getMember(me)?.events.member;
-  return invite?.getSender() === other && invite.getContent().is_direct === true;
 }
 
 /**
@@ -63,9 +43,9 @@ async function findOrCreate(userId: string): Promise<CreateChatAnswer> {
   const found =
     joined ??
     listed[0] ??
-    client.getRooms().find((room) => isLive(room, me, userId) && invitedDirectly(room, me, userId));
+    client.getRooms().find((room) => isLive(room, me, userId) && directInviter(room, me) === userId);
   if (found) {
-    if (!listed.includes(found)) void remember(client, userId, found.roomId);
+    if (!listed.includes(found)) void rememberDirect(client, userId, found.roomId);
     return { id: found.roomId, name: found.name };
   }
   const created = await chatListService.createChat({
@@ -74,18 +54,6 @@ async function findOrCreate(userId: string): Promise<CreateChatAnswer> {
     is_direct: true,
     invite: [userId],
   });
-  if ('id' in created) await remember(client, userId, created.id);
+  if ('id' in created) await rememberDirect(client, userId, created.id);
   return created;
-}
-
-async function remember(client: MatrixClient, userId: string, roomId: string): Promise<void> {
-  const map = directMap(client);
-  const rooms = map[userId] ?? [];
-  if (rooms.includes(roomId)) return;
-  try {
-    await client.setAccountData(EventType.Direct, { ...map, [userId]: [...rooms, roomId] });
-  } catch (error) {
-    // The room works without it; only a later search for it would miss it.
-    log.warn('Direct chat not listed in the account data', error);
-  }
 }
