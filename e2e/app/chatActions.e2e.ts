@@ -72,11 +72,12 @@ test('a new chat from the Chat tab: the picker searches the directory, opens the
   const message = `picked from the list ${Date.now()}`;
 
   await page.screenshot({ path: 'test-results/screens/chat-list.png' });
+  // A seeded colleague who never signs in: the chats of the other browser tests stay as they expect.
   await tap(page, 'chat-new-chat');
   await expect(page.getByTestId('new-chat-screen')).toBeVisible();
-  const chloe = await searchFirstRow(page, 'Chloe Martin');
+  const colleague = await searchFirstRow(page, 'Emma Schmidt');
   await page.screenshot({ path: 'test-results/screens/new-chat-picker.png' });
-  await chloe.click();
+  await colleague.click();
   await expect(page.getByTestId('composer-input')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('composer-input').fill(message);
   await tap(page, 'composer-send');
@@ -92,7 +93,7 @@ test('a new chat from the Chat tab: the picker searches the directory, opens the
   await expect(rooms.filter({ hasText: message })).toHaveCount(1, { timeout: 30_000 });
   const count = await rooms.count();
   await tap(page, 'chat-new-chat');
-  await (await searchFirstRow(page, 'Chloe Martin')).click();
+  await (await searchFirstRow(page, 'Emma Schmidt')).click();
   await expect(bubble).toBeVisible({ timeout: 30_000 });
   await tap(page, 'back-button');
   await expect(rooms.filter({ hasText: message })).toHaveCount(1);
