@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -18,6 +18,8 @@ import type { Chat } from '../chat/kit';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { connectChat, useChatInteractor } from './chat/chatInteractor';
 import { NotificationOffer } from './chat/NotificationOffer';
+import { RoomSnapshotList } from './chat/RoomSnapshotList';
+import { ROOM_SNAPSHOT_ROWS, type RoomSnapshotRow } from '../chat';
 import { useChatKit } from './chat/chatKit';
 import { useChatPoll, type ChatPollSource } from './chat/useChatPoll';
 import { AppButton, buttonLooks } from './components/AppButton';
@@ -78,6 +80,7 @@ export function ChatTabScreen({ navigation }: Props) {
   const poll = useChatPoll(data);
   const mounted = useRef(true);
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
+  const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>([]);
 
   const initChat = useCallback(async () => {
     setChatConnectFailure(undefined);
@@ -95,6 +98,10 @@ export function ChatTabScreen({ navigation }: Props) {
 
   useEffect(() => {
     mounted.current = true;
+    chat
+      .roomSnapshot?.()
+      .then((rows) => mounted.current && setSnapshot(rows))
+      .catch(() => undefined);
     chat
       .isChatEnabled()
       .then((enabled) => {
@@ -125,6 +132,30 @@ export function ChatTabScreen({ navigation }: Props) {
   );
 
   const newChat = useCallback(() => navigation.navigate('NewChat'), [navigation]);
+
+  // A stored row tapped before chat is ready opens once the client has the room.
+  const openStoredRoom = useCallback(
+    (roomId: string) => {
+      connectChat(chat).then(
+        () => {
+          if (!mounted.current) return;
+          setTabBarVisible(navigation, false);
+          navigation.navigate('ChatMessages', { roomId });
+        },
+        (error: unknown) => showErrorSnackBar(error),
+      );
+    },
+    [chat, navigation],
+  );
+  const keepRows = useMemo(
+    () => ({
+      count: ROOM_SNAPSHOT_ROWS,
+      handle: (rows: RoomSnapshotRow[]) => void chat.saveRoomSnapshot?.(rows),
+    }),
+    [chat],
+  );
+  const storedRows =
+    snapshot.length > 0 ? <RoomSnapshotList rows={snapshot} onRowPress={openStoredRoom} /> : undefined;
 
   const closeActions = () => setActionsFor(undefined);
   const muted = actionsFor?.muted$.value === true;
@@ -180,12 +211,16 @@ export function ChatTabScreen({ navigation }: Props) {
               buttonStyle={[styles.startChat, buttonLooks.filled]}
             />
           }
+          placeholder={storedRows}
+          onRows={keepRows}
         />
         <ActionSheet visible={actionsFor !== undefined} entries={actions} onClose={closeActions} />
       </>
     ) : (
-      <ActivityIndicator size="large" style={styles.spinner} />
+      (storedRows ?? <ActivityIndicator size="large" style={styles.spinner} />)
     )
+  ) : storedRows && chatConnectFailure === undefined ? (
+    storedRows
   ) : (
     <View style={styles.area} testID="chat-connecting">
       {chatConnectFailure === undefined ? (
