@@ -446,10 +446,12 @@ describe('directory server', () => {
       expect((await res.json()).code).toBe('chat_not_enabled');
     });
 
-    it('keeps the chat poll answer', async () => {
-      expect(await (await signedAsAna('GET', '/chat_feedback')).json()).toEqual({ feedback: false });
-      await signedAsAna('POST', '/chat_feedback', { body: { feedback: true } });
-      expect(await (await signedAsAna('GET', '/chat_feedback')).json()).toEqual({ feedback: true });
+    it('keeps the chat poll answer, telling an unanswered poll from a "no", and takes a changed answer', async () => {
+      expect(await (await signedAsAna('GET', '/chat_feedback')).json()).toEqual({});
+      for (const feedback of [false, true]) {
+        await signedAsAna('POST', '/chat_feedback', { body: { feedback } });
+        expect(await (await signedAsAna('GET', '/chat_feedback')).json()).toEqual({ feedback });
+      }
     });
   });
 

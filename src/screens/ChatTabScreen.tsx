@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +21,7 @@ import { NotificationOffer } from './chat/NotificationOffer';
 import { RoomSnapshotList } from './chat/RoomSnapshotList';
 import { ROOM_SNAPSHOT_ROWS, type RoomSnapshotRow } from '../chat';
 import { useChatKit } from './chat/chatKit';
+import { useChatPoll, type ChatPollSource } from './chat/useChatPoll';
 import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
@@ -45,11 +47,6 @@ type Props = CompositeScreenProps<
   CompositeScreenProps<DrawerScreenProps<DrawerParamList>, StackScreenProps<RootStackParamList>>
 >;
 
-interface ChatFeedbackSource {
-  getChatFeedback(): Promise<boolean>;
-  setChatFeedback(value: boolean): Promise<boolean>;
-}
-
 const texts = strings.chatScreen;
 
 // The poll's like and dislike pictures, drawn from the icon font.
@@ -71,17 +68,17 @@ function Waiting({ title, description }: { title: string; description: string })
 
 export function ChatTabScreen({ navigation }: Props) {
   const chat = useChatInteractor();
-  const data = useDataInteractor() as DirectoryInteractor & ChatFeedbackSource;
+  const data = useDataInteractor() as DirectoryInteractor & ChatPollSource;
   const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);
   const [isChatEnabled, setChatEnabled] = useState(true);
   const [isReadyMatrix, setReadyMatrix] = useState(false);
+  // New chats are offered once the profile said chat is on, not while the tab still waits to know.
+  const [canStartChats, setCanStartChats] = useState(false);
   // The chat list comes with the chat kit, which loads only once chat is connected.
   const kit = useChatKit(isReadyMatrix);
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
-  const [isInterestedSelected, setInterested] = useState(false);
-  const [isNotInterestedSelected, setNotInterested] = useState(false);
+  const poll = useChatPoll(data);
   const mounted = useRef(true);
-  const answering = useRef(false);
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
   const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>([]);
 
@@ -110,42 +107,20 @@ export function ChatTabScreen({ navigation }: Props) {
       .then((enabled) => {
         if (!mounted.current) return;
         if (enabled === true) {
+          setCanStartChats(true);
           void initChat();
         } else {
           setChatEnabled(false);
         }
       })
       .catch(() => mounted.current && setChatEnabled(false));
-    data
-      .getChatFeedback()
-      .then((answer) => {
-        if (!mounted.current) return;
-        setInterested(answer === true);
-        setNotInterested(answer !== true);
-      })
-      .catch(() => undefined);
     return () => {
       mounted.current = false;
     };
-  }, [chat, data, initChat]);
+  }, [chat, initChat]);
 
   // Coming back from a conversation, which hid the bar.
   useEffect(() => navigation.addListener('focus', () => setTabBarVisible(navigation, true)), [navigation]);
-
-  const answer = async (value: boolean) => {
-    if (isInterestedSelected || isNotInterestedSelected || answering.current) return;
-    answering.current = true;
-    try {
-      const recorded = await data.setChatFeedback(value);
-      if (!mounted.current) return;
-      setInterested(recorded === true);
-      setNotInterested(recorded !== true);
-    } catch (error) {
-      showErrorSnackBar(error);
-    } finally {
-      answering.current = false;
-    }
-  };
 
   const openRoom = useCallback(
     (room: Chat) => {
@@ -155,6 +130,8 @@ export function ChatTabScreen({ navigation }: Props) {
     },
     [navigation],
   );
+
+  const newChat = useCallback(() => navigation.navigate('NewChat'), [navigation]);
 
   // A stored row tapped before chat is ready opens once the client has the room.
   const openStoredRoom = useCallback(
@@ -197,7 +174,7 @@ export function ChatTabScreen({ navigation }: Props) {
     : [];
 
   const pollButton = (value: boolean) => {
-    const selected = value ? isInterestedSelected : isNotInterestedSelected;
+    const selected = poll.selected === value;
     const icon = pollIcons[`ic_chat_${value ? 'like' : 'dislike'}_${selected ? 'selected' : 'normal'}`]!;
     const title = value ? texts.yes : texts.no;
     return (
@@ -206,7 +183,8 @@ export function ChatTabScreen({ navigation }: Props) {
           testID={value ? 'chat-poll-yes' : 'chat-poll-no'}
           title={title}
           accessibilityLabel={title}
-          handleClick={() => void answer(value)}
+          checked={selected}
+          handleClick={() => void poll.answer(value)}
           buttonStyle={[styles.pollButton, selected ? buttonLooks.filled : buttonLooks.outlined]}
           textStyle={selected ? undefined : buttonLooks.outlinedText}
         />
@@ -225,6 +203,14 @@ export function ChatTabScreen({ navigation }: Props) {
           onRowPress={openRoom}
           onRowLongPress={setActionsFor}
           mutedMark={<AppIcon name="bell-off-outline" size={16} color={SECONDARY_TEXT_COLOR} />}
+          emptyAction={
+            <AppButton
+              testID="chat-empty-new-chat"
+              title={texts.startChat}
+              handleClick={newChat}
+              buttonStyle={[styles.startChat, buttonLooks.filled]}
+            />
+          }
           placeholder={storedRows}
           onRows={keepRows}
         />
@@ -256,7 +242,7 @@ export function ChatTabScreen({ navigation }: Props) {
     </View>
   );
 
-  const poll = (
+  const pollPanel = (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.poll} testID="chat-poll">
         <AppIcon name="chat-processing-outline" size={72} color={PRIMARY_COLOR} />
@@ -265,11 +251,16 @@ export function ChatTabScreen({ navigation }: Props) {
         <Text style={styles.instruction}>{texts.instruction}</Text>
         <View style={styles.divider} />
         <Text style={styles.cantWait}>{texts.cantWait}</Text>
-        <View style={styles.pollRow}>
+        <View
+          style={styles.pollRow}
+          accessibilityRole="radiogroup"
+          aria-label={texts.cantWait}
+          aria-busy={poll.recording}
+        >
           {pollButton(true)}
           {pollButton(false)}
         </View>
-        {isInterestedSelected || isNotInterestedSelected ? (
+        {poll.recorded ? (
           <Text style={styles.doneVote} testID="chat-poll-thanks">
             {texts.doneVote}
           </Text>
@@ -289,8 +280,22 @@ export function ChatTabScreen({ navigation }: Props) {
         selectedLanguage={selectedLanguage}
         isModalOpen={isModalOpen}
         onLanguagePress={onLanguagePress}
+        actions={
+          isChatEnabled && canStartChats ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.newChat}
+              testID="chat-new-chat"
+              onPress={newChat}
+              hitSlop={8}
+              style={styles.headerAction}
+            >
+              <AppIcon name="message-plus-outline" size={24} color={WHITE_COLOR} />
+            </Pressable>
+          ) : null
+        }
       />
-      <View style={styles.flex}>{isChatEnabled ? chatArea : poll}</View>
+      <View style={styles.flex}>{isChatEnabled ? chatArea : pollPanel}</View>
       {languageModal}
     </View>
   );
@@ -310,6 +315,8 @@ const styles = StyleSheet.create({
   },
   spinner: { marginTop: 24 },
   retry: { marginTop: 24, alignSelf: 'stretch' },
+  headerAction: { padding: 8 },
+  startChat: { alignSelf: 'center', minWidth: 200 },
   poll: { alignItems: 'center', padding: 24, paddingBottom: 120 },
   stayTuned: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR, marginTop: 16 },
   comingSoon: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 18, color: TEXT_COLOR, marginTop: 4 },

@@ -12,6 +12,7 @@ import { ContactsHomeScreen } from './ContactsHomeScreen';
 import { DrawerMenu } from './DrawerMenu';
 import { useDataInteractor } from './components/InteractorContext';
 import { LoginScreen } from './LoginScreen';
+import { NewChatScreen } from './NewChatScreen';
 import { MainTabBar } from './MainTabBar';
 import { MyProfileScreen } from './MyProfileScreen';
 import { OrganisationListScreen } from './OrganisationListScreen';
@@ -63,7 +64,7 @@ function Dashboard() {
   );
 }
 
-/** The root stack of the app's fourteen routes; every screen draws its own header. */
+/** The root stack of the app's routes; every screen draws its own header. */
 export function RootNavigator() {
   useNotificationScreens(useChatInteractor(), useDataInteractor());
   return (
@@ -82,6 +83,7 @@ export function RootNavigator() {
       <Stack.Screen name={Routes.SearchResult} component={SearchResultScreen} />
       <Stack.Screen name={Routes.UserProfile} component={UserProfileScreen} />
       <Stack.Screen name={Routes.ChatMessages} component={ChatMessagesScreen} />
+      <Stack.Screen name={Routes.NewChat} component={NewChatScreen} />
       <Stack.Screen name={Routes.About} component={AboutScreen} />
       <Stack.Screen name={Routes.Block} component={BlockScreen} />
       <Stack.Screen name={Routes.OrganisationList} component={OrganisationListScreen} />

@@ -13,6 +13,8 @@ import { ScreenColumn } from './components/ScreenColumn';
 import { NotesEditor } from './NotesEditor';
 import { SNACKBAR_CLEARANCE } from './FeedbackHost';
 import { useUserProfile } from './useUserProfile';
+import { useChatInteractor } from './chat/chatInteractor';
+import { openChatWith } from './chat/startChat';
 import type { RootStackParamList } from './routes';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import {
@@ -62,11 +64,20 @@ function RoundAction({
   );
 }
 
-export type UserProfileViewProps = ReturnType<typeof useUserProfile> & { onBack: () => void };
+export type UserProfileViewProps = ReturnType<typeof useUserProfile> & {
+  onBack: () => void;
+  /** Opens the direct chat; only for a colleague chat can reach. */
+  onChat?: () => void;
+};
 
 export function UserProfileScreen({ navigation, route }: Props) {
   const profile = useUserProfile(route.params.userProfileDetails);
-  return <UserProfileView {...profile} onBack={() => navigation.goBack()} />;
+  const chat = useChatInteractor();
+  const { person } = profile;
+  const onChat = person.hasChatEnabled
+    ? () => void openChatWith({ person, chat, navigation, direct: true })
+    : undefined;
+  return <UserProfileView {...profile} onChat={onChat} onBack={() => navigation.goBack()} />;
 }
 
 /** The profile laid out from its props alone. */
@@ -87,6 +98,7 @@ export function UserProfileView({
   openMail,
   openCall,
   onBack,
+  onChat,
 }: UserProfileViewProps) {
   const rows: { key: string; title: string; value?: string | null; action?: React.ReactNode }[] = [];
   if (person.email) {
@@ -100,6 +112,21 @@ export function UserProfileView({
           label={texts.sendMail}
           testID="profile-mail"
           onPress={() => openMail(person.email ?? '')}
+        />
+      ),
+    });
+  }
+  if (onChat) {
+    rows.push({
+      key: 'chat',
+      title: strings.chatScreen.chatWith,
+      value: strings.chatScreen.sendMessage,
+      action: (
+        <RoundAction
+          icon="message-text-outline"
+          label={strings.chatScreen.chatWith}
+          testID="profile-chat"
+          onPress={onChat}
         />
       ),
     });

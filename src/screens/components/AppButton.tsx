@@ -11,6 +11,8 @@ export interface AppButtonProps {
   accessibilityLabel?: string;
   testID?: string;
   disabled?: boolean;
+  /** For one of a set of answers: the button reads as a choice, checked or not. */
+  checked?: boolean;
 }
 
 export function AppButton({
@@ -21,10 +23,12 @@ export function AppButton({
   accessibilityLabel,
   testID,
   disabled,
+  checked,
 }: AppButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={checked === undefined ? 'button' : 'radio'}
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel ?? title}
       testID={testID}
       disabled={disabled}

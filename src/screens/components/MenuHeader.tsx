@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { HeaderBar } from './HeaderBar';
@@ -15,6 +15,8 @@ export interface MenuHeaderProps {
   selectedLanguage: string;
   isModalOpen: boolean;
   onLanguagePress: () => void;
+  /** A screen's own header buttons, before the search icon. */
+  actions?: ReactNode;
 }
 
 export function MenuHeader({
@@ -25,6 +27,7 @@ export function MenuHeader({
   selectedLanguage,
   isModalOpen,
   onLanguagePress,
+  actions,
 }: MenuHeaderProps) {
   return (
     <HeaderBar testID="menu-header">
@@ -42,6 +45,7 @@ export function MenuHeader({
         {title}
       </Text>
       <View style={styles.right}>
+        {actions}
         {isSearchVisible ? (
           <Pressable
             accessibilityRole="button"

@@ -56,6 +56,10 @@ const HOVER_GLYPHS: Record<RowActionName, string> = {
   chat: glyph(ROW_HOVER_ICONS.chat),
 };
 
+// No chat button for someone chat cannot reach.
+const BEHIND_ACTIONS: readonly RowActionName[] = ['call', 'mail', 'chat'];
+const BEHIND_ACTIONS_WITHOUT_CHAT: readonly RowActionName[] = ['call', 'mail'];
+
 const actionColors: Record<RowActionName, string> = {
   call: ACTION_CALL_COLOR,
   mail: ACTION_MAIL_COLOR,
@@ -173,7 +177,7 @@ export const PersonRow = memo(
       >
         {revealed ? (
           <div className="pl-behind">
-            {(['call', 'mail', 'chat'] as const).map((action) => (
+            {(item.hasChatEnabled ? BEHIND_ACTIONS : BEHIND_ACTIONS_WITHOUT_CHAT).map((action) => (
               <button
                 key={action}
                 type="button"

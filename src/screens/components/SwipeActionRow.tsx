@@ -112,16 +112,19 @@ export const SwipeActionRow = memo(function SwipeActionRow({
               if (item.hasMailToWrite) onEmailPress(rowMap, index, item.email ?? '');
             }}
           />
-          <View style={styles.separator} />
-          <ActionButton
-            icon={iconGlyphs.ic_chat_swipe}
-            label={strings.searchComponent.chat}
-            color={ACTION_CHAT_COLOR}
-            testID={`row-chat-${index}`}
-            onPress={() => {
-              if (item.hasChatEnabled) onChatPress(rowMap, index);
-            }}
-          />
+          {/* No chat button for someone chat cannot reach. */}
+          {item.hasChatEnabled ? (
+            <>
+              <View style={styles.separator} />
+              <ActionButton
+                icon={iconGlyphs.ic_chat_swipe}
+                label={strings.searchComponent.chat}
+                color={ACTION_CHAT_COLOR}
+                testID={`row-chat-${index}`}
+                onPress={() => onChatPress(rowMap, index)}
+              />
+            </>
+          ) : null}
         </View>
       ) : null}
     </View>

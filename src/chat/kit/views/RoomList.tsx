@@ -101,6 +101,8 @@ export interface RoomListProps {
   onRowPress?: (room: Chat) => void;
   onRowLongPress?: (room: Chat) => void;
   mutedMark?: ReactNode;
+  /** Shown under the empty list's text, such as a way to start a chat. */
+  emptyAction?: ReactNode;
   /** Drawn until the client has its data (a spinner without it). */
   placeholder?: ReactNode;
   /** Given the first rows as they show, after each change of the list. */
@@ -113,6 +115,7 @@ export function RoomList({
   onRowPress,
   onRowLongPress,
   mutedMark,
+  emptyAction,
   placeholder,
   onRows,
 }: RoomListProps) {
@@ -170,7 +173,7 @@ export function RoomList({
           )
         }
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={EmptyList}
+        ListEmptyComponent={<EmptyList action={emptyAction} />}
         contentContainerStyle={chats.length === 0 ? styles.emptyContainer : undefined}
         // Only the rows on screen and a screen's worth around them are drawn, however many chats there are.
         initialNumToRender={INITIAL_ROWS}
@@ -181,11 +184,18 @@ export function RoomList({
   );
 }
 
-function EmptyList() {
-  return (
+function EmptyList({ action }: { action?: ReactNode }) {
+  const text = (
     <Text style={styles.empty} testID="room-list-empty">
       No conversations yet
     </Text>
+  );
+  if (!action) return text;
+  return (
+    <View>
+      {text}
+      {action}
+    </View>
   );
 }
 
