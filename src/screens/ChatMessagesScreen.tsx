@@ -22,8 +22,7 @@ import { useInteractors } from './components/InteractorContext';
 import { BackHeader } from './components/BackHeader';
 import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
-import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from '../resources/colors';
+import { makeStyles } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'ChatMessages'>;
@@ -45,6 +44,7 @@ function isEditable(message: Message | undefined, myUserId: string | undefined):
 }
 
 export function ChatMessagesScreen(props: Props) {
+  const styles = useStyles();
   const kit = useChatKit();
   if (!kit) {
     return (
@@ -58,6 +58,7 @@ export function ChatMessagesScreen(props: Props) {
 }
 
 function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
+  const styles = useStyles();
   const { ChatAvatar, Composer, MessageList, useObservable } = kit;
   const chat = useChatInteractor();
   const { clipboard, imagePicker } = useInteractors();
@@ -224,18 +225,18 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   panel: { flex: 1 },
   cancelBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#ddd',
   },
-  cancelText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16, color: PRIMARY_COLOR },
+  cancelText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.accent },
   picker: { height: 320 },
-});
+}));

@@ -1,10 +1,11 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PRIMARY_COLOR, SNACKBAR_BACKGROUND } from '../resources/colors';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { makeStyles } from '../resources/theme';
 import { alertStore, type AlertRequest } from '../application/alerts';
 import { snackbarStore } from '../application/snackbar';
 
 export function SnackbarHost() {
+  const styles = useStyles();
   const snackbar = useSyncExternalStore(snackbarStore.subscribe, snackbarStore.getSnapshot);
 
   useEffect(() => {
@@ -43,6 +44,7 @@ export function SnackbarHost() {
 }
 
 function AlertCard({ alert }: { alert: AlertRequest }) {
+  const styles = useStyles();
   return (
     <View style={styles.alertCard} accessibilityRole="alert" accessibilityLabel={alert.title}>
       <Text style={styles.alertTitle}>{alert.title}</Text>
@@ -75,6 +77,7 @@ function AlertCard({ alert }: { alert: AlertRequest }) {
 
 /** Shows the in-app alerts one at a time, the oldest first. */
 export function AlertHost() {
+  const styles = useStyles();
   const alerts = useSyncExternalStore(alertStore.subscribe, alertStore.getSnapshot);
   const alert = alerts[0];
   if (!alert) return null;
@@ -97,7 +100,7 @@ export function FeedbackHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   snackbar: {
     position: 'absolute',
     left: 12,
@@ -109,16 +112,16 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: SNACKBAR_BACKGROUND,
+    backgroundColor: colors.snackbar,
     shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  snackbarText: { flex: 1, color: PRIMARY_COLOR, fontSize: 15 },
+  snackbarText: { flex: 1, color: colors.accent, fontSize: 15 },
   snackbarAction: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 8 },
-  snackbarActionText: { color: PRIMARY_COLOR, fontSize: 14, fontWeight: '700' },
+  snackbarActionText: { color: colors.accent, fontSize: 14, fontWeight: '700' },
   backdrop: {
     flex: 1,
     alignItems: 'center',
@@ -139,6 +142,6 @@ const styles = StyleSheet.create({
   alertMessage: { fontSize: 15, color: '#333333' },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   alertButton: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  alertButtonText: { fontSize: 15, fontWeight: '600', color: PRIMARY_COLOR },
+  alertButtonText: { fontSize: 15, fontWeight: '600', color: colors.accent },
   destructive: { color: '#C91313' },
-});
+}));

@@ -9,7 +9,7 @@ import { ScreenColumn } from './components/ScreenColumn';
 import { VirtualKeyboard, type VirtualKeyboardHandle } from './components/VirtualKeyboard';
 import { useChatInteractor } from './chat/chatInteractor';
 import { useDataInteractor } from './components/InteractorContext';
-import { pinStyles as styles, SUCCESS_SHEET_MS } from './PINSettingScreen';
+import { usePinStyles, SUCCESS_SHEET_MS } from './PINSettingScreen';
 import { showErrorSnackBar } from './snackbar';
 import type { RootStackParamList } from './routes';
 import { NUMBER_OF_PINS } from '../base/constants';
@@ -21,6 +21,7 @@ export const VERIFY_DELAY_MS = 500;
 export const COUNTDOWN_TICK_MS = 500;
 
 export function PINValidationScreen({ navigation }: Props) {
+  const styles = usePinStyles();
   const interactor = useDataInteractor();
   const chat = useChatInteractor();
   const { height } = useWindowDimensions();

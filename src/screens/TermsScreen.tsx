@@ -1,12 +1,12 @@
 import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { BackHeader } from './components/BackHeader';
 import { WebPage } from './components/WebPage';
 import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
 import { settings } from '../base';
-import { WHITE_COLOR } from '../resources/colors';
+import { makeStyles } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'Terms'>;
@@ -16,6 +16,7 @@ export function termsAddress(baseUrl: string = settings.axiosNetworking.BASE_URL
 }
 
 export function TermsScreen({ navigation }: Props) {
+  const styles = useStyles();
   useEffect(() => closeDrawer(), []);
   return (
     <View style={styles.screen} testID="terms-screen">
@@ -25,4 +26,4 @@ export function TermsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: WHITE_COLOR } });
+const useStyles = makeStyles(({ colors }) => ({ screen: { flex: 1, backgroundColor: colors.surface } }));

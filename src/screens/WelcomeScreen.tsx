@@ -1,15 +1,14 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { Pager, type PagerHandle } from './components/Pager';
 import { ScreenColumn } from './components/ScreenColumn';
 import { useDataInteractor } from './components/InteractorContext';
 import type { RootStackParamList } from './routes';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
-import { PRIMARY_COLOR, PROFILE_PIC_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { iconGlyphs } from '../resources/images';
 import { strings } from '../resources/strings';
 
@@ -23,6 +22,9 @@ const pages: { icon: IconName; title: string; instruction: string }[] = [
 ];
 
 export function WelcomeScreen({ navigation }: Props) {
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const { height } = useWindowDimensions();
   const [pageNumber, setPageNumber] = useState(0);
@@ -52,7 +54,7 @@ export function WelcomeScreen({ navigation }: Props) {
           <View key={page.title} style={styles.page} testID={`welcome-page-${index + 1}`}>
             <ScreenColumn style={styles.pageColumn}>
               <View style={[styles.picture, { width: side, height: side, borderRadius: side / 2 }]}>
-                <AppIcon name={page.icon} size={side * 0.5} color={PRIMARY_COLOR} />
+                <AppIcon name={page.icon} size={side * 0.5} color={colors.accent} />
               </View>
               <Text style={styles.title}>{page.title}</Text>
               <Text style={styles.instruction}>{page.instruction}</Text>
@@ -95,22 +97,22 @@ export function WelcomeScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE_COLOR },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1, justifyContent: 'center' },
   pageColumn: { alignItems: 'center', paddingHorizontal: 32 },
-  picture: { backgroundColor: PROFILE_PIC_COLOR, alignItems: 'center', justifyContent: 'center' },
+  picture: { backgroundColor: colors.avatar, alignItems: 'center', justifyContent: 'center' },
   title: {
-    fontFamily: FONT_SANS_BOLD,
+    fontFamily: fonts.bold,
     fontSize: 26,
-    color: PRIMARY_COLOR,
+    color: colors.accent,
     marginTop: 36,
     textAlign: 'center',
   },
   instruction: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 17,
-    color: TEXT_COLOR,
+    color: colors.text,
     marginTop: 12,
     textAlign: 'center',
     lineHeight: 24,
@@ -124,8 +126,8 @@ const styles = StyleSheet.create({
     height: 10,
     borderRadius: 5,
     borderWidth: 1.5,
-    borderColor: PRIMARY_COLOR,
+    borderColor: colors.primary,
     marginHorizontal: 6,
   },
-  dotCurrent: { backgroundColor: PRIMARY_COLOR },
-});
+  dotCurrent: { backgroundColor: colors.primary },
+}));

@@ -1,13 +1,15 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppButton, buttonLooks } from './AppButton';
+import { AppButton, useButtonLooks } from './AppButton';
 import { AppIcon } from './AppIcon';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
-import { DIVIDER_COLOR, PRIMARY_COLOR, TEXT_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
 // Only English exists for now: the entries and buttons are shown dimmed and react to nothing.
 export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => void }) {
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { languages } = strings.languageScreen;
   return (
     <ScrollView
@@ -23,7 +25,7 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
           onPress={handleCloseClick}
           hitSlop={8}
         >
-          <AppIcon name="close" size={26} color={TEXT_COLOR} />
+          <AppIcon name="close" size={26} color={colors.text} />
         </Pressable>
         <Text style={styles.title}>{strings.languageScreen.title}</Text>
       </View>
@@ -34,7 +36,7 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
             <AppIcon
               name={index === 0 ? 'check-circle' : 'checkbox-blank-circle-outline'}
               size={24}
-              color={index === 0 ? PRIMARY_COLOR : TEXT_COLOR}
+              color={index === 0 ? colors.accent : colors.text}
             />
           </View>
           {index < languages.length - 1 ? <View style={styles.divider} /> : null}
@@ -52,14 +54,14 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   scroll: { alignSelf: 'stretch' },
   content: { padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 20, color: TEXT_COLOR, marginLeft: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text, marginLeft: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
-  entryText: { fontFamily: FONT_SANS_REGULAR, fontSize: 17, color: TEXT_COLOR },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_COLOR },
+  entryText: { fontFamily: fonts.regular, fontSize: 17, color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   buttons: { flexDirection: 'row', marginTop: 24, gap: 12, opacity: 0.1 },
   button: { flex: 1 },
-});
+}));
