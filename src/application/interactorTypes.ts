@@ -6,7 +6,7 @@ import type { DeviceInfo } from '../platform/deviceInfo/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { LinkOpener } from '../platform/links/types';
 import type { LockoutStatus, PinVerification } from './ports';
-import type { SettingsRecord } from './SettingsStore';
+import type { Appearance, SettingsRecord } from './SettingsStore';
 import type { StartupInteractor } from './SplashPresenter';
 
 // What the screens read and call; the data interactor satisfies it, and component tests hand in fakes of
@@ -17,7 +17,7 @@ export type PersonLike = Person;
 export type NoteLike = Note;
 export type OrganizationLike = Organization;
 
-export type { InstallationRecord, LockoutStatus, PinVerification, SettingsRecord };
+export type { Appearance, InstallationRecord, LockoutStatus, PinVerification, SettingsRecord };
 
 /** What the directory screens, and the start-up flow of Splash and Login, call on the data interactor. */
 export interface DirectoryInteractor extends StartupInteractor {

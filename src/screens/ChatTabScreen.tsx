@@ -17,7 +17,7 @@ import type { Chat } from '../chat/kit';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { connectChat, useChatInteractor } from './chat/chatInteractor';
 import { NotificationOffer } from './chat/NotificationOffer';
-import { useChatKit } from './chat/chatKit';
+import { useChatKit, useChatViewsTheme } from './chat/chatKit';
 import { AppButton, useButtonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
@@ -72,6 +72,7 @@ export function ChatTabScreen({ navigation }: Props) {
   const [isReadyMatrix, setReadyMatrix] = useState(false);
   // The chat list comes with the chat kit, which loads only once chat is connected.
   const kit = useChatKit(isReadyMatrix);
+  const chatViews = useChatViewsTheme();
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
   const [isInterestedSelected, setInterested] = useState(false);
   const [isNotInterestedSelected, setNotInterested] = useState(false);
@@ -187,11 +188,13 @@ export function ChatTabScreen({ navigation }: Props) {
     kit ? (
       <>
         <NotificationOffer notifier={chat.notifier} />
-        <kit.RoomList
-          onRowPress={openRoom}
-          onRowLongPress={setActionsFor}
-          mutedMark={<AppIcon name="bell-off-outline" size={16} color={colors.textSecondary} />}
-        />
+        <kit.ChatViewsProvider value={chatViews}>
+          <kit.RoomList
+            onRowPress={openRoom}
+            onRowLongPress={setActionsFor}
+            mutedMark={<AppIcon name="bell-off-outline" size={16} color={colors.textSecondary} />}
+          />
+        </kit.ChatViewsProvider>
         <ActionSheet visible={actionsFor !== undefined} entries={actions} onClose={closeActions} />
       </>
     ) : (
@@ -286,7 +289,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#ccc',
+    backgroundColor: colors.border,
     marginVertical: 24,
   },
   cantWait: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.text },

@@ -166,7 +166,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   position: { fontFamily: fonts.regular, fontSize: 14, color: colors.onPrimary, marginTop: 2, opacity: 0.9 },
   entries: { flex: 1, paddingTop: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
-  entryPressed: { backgroundColor: '#EEF6FC' },
+  entryPressed: { backgroundColor: colors.pressed },
   entryText: { fontFamily: fonts.semiBold, fontSize: 17, color: colors.text, marginLeft: 16 },
   entryDivider: { marginLeft: 58 },
   footer: { alignItems: 'center', paddingHorizontal: 20 },

@@ -60,6 +60,6 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
     marginBottom: 8,
   },
   entry: { paddingVertical: 14, paddingHorizontal: 24 },
-  entryPressed: { backgroundColor: '#f0f0f0' },
+  entryPressed: { backgroundColor: colors.pressed },
   entryText: { fontFamily: fonts.semiBold, fontSize: 17, color: colors.text },
 }));

@@ -56,7 +56,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#EEF3F8',
+    backgroundColor: colors.notice,
     gap: 10,
   },
   text: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },

@@ -55,7 +55,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
     justifyContent: 'center',
     marginRight: 10,
   },
-  markText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 20 },
+  markText: { color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20 },
   word: { fontFamily: fonts.bold, fontSize: 18, letterSpacing: 3, color: colors.text },
   sub: { fontFamily: fonts.regular, fontSize: 11, color: colors.textSecondary, letterSpacing: 1 },
 }));

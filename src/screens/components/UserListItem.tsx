@@ -179,7 +179,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
     marginLeft: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EEF6FC',
+    backgroundColor: colors.tint,
   },
-  hoverButtonOver: { backgroundColor: '#D1ECFF' },
+  hoverButtonOver: { backgroundColor: colors.tintPressed },
 }));

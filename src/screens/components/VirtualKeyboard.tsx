@@ -78,6 +78,6 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
   key: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
   keyFace: { backgroundColor: colors.surface },
-  pressed: { backgroundColor: '#E3F1FB' },
+  pressed: { backgroundColor: colors.pressed },
   digit: { fontFamily: fonts.semiBold, fontSize: 30, color: colors.accent },
 }));

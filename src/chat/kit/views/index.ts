@@ -1,5 +1,12 @@
 export { useObservable, type ObservableValue } from './useObservable';
-export { colors } from './colors';
+export {
+  makeChatStyles,
+  useChatTheme,
+  defaultChatTheme,
+  type ChatTheme,
+  type ChatColors,
+  type ChatFonts,
+} from './colors';
 export { ChatAvatar, type ChatAvatarProps } from './ChatAvatar';
 export { RoomList, RoomListItem, type RoomListProps, type RoomListItemProps } from './RoomList';
 export { MessageList, messageRows, type MessageListProps } from './MessageList';
