@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from './fonts';
 
 /** The app's colours by role; views name a role, never a value, so each theme only swaps this table. */
@@ -56,10 +56,10 @@ const light: Palette = {
   text: '#1F2933',
   textSecondary: '#5B6472',
   textMuted: '#666D76',
-  textDisabled: '#6E7580',
+  textDisabled: '#656C77',
   primary: '#0070BF',
   onPrimary: '#FFFFFF',
-  accent: '#0070BF',
+  accent: '#0066AD',
   link: '#1565C0',
   divider: '#E5E7EB',
   border: '#CDD3DA',
@@ -103,7 +103,7 @@ const dark: Palette = {
   hover: '#2A3038',
   pressed: '#243447',
   tint: '#1E3A55',
-  tintPressed: '#27496B',
+  tintPressed: '#203D5B',
   avatar: '#1E3A55',
   favourite: '#3A3320',
   star: '#F5B301',
@@ -295,7 +295,6 @@ export const chatTextPairs: ReadonlyArray<readonly [keyof ChatPalette, keyof Cha
   ['textSecondary', 'input'],
   ['onButton', 'button'],
   ['onBanner', 'banner'],
-  ['onOwnBubble', 'accent'],
 ];
 
 const ThemeContext = createContext<Theme>(themes.light);
@@ -321,8 +320,3 @@ export function makeStyles<T extends NamedStyles<T>>(build: (theme: Theme) => T)
     return styles;
   };
 }
-
-/** The status bar's text style over the app's headers and screens. */
-export const statusBarStyle = (theme: Theme) => (theme.name === 'dark' ? 'light' : 'dark');
-
-export const isWeb = Platform.OS === 'web';

@@ -1,7 +1,7 @@
 // The browser people list's style sheet: plain CSS, so rows are DOM without a style object each.
 import { SWIPE_ACTIONS_WIDTH } from './SwipeActionRow';
 import { PERSON_ROW_HEIGHT } from './UserListItem';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
+import { fonts } from '../../resources/theme';
 
 const STYLE_ID = 'person-list-styles';
 const CSS = `
@@ -24,8 +24,8 @@ const CSS = `
 .pl-star .pl-icon{font-size:12px;color:var(--q-star)}
 .pl-texts{flex:1 1 0%;min-width:0;margin:0 8px 0 12px}
 .pl-name,.pl-title{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.pl-name{font-family:${FONT_SANS_BOLD};font-size:16px;line-height:20px;color:var(--q-accent)}
-.pl-title{font-family:${FONT_SANS_REGULAR};font-size:14px;line-height:18px;color:var(--q-text-secondary);
+.pl-name{font-family:${fonts.bold};font-size:16px;line-height:20px;color:var(--q-accent)}
+.pl-title{font-family:${fonts.regular};font-size:14px;line-height:18px;color:var(--q-text-secondary);
   margin-top:2px}
 .pl-chevron{font-size:22px;color:var(--q-text-secondary)}
 .pl-behind{position:absolute;top:0;bottom:0;right:0;width:${SWIPE_ACTIONS_WIDTH}px;display:flex;
@@ -35,7 +35,7 @@ const CSS = `
   margin:0;padding:0;color:var(--q-on-action);cursor:pointer;font:inherit}
 .pl-action+.pl-action{border-left:1px solid var(--q-on-action)}
 .pl-action .pl-icon{font-size:24px}
-.pl-action-label{font-family:${FONT_SANS_SEMI_BOLD};font-size:12px;margin-top:4px}
+.pl-action-label{font-family:${fonts.semiBold};font-size:12px;margin-top:4px}
 .pl-hover{position:absolute;right:12px;top:0;bottom:0;display:flex;flex-direction:row;align-items:center}
 .pl-hover-button{width:38px;height:38px;border-radius:19px;margin-left:6px;border:0;padding:0;display:flex;
   align-items:center;justify-content:center;background:var(--q-tint);color:var(--q-accent);cursor:pointer}

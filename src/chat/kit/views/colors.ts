@@ -50,7 +50,7 @@ export const defaultChatTheme: ChatTheme = {
     surface: '#FFFFFF',
     text: '#1F2933',
     textSecondary: '#5B6472',
-    accent: '#0070BF',
+    accent: '#0066AD',
     divider: '#E5E7EB',
     pressed: '#E4EBF2',
     ownBubble: '#0070BF',
