@@ -100,7 +100,7 @@ export function FeedbackHost() {
   );
 }
 
-const useStyles = makeStyles(({ colors }) => ({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   snackbar: {
     position: 'absolute',
     left: 12,
@@ -113,21 +113,21 @@ const useStyles = makeStyles(({ colors }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.snackbar,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  snackbarText: { flex: 1, color: colors.accent, fontSize: 15 },
+  snackbarText: { flex: 1, color: colors.accent, fontFamily: fonts.regular, fontSize: 15 },
   snackbarAction: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 8 },
-  snackbarActionText: { color: colors.accent, fontSize: 14, fontWeight: '700' },
+  snackbarActionText: { color: colors.accent, fontFamily: fonts.bold, fontSize: 14 },
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.backdrop,
   },
   alertCard: {
     width: '100%',
@@ -135,13 +135,13 @@ const useStyles = makeStyles(({ colors }) => ({
     maxHeight: '80%',
     borderRadius: 8,
     padding: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
-  alertTitle: { fontSize: 18, fontWeight: '700', color: '#222222', marginBottom: 8 },
+  alertTitle: { fontFamily: fonts.bold, fontSize: 18, color: colors.text, marginBottom: 8 },
   alertMessageBox: { flexGrow: 0, marginBottom: 12 },
-  alertMessage: { fontSize: 15, color: '#333333' },
+  alertMessage: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 21, color: colors.text },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   alertButton: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  alertButtonText: { fontSize: 15, fontWeight: '600', color: colors.accent },
-  destructive: { color: '#C91313' },
+  alertButtonText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.accent },
+  destructive: { color: colors.error },
 }));

@@ -19,6 +19,7 @@ export function LoginScreen({ navigation }: Props) {
   const buttonLooks = useButtonLooks();
   const { colors } = useTheme();
   const styles = useStyles();
+  const theme = useTheme();
   const interactor = useDataInteractor();
   const [isAuthenticating, setAuthenticating] = useState(false);
   const presenter = useRef<SplashPresenter | null>(null);
@@ -33,7 +34,7 @@ export function LoginScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="login-screen">
-      <StatusBar style={Platform.OS === 'android' ? 'light' : 'dark'} />
+      <StatusBar style={Platform.OS === 'android' || theme.name === 'dark' ? 'light' : 'dark'} />
       <ScreenColumn style={styles.column}>
         <BrandTitle size={52} />
         <Text style={styles.instruction}>{strings.login.instruction}</Text>

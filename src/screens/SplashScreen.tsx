@@ -10,6 +10,7 @@ import { makeStyles, useTheme } from '../resources/theme';
 export function SplashScreen() {
   const { colors } = useTheme();
   const styles = useStyles();
+  const theme = useTheme();
   const interactor = useDataInteractor();
   const [showActivity, setShowActivity] = useState(false);
   const presenter = useRef<SplashPresenter | null>(null);
@@ -26,7 +27,7 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen} testID="splash-screen">
-      <StatusBar style={Platform.OS === 'android' ? 'light' : 'dark'} />
+      <StatusBar style={Platform.OS === 'android' || theme.name === 'dark' ? 'light' : 'dark'} />
       <View style={styles.upper}>
         <BrandTitle size={52} />
         {showActivity ? (

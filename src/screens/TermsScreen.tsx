@@ -6,22 +6,25 @@ import { WebPage } from './components/WebPage';
 import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
 import { settings } from '../base';
-import { makeStyles } from '../resources/theme';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'Terms'>;
 
-export function termsAddress(baseUrl: string = settings.axiosNetworking.BASE_URL): string {
-  return `${baseUrl.replace(/\/+$/, '')}/terms-and-conditions`;
+/** The terms page, asked for in the app's theme so it does not flash white inside a dark screen. */
+export function termsAddress(baseUrl: string = settings.axiosNetworking.BASE_URL, theme = 'light'): string {
+  const address = `${baseUrl.replace(/\/+$/, '')}/terms-and-conditions`;
+  return theme === 'dark' ? `${address}?theme=dark` : address;
 }
 
 export function TermsScreen({ navigation }: Props) {
   const styles = useStyles();
+  const theme = useTheme();
   useEffect(() => closeDrawer(), []);
   return (
     <View style={styles.screen} testID="terms-screen">
       <BackHeader title={strings.leftMenu.tou} onLeftIconPress={() => navigation.goBack()} />
-      <WebPage uri={termsAddress()} testID="terms-page" />
+      <WebPage uri={termsAddress(undefined, theme.name)} testID="terms-page" />
     </View>
   );
 }

@@ -25,6 +25,7 @@ export function WelcomeScreen({ navigation }: Props) {
   const buttonLooks = useButtonLooks();
   const { colors } = useTheme();
   const styles = useStyles();
+  const theme = useTheme();
   const interactor = useDataInteractor();
   const { height } = useWindowDimensions();
   const [pageNumber, setPageNumber] = useState(0);
@@ -48,7 +49,7 @@ export function WelcomeScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="welcome-screen">
-      <StatusBar style="dark" />
+      <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
       <Pager ref={pager} height={height - 100} onPageSelected={setPageNumber}>
         {pages.map((page, index) => (
           <View key={page.title} style={styles.page} testID={`welcome-page-${index + 1}`}>

@@ -31,12 +31,17 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
       </View>
       {languages.map((language, index) => (
         <View key={language}>
-          <View style={[styles.entry, { opacity: index === 0 ? 1 : 0.17 }]} accessibilityLabel={language}>
-            <Text style={styles.entryText}>{language}</Text>
+          <View
+            style={styles.entry}
+            accessibilityLabel={language}
+            accessibilityState={{ disabled: index !== 0 }}
+            aria-disabled={index !== 0}
+          >
+            <Text style={[styles.entryText, index !== 0 && styles.unavailable]}>{language}</Text>
             <AppIcon
               name={index === 0 ? 'check-circle' : 'checkbox-blank-circle-outline'}
               size={24}
-              color={index === 0 ? colors.accent : colors.text}
+              color={index === 0 ? colors.accent : colors.textDisabled}
             />
           </View>
           {index < languages.length - 1 ? <View style={styles.divider} /> : null}
@@ -45,10 +50,16 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
       <View style={styles.buttons}>
         <AppButton
           title={strings.languageScreen.reset}
-          buttonStyle={[buttonLooks.outlined, styles.button]}
-          textStyle={buttonLooks.outlinedText}
+          buttonStyle={[buttonLooks.outlined, styles.button, styles.unavailableButton]}
+          textStyle={styles.unavailable}
+          disabled
         />
-        <AppButton title={strings.languageScreen.save} buttonStyle={[buttonLooks.filled, styles.button]} />
+        <AppButton
+          title={strings.languageScreen.save}
+          buttonStyle={[buttonLooks.outlined, styles.button, styles.unavailableButton]}
+          textStyle={styles.unavailable}
+          disabled
+        />
       </View>
     </ScrollView>
   );
@@ -62,6 +73,9 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
   entryText: { fontFamily: fonts.regular, fontSize: 17, color: colors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  buttons: { flexDirection: 'row', marginTop: 24, gap: 12, opacity: 0.1 },
+  buttons: { flexDirection: 'row', marginTop: 24, gap: 12 },
+  // Shown but not available: a quieter text that still reads at 4.5:1.
+  unavailable: { color: colors.textDisabled },
+  unavailableButton: { borderColor: colors.border, elevation: 0, shadowOpacity: 0 },
   button: { flex: 1 },
 }));
