@@ -9,5 +9,7 @@ export function applyToDocument(theme: Theme): void {
     root.style.setProperty(cssName(role), value);
   }
   root.style.colorScheme = theme.name;
+  // Each weight is a face of its own: a weight named beside it must not thicken it once more.
+  root.style.setProperty('font-synthesis-weight', 'none');
   document.body.style.backgroundColor = theme.colors.page;
 }

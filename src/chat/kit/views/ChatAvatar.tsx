@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 import type { Chat } from '../Chat';
 import { ChatImage } from './ChatImage';
 import { useObservable } from './useObservable';
-import { face, makeChatStyles } from './colors';
+import { makeChatStyles } from './ChatViewsContext';
+import { face } from './colors';
 
 export interface ChatAvatarProps {
   room: Chat;

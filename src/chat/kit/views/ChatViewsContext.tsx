@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import type { Chat } from '../Chat';
 import { chatListService } from '../ChatListService';
@@ -70,4 +70,24 @@ export function ChatViewsProvider({
 
 export function useChatViews(): ChatViewsServices {
   return useContext(ChatViewsContext);
+}
+
+type NamedStyles<T> = { [P in keyof T]: StyleSheet.NamedStyles<T>[P] };
+
+/** A hook giving a view its style sheet for the theme in the views context, built once per theme. */
+export function makeChatStyles<T extends NamedStyles<T>>(build: (theme: ChatTheme) => T): () => T {
+  const built = new WeakMap<ChatTheme, T>();
+  return function useChatStyles(): T {
+    const { theme } = useChatViews();
+    let styles = built.get(theme);
+    if (!styles) {
+      styles = StyleSheet.create(build(theme));
+      built.set(theme, styles);
+    }
+    return styles;
+  };
+}
+
+export function useChatTheme(): ChatTheme {
+  return useChatViews().theme;
 }

@@ -5,10 +5,10 @@ import type { Chat } from '../Chat';
 import type { ImageRecord } from '../MatrixClientWrapper';
 import type { Message } from '../Message';
 import { kitLogger } from '../utils/log';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles, useChatTheme } from './ChatViewsContext';
 import { isIos } from './text';
 import { useObservable } from './useObservable';
-import { face, makeChatStyles, useChatTheme } from './colors';
+import { face } from './colors';
 
 const log = kitLogger('views', 'Composer');
 const MAX_INPUT_HEIGHT = 200;

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 import { useObservable } from './useObservable';
-import { face, makeChatStyles } from './colors';
+import { face } from './colors';
 
 /** Over stored chats while the homeserver cannot be reached: what shows is as of the last connection. */
 export function ConnectionMark() {

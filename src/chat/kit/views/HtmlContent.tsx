@@ -3,9 +3,9 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { htmlLinks, sanitizeMessageHtml, type HtmlElement, type HtmlNode } from '../utils/html';
 import { ChatImage } from './ChatImage';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 import { EMOJI_FONT_FAMILY, splitEmoji } from './text';
-import { face, makeChatStyles, type ChatTheme } from './colors';
+import { face, type ChatTheme } from './colors';
 
 export interface HtmlContentProps {
   html: string | undefined;
@@ -64,7 +64,8 @@ function inlineStyle(element: HtmlElement, context: RenderContext): TextStyle | 
     case 'b':
     case 'strong':
     case 'th':
-      return face(context.theme.fonts, 'bold');
+      // The weight too, so the text is marked bold where the bold face is not the one drawn.
+      return { ...face(context.theme.fonts, 'bold'), fontWeight: 'bold' };
     case 'i':
     case 'em':
       return { fontStyle: 'italic' };

@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Message } from '../Message';
 import { outboxState, type OutboxState } from '../outbox';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 import {
   EventMessage,
   ImageMessage,
@@ -13,7 +13,7 @@ import {
 } from './messageViews';
 import { TypingIndicator } from './TypingIndicator';
 import { useObservable } from './useObservable';
-import { face, makeChatStyles } from './colors';
+import { face } from './colors';
 
 export const TYPING_ROW = 'typing';
 export const LOADING_ROW = 'loading';

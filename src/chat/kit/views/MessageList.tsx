@@ -11,14 +11,14 @@ import {
 } from 'react-native';
 
 import { t } from '../i18n/catalogue';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 
 import type { Chat } from '../Chat';
 import type { Message } from '../Message';
 import { ConnectionMark } from './ConnectionMark';
 import { LOADING_ROW, MessageItem, TYPING_ROW } from './MessageItem';
 import { useObservable } from './useObservable';
-import { face, makeChatStyles } from './colors';
+import { face } from './colors';
 
 export interface MessageListProps {
   room: Chat;

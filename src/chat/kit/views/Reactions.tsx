@@ -3,7 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { Reactions as ReactionsRecord } from '../Message';
 import { EMOJI_FONT_FAMILY } from './text';
-import { face, makeChatStyles } from './colors';
+import { makeChatStyles } from './ChatViewsContext';
+import { face } from './colors';
 
 export interface ReactionsProps {
   reactions: ReactionsRecord | undefined;

@@ -3,11 +3,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import type { Chat } from '../Chat';
 import { ChatImage } from './ChatImage';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 import { ConnectionMark } from './ConnectionMark';
 import { relativeTimeText } from './text';
 import { useObservable } from './useObservable';
-import { face, makeChatStyles } from './colors';
+import { face } from './colors';
 
 const AVATAR_SIZE = 50;
 // About a phone screen of rows.

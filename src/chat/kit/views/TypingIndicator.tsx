@@ -1,6 +1,6 @@
+import { makeChatStyles } from './ChatViewsContext';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Platform, View } from 'react-native';
-import { makeChatStyles } from './colors';
 
 const DOTS = [0, 1, 2];
 const STEP_MS = 300;

@@ -3,7 +3,8 @@ import { Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 
 import type { ChatUser } from '../ChatUser';
 import { useObservable } from './useObservable';
-import { face, makeChatStyles } from './colors';
+import { makeChatStyles } from './ChatViewsContext';
+import { face } from './colors';
 
 export const JOINED_CORNER = 5;
 export const TEXT_BUBBLE_RADIUS = 18;

@@ -1,5 +1,4 @@
-import { StyleSheet, type TextStyle } from 'react-native';
-import { useChatViews } from './ChatViewsContext';
+import type { TextStyle } from 'react-native';
 
 /** The chat views' colours by role; the app hands in its own through the views context. */
 export interface ChatColors {
@@ -75,26 +74,6 @@ export const defaultChatTheme: ChatTheme = {
   },
   fonts: {},
 };
-
-type NamedStyles<T> = { [P in keyof T]: StyleSheet.NamedStyles<T>[P] };
-
-/** A hook giving a view its style sheet for the theme in the views context, built once per theme. */
-export function makeChatStyles<T extends NamedStyles<T>>(build: (theme: ChatTheme) => T): () => T {
-  const built = new WeakMap<ChatTheme, T>();
-  return function useChatStyles(): T {
-    const { theme } = useChatViews();
-    let styles = built.get(theme);
-    if (!styles) {
-      styles = StyleSheet.create(build(theme));
-      built.set(theme, styles);
-    }
-    return styles;
-  };
-}
-
-export function useChatTheme(): ChatTheme {
-  return useChatViews().theme;
-}
 
 /** A text's face: the theme's face of that weight, or the platform's face drawn at the weight. */
 export function face(fonts: ChatFonts, weight: keyof ChatFonts): TextStyle {

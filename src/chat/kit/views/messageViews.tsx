@@ -4,12 +4,12 @@ import { Pressable, Text, View } from 'react-native';
 import { type Message, THUMBNAIL_SIDE } from '../Message';
 import { BubbleWrapper, bubbleShape, IMAGE_BUBBLE_RADIUS, SenderText, TEXT_BUBBLE_RADIUS } from './bubbles';
 import { ChatImage } from './ChatImage';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles, useChatTheme } from './ChatViewsContext';
 import { HtmlContent } from './HtmlContent';
 import { Reactions } from './Reactions';
 import { EMOJI_FONT_FAMILY, isEmojiOnly } from './text';
 import { useObservable } from './useObservable';
-import { face, makeChatStyles, useChatTheme, type ChatColors } from './colors';
+import { face, type ChatColors } from './colors';
 
 export interface MessageViewProps {
   message: Message;
