@@ -52,8 +52,7 @@ test('with the system in dark mode the screens, the chat and the Terms page draw
   );
   await tap(page, 'back-button');
 
-  // A snack bar: saving a colleague's card says so in the app's typeface.
-  await tap(page, 'contacts-search-field');
+  // A snack bar (back on the search): saving a colleague's card says so in the app's typeface.
   await (await searchFirstRow(page, 'Ana Silva')).click();
   const download = page.waitForEvent('download');
   await tap(page, 'profile-save-contact');
@@ -65,7 +64,7 @@ test('with the system in dark mode the screens, the chat and the Terms page draw
   await expect(snackbar).toBeVisible();
   expect(await fontOf(snackbar.getByText(/contact/i).first())).toMatch(/^SourceSansPro-Regular,/);
   await tap(page, 'back-button');
-  await tap(page, 'back-button');
+  await tap(page, 'search-close');
 
   // The Terms page asks for the dark variant and draws in Source Sans Pro.
   await tap(page, 'menu-button');
