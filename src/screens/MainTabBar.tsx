@@ -58,7 +58,7 @@ export function MainTabBar({ state, descriptors, navigation, insets, chatBadge =
     };
     const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
     const icon = iconFor(label, focused);
-    const color = focused ? colors.primary : colors.textMuted;
+    const color = focused ? colors.accent : colors.textMuted;
     const isChat = label === menu.chat;
 
     const element = (
