@@ -33,7 +33,7 @@ export { sanitizeMessageHtml, htmlLinks, htmlUserTags, plainTextToHtml } from '.
 export type { HtmlNode, HtmlElement, HtmlText } from './utils/html';
 export { ChatAvatar, ChatViewsProvider, Composer, MessageList, RoomList } from './views';
 export type { ChatTheme } from './views';
-export type { ChatAvatarProps, ComposerProps, MessageListProps, RoomListProps } from './views';
+export type { ChatAvatarProps, ComposerProps, MessageListProps, RoomListProps, RoomListRow } from './views';
 export { useObservable, ChatImage, useChatImage } from './views';
 export type { ChatImageProps } from './views';
 export type { MediaSize } from './media/types';

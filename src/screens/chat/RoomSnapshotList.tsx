@@ -1,0 +1,95 @@
+// The chat list's first rows as they showed last time, drawn at once while the chat library still reads its
+// stored state (seconds with many chats); the live list replaces them as soon as it has its data.
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import type { RoomSnapshotRow } from '../../chat';
+import { makeStyles } from '../../resources/theme';
+
+dayjs.extend(relativeTime);
+
+const AVATAR_SIZE = 50;
+
+export function RoomSnapshotList({
+  rows,
+  onRowPress,
+}: {
+  rows: readonly RoomSnapshotRow[];
+  onRowPress: (roomId: string) => void;
+}) {
+  const styles = useStyles();
+  return (
+    <ScrollView testID="room-list-snapshot">
+      {rows.map((row, index) => (
+        <View key={row.id}>
+          {index > 0 ? <View style={styles.separator} /> : null}
+          <Pressable
+            testID={`room-row-${row.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={row.name}
+            onPress={() => onRowPress(row.id)}
+            style={styles.row}
+          >
+            <View style={styles.avatar}>
+              <Text style={styles.initial}>{row.name.charAt(0).toUpperCase()}</Text>
+            </View>
+            <View style={styles.texts}>
+              <View style={styles.line}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {row.name}
+                </Text>
+                <Text style={styles.time}>{dayjs(row.timestamp ?? Date.now()).fromNow()}</Text>
+              </View>
+              <View style={styles.line}>
+                <Text style={styles.snippet} numberOfLines={2} ellipsizeMode="tail">
+                  {row.snippet}
+                </Text>
+                {row.unread ? <View style={[styles.unread, row.muted && styles.unreadMuted]} /> : null}
+              </View>
+            </View>
+          </Pressable>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const useStyles = makeStyles(({ chat, colors, fonts }) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.surface,
+  },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: chat.avatar,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: chat.onAvatar, fontSize: 22, fontFamily: fonts.bold },
+  texts: { flex: 1, marginLeft: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  time: { fontFamily: fonts.regular, fontSize: 12, color: colors.textSecondary, marginLeft: 8 },
+  snippet: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.textSecondary,
+    marginTop: 2,
+  },
+  unread: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: colors.primary,
+    marginLeft: 8,
+  },
+  unreadMuted: { backgroundColor: colors.textSecondary },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 78 },
+}));
