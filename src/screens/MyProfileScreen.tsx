@@ -6,6 +6,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { AppearanceChooser } from './components/AppearanceChooser';
+import { BiometricUnlockCard } from './BiometricUnlockCard';
 import { Card, DetailRow } from './components/Card';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
@@ -128,6 +129,7 @@ export function MyProfileScreen({ navigation }: Props) {
               divider={false}
             />
           </Card>
+          <BiometricUnlockCard navigation={navigation} />
           <AppearanceChooser />
         </ScreenColumn>
       </ScrollView>
