@@ -1,6 +1,7 @@
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
@@ -8,23 +9,39 @@ import { appInteractors, startApp } from './application/AppInteractor';
 import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
+import { AppThemeProvider } from './screens/components/AppTheme';
 import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from './resources/colors';
+import { makeStyles, useTheme, type Theme as AppTheme } from './resources/theme';
 
 startApp();
 const interactors = appInteractors();
 
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: PRIMARY_COLOR,
-    background: SCREEN_BACKGROUND,
-    card: WHITE_COLOR,
-  },
-};
+const navigationThemes = new Map<AppTheme, Theme>();
+
+/** React Navigation's colours from the app's theme, so its cards and transitions match the screens. */
+function navigationTheme(theme: AppTheme): Theme {
+  let built = navigationThemes.get(theme);
+  if (!built) {
+    const base = theme.name === 'dark' ? DarkTheme : DefaultTheme;
+    const { colors } = theme;
+    built = {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: colors.background,
+        card: colors.surface,
+        text: colors.text,
+        border: colors.divider,
+        notification: colors.badge,
+      },
+    };
+    navigationThemes.set(theme, built);
+  }
+  return built;
+}
 
 // Text shows at once in the system face and takes Source Sans Pro when it has arrived, so the first paint
 // waits for no font file; icons wait for theirs rather than show blank boxes.
@@ -38,26 +55,37 @@ const fonts = {
   ...iconFont,
 };
 
+function ThemedApp() {
+  const theme = useTheme();
+  const styles = useStyles();
+  return (
+    <View style={styles.page}>
+      <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
+      <View style={styles.column}>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={navigationTheme(theme)}
+          documentTitle={{ formatter: () => 'Quilvo' }}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+        <FeedbackHost />
+        <PrivacyCover />
+      </View>
+    </View>
+  );
+}
+
 export default function App() {
   useFonts(fonts);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <View style={styles.page}>
-          <View style={styles.column}>
-            <InteractorProvider value={interactors}>
-              <NavigationContainer
-                ref={rootNavigation}
-                theme={theme}
-                documentTitle={{ formatter: () => 'Quilvo' }}
-              >
-                <RootNavigator />
-              </NavigationContainer>
-              <FeedbackHost />
-              <PrivacyCover />
-            </InteractorProvider>
-          </View>
-        </View>
+        <InteractorProvider value={interactors}>
+          <AppThemeProvider>
+            <ThemedApp />
+          </AppThemeProvider>
+        </InteractorProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -65,15 +93,16 @@ export default function App() {
 
 const wide = Platform.OS === 'web';
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: wide ? '#DDE5EC' : WHITE_COLOR, alignItems: 'center' },
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+const useStyles = makeStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: wide ? colors.page : colors.surface, alignItems: 'center' },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: wide ? COLUMN_MAX_WIDTH : undefined,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
     ...(wide ? { boxShadow: '0 0 24px rgba(0, 40, 80, 0.18)' } : {}),
   },
-});
+}));

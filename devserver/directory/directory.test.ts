@@ -455,6 +455,16 @@ describe('directory server', () => {
     });
   });
 
+  it('serves the terms page in the asked theme with the app typeface, and no other file by that path', async () => {
+    const dark = await (await fetch(`${dir.url}/terms-and-conditions?theme=dark`)).text();
+    expect(dark).toContain('color-scheme:dark');
+    expect(await (await fetch(`${dir.url}/terms-and-conditions`)).text()).toContain('color-scheme:light');
+    const font = await fetch(`${dir.url}/terms-and-conditions/fonts/regular.ttf`);
+    expect(font.headers.get('content-type')).toBe('font/ttf');
+    expect((await font.arrayBuffer()).byteLength).toBeGreaterThan(10_000);
+    expect((await fetch(`${dir.url}/terms-and-conditions/fonts/..%2Fpackage.json`)).status).toBe(404);
+  });
+
   it('serves the terms page and logs requests without their headers', async () => {
     dir.directory.clearRequests();
     const res = await fetch(`${dir.url}/terms-and-conditions`);

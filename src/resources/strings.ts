@@ -288,4 +288,10 @@ export const strings = {
     errorContactSupport: 'Contact Support',
     differentDevice: 'Your last session was from: ',
   },
+  appearance: {
+    title: 'Appearance',
+    system: 'System',
+    light: 'Light',
+    dark: 'Dark',
+  },
 } as const;

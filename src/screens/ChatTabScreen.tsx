@@ -20,9 +20,9 @@ import { connectChat, useChatInteractor } from './chat/chatInteractor';
 import { NotificationOffer } from './chat/NotificationOffer';
 import { RoomSnapshotList } from './chat/RoomSnapshotList';
 import { ROOM_SNAPSHOT_ROWS, type RoomSnapshotRow } from '../chat';
-import { useChatKit } from './chat/chatKit';
+import { useChatKit, useChatViewsTheme } from './chat/chatKit';
 import { useChatPoll, type ChatPollSource } from './chat/useChatPoll';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
@@ -32,14 +32,7 @@ import type { DrawerParamList, RootStackParamList, TabParamList } from './routes
 import { showErrorSnackBar } from './snackbar';
 import { setTabBarVisible } from './components/tabBarVisibility';
 import { errorTexts } from '../base/errorTexts';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import {
-  PRIMARY_COLOR,
-  SCREEN_BACKGROUND,
-  SECONDARY_TEXT_COLOR,
-  TEXT_COLOR,
-  WHITE_COLOR,
-} from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 type Props = CompositeScreenProps<
@@ -58,6 +51,7 @@ const pollIcons: Record<string, IconName> = {
 };
 
 function Waiting({ title, description }: { title: string; description: string }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.areaTitle}>{title}</Text>
@@ -67,6 +61,9 @@ function Waiting({ title, description }: { title: string; description: string })
 }
 
 export function ChatTabScreen({ navigation }: Props) {
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const chat = useChatInteractor();
   const data = useDataInteractor() as DirectoryInteractor & ChatPollSource;
   const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);
@@ -76,6 +73,7 @@ export function ChatTabScreen({ navigation }: Props) {
   const [canStartChats, setCanStartChats] = useState(false);
   // The chat list comes with the chat kit, which loads only once chat is connected.
   const kit = useChatKit(isReadyMatrix);
+  const chatViews = useChatViewsTheme();
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
   const poll = useChatPoll(data);
   const mounted = useRef(true);
@@ -189,7 +187,7 @@ export function ChatTabScreen({ navigation }: Props) {
           textStyle={selected ? undefined : buttonLooks.outlinedText}
         />
         <View pointerEvents="none" style={styles.pollIcon}>
-          <AppIcon name={icon} size={20} color={selected ? WHITE_COLOR : PRIMARY_COLOR} />
+          <AppIcon name={icon} size={20} color={selected ? colors.onPrimary : colors.accent} />
         </View>
       </View>
     );
@@ -199,21 +197,23 @@ export function ChatTabScreen({ navigation }: Props) {
     kit ? (
       <>
         <NotificationOffer notifier={chat.notifier} />
-        <kit.RoomList
-          onRowPress={openRoom}
-          onRowLongPress={setActionsFor}
-          mutedMark={<AppIcon name="bell-off-outline" size={16} color={SECONDARY_TEXT_COLOR} />}
-          emptyAction={
-            <AppButton
-              testID="chat-empty-new-chat"
-              title={texts.startChat}
-              handleClick={newChat}
-              buttonStyle={[styles.startChat, buttonLooks.filled]}
-            />
-          }
-          placeholder={storedRows}
-          onRows={keepRows}
-        />
+        <kit.ChatViewsProvider value={chatViews}>
+          <kit.RoomList
+            onRowPress={openRoom}
+            onRowLongPress={setActionsFor}
+            mutedMark={<AppIcon name="bell-off-outline" size={16} color={colors.textSecondary} />}
+            emptyAction={
+              <AppButton
+                testID="chat-empty-new-chat"
+                title={texts.startChat}
+                handleClick={newChat}
+                buttonStyle={[styles.startChat, buttonLooks.filled]}
+              />
+            }
+            placeholder={storedRows}
+            onRows={keepRows}
+          />
+        </kit.ChatViewsProvider>
         <ActionSheet visible={actionsFor !== undefined} entries={actions} onClose={closeActions} />
       </>
     ) : (
@@ -226,7 +226,7 @@ export function ChatTabScreen({ navigation }: Props) {
       {chatConnectFailure === undefined ? (
         <>
           <Waiting title={texts.waitTitle} description={texts.waitDesc} />
-          <ActivityIndicator size="large" color={PRIMARY_COLOR} style={styles.spinner} />
+          <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
         </>
       ) : (
         <>
@@ -245,7 +245,7 @@ export function ChatTabScreen({ navigation }: Props) {
   const pollPanel = (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.poll} testID="chat-poll">
-        <AppIcon name="chat-processing-outline" size={72} color={PRIMARY_COLOR} />
+        <AppIcon name="chat-processing-outline" size={72} color={colors.accent} />
         <Text style={styles.stayTuned}>{texts.stayTuned}</Text>
         <Text style={styles.comingSoon}>{texts.comingSoon}</Text>
         <Text style={styles.instruction}>{texts.instruction}</Text>
@@ -290,7 +290,7 @@ export function ChatTabScreen({ navigation }: Props) {
               hitSlop={8}
               style={styles.headerAction}
             >
-              <AppIcon name="message-plus-outline" size={24} color={WHITE_COLOR} />
+              <AppIcon name="message-plus-outline" size={24} color={colors.onPrimary} />
             </Pressable>
           ) : null
         }
@@ -301,15 +301,15 @@ export function ChatTabScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  areaTitle: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, textAlign: 'center' },
+  areaTitle: { fontFamily: fonts.bold, fontSize: 22, color: colors.accent, textAlign: 'center' },
   areaText: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 8,
     textAlign: 'center',
   },
@@ -318,12 +318,12 @@ const styles = StyleSheet.create({
   headerAction: { padding: 8 },
   startChat: { alignSelf: 'center', minWidth: 200 },
   poll: { alignItems: 'center', padding: 24, paddingBottom: 120 },
-  stayTuned: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR, marginTop: 16 },
-  comingSoon: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 18, color: TEXT_COLOR, marginTop: 4 },
+  stayTuned: { fontFamily: fonts.bold, fontSize: 26, color: colors.accent, marginTop: 16 },
+  comingSoon: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.text, marginTop: 4 },
   instruction: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     textAlign: 'center',
     marginTop: 16,
     lineHeight: 22,
@@ -331,19 +331,19 @@ const styles = StyleSheet.create({
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#ccc',
+    backgroundColor: colors.border,
     marginVertical: 24,
   },
-  cantWait: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 18, color: TEXT_COLOR },
+  cantWait: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.text },
   pollRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 16 },
   pollButtonSlot: { flex: 1, marginHorizontal: 6 },
   pollButton: { paddingLeft: 24 },
   pollIcon: { position: 'absolute', left: 18, top: 0, bottom: 0, justifyContent: 'center' },
   doneVote: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 15,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 16,
     textAlign: 'center',
   },
-});
+}));

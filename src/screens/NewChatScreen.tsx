@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { AppIcon } from './components/AppIcon';
 import { HeaderBar } from './components/HeaderBar';
@@ -13,8 +13,7 @@ import { usePeopleSearch } from './usePeopleSearch';
 import { infoShowSnackBar } from './snackbar';
 import type { PersonLike } from '../application/interactorTypes';
 import type { RootStackParamList } from './routes';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'NewChat'>;
@@ -26,6 +25,8 @@ const texts = strings.chatScreen;
  * colleague opens their direct chat, the one there is or a new one, in place of the picker.
  */
 export function NewChatScreen({ navigation }: Props) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const chat = useChatInteractor();
   const linkOpener = useLinks();
   const { searchQuery, searchResult, answeredText, onChangeText, loadNextPage } = usePeopleSearch();
@@ -73,7 +74,7 @@ export function NewChatScreen({ navigation }: Props) {
           {strings.searchComponent.recentSearches}
         </Text>
       ) : null,
-    [showRecentTitle],
+    [showRecentTitle, styles],
   );
   const showHint = searchQuery === '' && searchResult.length === 0;
   const showNoResults = searchQuery !== '' && answeredText === searchQuery;
@@ -81,7 +82,7 @@ export function NewChatScreen({ navigation }: Props) {
     () =>
       showHint || showNoResults ? (
         <View style={styles.empty} testID={showHint ? 'new-chat-hint' : 'search-no-results'}>
-          <AppIcon name="account-search-outline" size={48} color={SECONDARY_TEXT_COLOR} />
+          <AppIcon name="account-search-outline" size={48} color={colors.textSecondary} />
           {showHint ? (
             <Text style={styles.title} accessibilityRole="header">
               {texts.pickerTitle}
@@ -92,7 +93,7 @@ export function NewChatScreen({ navigation }: Props) {
           </Text>
         </View>
       ) : null,
-    [showHint, showNoResults],
+    [showHint, showNoResults, styles, colors],
   );
 
   return (
@@ -106,7 +107,7 @@ export function NewChatScreen({ navigation }: Props) {
           hitSlop={8}
           style={styles.close}
         >
-          <AppIcon name="close" size={26} color={WHITE_COLOR} />
+          <AppIcon name="close" size={26} color={colors.onPrimary} />
         </Pressable>
         <SearchBar
           testID="search-input"
@@ -133,14 +134,14 @@ export function NewChatScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   close: { padding: 6 },
   field: { flex: 1, marginHorizontal: 6 },
   sectionTitle: {
-    fontFamily: FONT_SANS_SEMI_BOLD,
+    fontFamily: fonts.semiBold,
     fontSize: 13,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     textTransform: 'uppercase',
     letterSpacing: 0.6,
     paddingHorizontal: 16,
@@ -148,12 +149,12 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 32 },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 20, color: PRIMARY_COLOR, marginTop: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.accent, marginTop: 12 },
   emptyText: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 12,
     textAlign: 'center',
   },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { AppIcon } from './components/AppIcon';
 import { HeaderBar } from './components/HeaderBar';
@@ -15,8 +15,7 @@ import type { RootStackParamList } from './routes';
 import { setTabBarVisible, type OptionsNavigation } from './components/tabBarVisibility';
 import { EventHub } from '../base';
 import { REFRESH_FAVOURITE } from '../base/constants';
-import { SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
-import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 type Props = StackScreenProps<RootStackParamList, 'SearchResult'>;
@@ -27,6 +26,8 @@ const HINT_ROW = '0';
 const NO_HINT_ROW = '-1';
 
 export function SearchResultScreen({ navigation }: Props) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
   const [previewVisibleKey, setPreviewVisibleKey] = useState(NO_HINT_ROW);
@@ -115,18 +116,18 @@ export function SearchResultScreen({ navigation }: Props) {
           {strings.searchComponent.recentSearches}
         </Text>
       ) : null,
-    [showRecentTitle],
+    [showRecentTitle, styles],
   );
   const showNoResults = searchQuery !== '' && answeredText === searchQuery;
   const noResults = useMemo(
     () =>
       showNoResults ? (
         <View style={styles.empty} testID="search-no-results">
-          <AppIcon name="account-search-outline" size={48} color={SECONDARY_TEXT_COLOR} />
+          <AppIcon name="account-search-outline" size={48} color={colors.textSecondary} />
           <Text style={styles.emptyText}>{strings.searchComponent.noResults}</Text>
         </View>
       ) : null,
-    [showNoResults],
+    [showNoResults, styles, colors],
   );
 
   return (
@@ -140,7 +141,7 @@ export function SearchResultScreen({ navigation }: Props) {
           hitSlop={8}
           style={styles.close}
         >
-          <AppIcon name="close" size={26} color={WHITE_COLOR} />
+          <AppIcon name="close" size={26} color={colors.onPrimary} />
         </Pressable>
         <SearchBar
           testID="search-input"
@@ -169,14 +170,14 @@ export function SearchResultScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   close: { padding: 6 },
   field: { flex: 1, marginHorizontal: 6 },
   sectionTitle: {
-    fontFamily: FONT_SANS_SEMI_BOLD,
+    fontFamily: fonts.semiBold,
     fontSize: 13,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     textTransform: 'uppercase',
     letterSpacing: 0.6,
     paddingHorizontal: 16,
@@ -185,10 +186,10 @@ const styles = StyleSheet.create({
   },
   empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 32 },
   emptyText: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 12,
     textAlign: 'center',
   },
-});
+}));

@@ -1,13 +1,15 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppButton, buttonLooks } from './AppButton';
+import { AppButton, useButtonLooks } from './AppButton';
 import { AppIcon } from './AppIcon';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
-import { DIVIDER_COLOR, PRIMARY_COLOR, TEXT_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
 // Only English exists for now: the entries and buttons are shown dimmed and react to nothing.
 export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => void }) {
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const { languages } = strings.languageScreen;
   return (
     <ScrollView
@@ -23,18 +25,23 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
           onPress={handleCloseClick}
           hitSlop={8}
         >
-          <AppIcon name="close" size={26} color={TEXT_COLOR} />
+          <AppIcon name="close" size={26} color={colors.text} />
         </Pressable>
         <Text style={styles.title}>{strings.languageScreen.title}</Text>
       </View>
       {languages.map((language, index) => (
         <View key={language}>
-          <View style={[styles.entry, { opacity: index === 0 ? 1 : 0.17 }]} accessibilityLabel={language}>
-            <Text style={styles.entryText}>{language}</Text>
+          <View
+            style={styles.entry}
+            accessibilityLabel={language}
+            accessibilityState={{ disabled: index !== 0 }}
+            aria-disabled={index !== 0}
+          >
+            <Text style={[styles.entryText, index !== 0 && styles.unavailable]}>{language}</Text>
             <AppIcon
               name={index === 0 ? 'check-circle' : 'checkbox-blank-circle-outline'}
               size={24}
-              color={index === 0 ? PRIMARY_COLOR : TEXT_COLOR}
+              color={index === 0 ? colors.accent : colors.textDisabled}
             />
           </View>
           {index < languages.length - 1 ? <View style={styles.divider} /> : null}
@@ -43,23 +50,32 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
       <View style={styles.buttons}>
         <AppButton
           title={strings.languageScreen.reset}
-          buttonStyle={[buttonLooks.outlined, styles.button]}
-          textStyle={buttonLooks.outlinedText}
+          buttonStyle={[buttonLooks.outlined, styles.button, styles.unavailableButton]}
+          textStyle={styles.unavailable}
+          disabled
         />
-        <AppButton title={strings.languageScreen.save} buttonStyle={[buttonLooks.filled, styles.button]} />
+        <AppButton
+          title={strings.languageScreen.save}
+          buttonStyle={[buttonLooks.outlined, styles.button, styles.unavailableButton]}
+          textStyle={styles.unavailable}
+          disabled
+        />
       </View>
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   scroll: { alignSelf: 'stretch' },
   content: { padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 20, color: TEXT_COLOR, marginLeft: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text, marginLeft: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
-  entryText: { fontFamily: FONT_SANS_REGULAR, fontSize: 17, color: TEXT_COLOR },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_COLOR },
-  buttons: { flexDirection: 'row', marginTop: 24, gap: 12, opacity: 0.1 },
+  entryText: { fontFamily: fonts.regular, fontSize: 17, color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  buttons: { flexDirection: 'row', marginTop: 24, gap: 12 },
+  // Shown but not available: a quieter text that still reads at 4.5:1.
+  unavailable: { color: colors.textDisabled },
+  unavailableButton: { borderColor: colors.border, elevation: 0, shadowOpacity: 0 },
   button: { flex: 1 },
-});
+}));

@@ -1,10 +1,9 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { HeaderBar } from './HeaderBar';
 import { LanguagePicker } from './LanguagePicker';
-import { FONT_SANS_BOLD } from '../../resources/fonts';
-import { WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
 export interface MenuHeaderProps {
@@ -29,6 +28,8 @@ export function MenuHeader({
   onLanguagePress,
   actions,
 }: MenuHeaderProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <HeaderBar testID="menu-header">
       <Pressable
@@ -39,7 +40,7 @@ export function MenuHeader({
         hitSlop={8}
         style={styles.icon}
       >
-        <AppIcon name="menu" size={26} color={WHITE_COLOR} />
+        <AppIcon name="menu" size={26} color={colors.onPrimary} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
@@ -55,7 +56,7 @@ export function MenuHeader({
             hitSlop={8}
             style={styles.icon}
           >
-            <AppIcon name="magnify" size={26} color={WHITE_COLOR} />
+            <AppIcon name="magnify" size={26} color={colors.onPrimary} />
           </Pressable>
         ) : null}
         <LanguagePicker title={selectedLanguage} isModalOpen={isModalOpen} onPress={onLanguagePress} />
@@ -64,8 +65,8 @@ export function MenuHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   icon: { padding: 8 },
-  title: { flex: 1, color: WHITE_COLOR, fontFamily: FONT_SANS_BOLD, fontSize: 20, marginLeft: 4 },
+  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginLeft: 4 },
   right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-});
+}));

@@ -22,7 +22,7 @@ import {
 } from './UserListItem';
 import type { PersonLike } from '../../application/interactorTypes';
 import { iconGlyphs } from '../../resources/images';
-import { ACTION_CALL_COLOR, ACTION_CHAT_COLOR, ACTION_MAIL_COLOR } from '../../resources/colors';
+import { themes } from '../../resources/theme';
 
 import { RowPhoto, type FlingWatch } from './PersonRowPhoto.web';
 
@@ -60,10 +60,11 @@ const HOVER_GLYPHS: Record<RowActionName, string> = {
 const BEHIND_ACTIONS: readonly RowActionName[] = ['call', 'mail', 'chat'];
 const BEHIND_ACTIONS_WITHOUT_CHAT: readonly RowActionName[] = ['call', 'mail'];
 
+// The action colours are the same in both themes, so the rows need no theme of their own.
 const actionColors: Record<RowActionName, string> = {
-  call: ACTION_CALL_COLOR,
-  mail: ACTION_MAIL_COLOR,
-  chat: ACTION_CHAT_COLOR,
+  call: themes.light.colors.actionCall,
+  mail: themes.light.colors.actionMail,
+  chat: themes.light.colors.actionChat,
 };
 
 interface RowProps {

@@ -5,8 +5,7 @@ import { isInactive } from './UserListItem';
 import type { RowMap } from './rowActions';
 import type { PersonLike } from '../../application/interactorTypes';
 import { iconGlyphs } from '../../resources/images';
-import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { ACTION_CALL_COLOR, ACTION_CHAT_COLOR, ACTION_MAIL_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
 export const SWIPE_ACTIONS_WIDTH = 228;
@@ -62,6 +61,8 @@ function ActionButton({
   onPress: () => void;
   testID: string;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -70,7 +71,7 @@ function ActionButton({
       onPress={onPress}
       style={[styles.action, { backgroundColor: color }]}
     >
-      <AppIcon name={icon} size={24} color={WHITE_COLOR} />
+      <AppIcon name={icon} size={24} color={colors.onPrimary} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -85,6 +86,8 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   onChatPress,
   revealed,
 }: SwipeActionRowProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const rowKey = String(index);
   const shown = useSyncExternalStore(revealed ? revealed.subscribe : noRows, () =>
     revealed ? revealed.has(rowKey) : true,
@@ -96,7 +99,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
           <ActionButton
             icon={iconGlyphs.ic_dial_swipe}
             label={strings.searchComponent.call}
-            color={ACTION_CALL_COLOR}
+            color={colors.actionCall}
             testID={`row-call-${index}`}
             onPress={() => {
               if (item.hasPhoneToCall && item.phoneToCall) onCallPress(rowMap, index, item.phoneToCall);
@@ -106,7 +109,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
           <ActionButton
             icon={iconGlyphs.ic_email_swipe}
             label={strings.searchComponent.mail}
-            color={ACTION_MAIL_COLOR}
+            color={colors.actionMail}
             testID={`row-mail-${index}`}
             onPress={() => {
               if (item.hasMailToWrite) onEmailPress(rowMap, index, item.email ?? '');
@@ -119,7 +122,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
               <ActionButton
                 icon={iconGlyphs.ic_chat_swipe}
                 label={strings.searchComponent.chat}
-                color={ACTION_CHAT_COLOR}
+                color={colors.actionChat}
                 testID={`row-chat-${index}`}
                 onPress={() => onChatPress(rowMap, index)}
               />
@@ -131,11 +134,11 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', backgroundColor: WHITE_COLOR },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  row: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', backgroundColor: colors.surface },
   inactive: { opacity: 0.5 },
   actions: { width: SWIPE_ACTIONS_WIDTH, flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: WHITE_COLOR, fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 12, marginTop: 4 },
-  separator: { width: StyleSheet.hairlineWidth, backgroundColor: WHITE_COLOR },
-});
+  label: { color: colors.onPrimary, fontFamily: fonts.semiBold, fontSize: 12, marginTop: 4 },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: colors.surface },
+}));
