@@ -8,12 +8,15 @@ import { appInteractors, startApp } from './application/AppInteractor';
 import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
+import { keepHiddenContentInert } from './screens/components/focus';
+import { documentTitle } from './screens/screenTitles';
 import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from './resources/colors';
 
 startApp();
+keepHiddenContentInert();
 const interactors = appInteractors();
 
 const theme: Theme = {
@@ -49,7 +52,7 @@ export default function App() {
               <NavigationContainer
                 ref={rootNavigation}
                 theme={theme}
-                documentTitle={{ formatter: () => 'Quilvo' }}
+                documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
               >
                 <RootNavigator />
               </NavigationContainer>

@@ -20,6 +20,8 @@ import { useChatInteractor } from './chat/chatInteractor';
 import { useChatKit, type ChatKit } from './chat/chatKit';
 import { useInteractors } from './components/InteractorContext';
 import { BackHeader } from './components/BackHeader';
+import { Dialog } from './components/Dialog';
+import { useGridKeys } from './components/focus';
 import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
 import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
@@ -64,6 +66,8 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   const roomId = route.params?.roomId ?? '';
   const [room, setRoom] = useState<Chat | undefined>(undefined);
   const [showReaction, setShowReaction] = useState(false);
+  const emojiGrid = useRef<View>(null);
+  useGridKeys(emojiGrid, showReaction);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [editing, setEditing] = useState<Message | undefined>(undefined);
   const selectedMessage = useRef<Message | undefined>(undefined);
@@ -196,7 +200,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         </KeyboardAvoidingView>
       ) : null}
       {room && showReaction ? (
-        <>
+        <Dialog active label={texts.chooseReaction} onRequestClose={() => setShowReaction(false)}>
           <View style={styles.cancelBar}>
             <Pressable
               testID="emoji-cancel"
@@ -207,7 +211,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
               <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
           </View>
-          <View style={styles.picker} testID="emoji-picker">
+          <View style={styles.picker} testID="emoji-picker" ref={emojiGrid}>
             <EmojiKeyboard
               onEmojiSelected={onEmojiSelected}
               enableRecentlyUsed
@@ -218,7 +222,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
               styles={{ container: { borderRadius: 0, shadowOpacity: 0, elevation: 0 } }}
             />
           </View>
-        </>
+        </Dialog>
       ) : null}
     </View>
   );

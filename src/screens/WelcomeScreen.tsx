@@ -86,7 +86,7 @@ export function WelcomeScreen({ navigation }: Props) {
           </View>
         ))}
       </Pager>
-      <View style={styles.dots} accessibilityLabel={`Page ${pageNumber + 1} of ${pages.length}`}>
+      <View style={styles.dots} role="img" accessibilityLabel={`Page ${pageNumber + 1} of ${pages.length}`}>
         {pages.map((page, index) => (
           <View key={page.title} style={[styles.dot, index === pageNumber && styles.dotCurrent]} />
         ))}

@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { BACKDROP_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { Dialog } from './Dialog';
+import { hiddenProps } from './focus';
 
 export interface BottomSheetProps {
   /** Shown or hidden; the sheet animates between the two and stays mounted until it has slid away. */
@@ -149,32 +151,34 @@ export function BottomSheet({
       testID={testID}
       // While it slides away it takes no more touches.
       pointerEvents={visible ? 'box-none' : 'none'}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      {...hiddenProps(!visible)}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: progress }]}>
+        {/* Keyboards close it with Escape, so the backdrop is no Tab stop. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           testID={backdropTestID}
+          accessibilityRole="button"
           accessibilityLabel={closeLabel}
+          focusable={false}
           onPress={backdropPressToClose ? () => callbacks.current.onRequestClose?.() : undefined}
         />
       </Animated.View>
-      <Animated.View
-        role="dialog"
-        aria-modal
-        accessibilityViewIsModal
-        accessibilityLabel={accessibilityLabel}
+      <Dialog
+        active={visible}
+        label={accessibilityLabel ?? ''}
+        keepSiblings
+        onRequestClose={() => callbacks.current.onRequestClose?.()}
         style={[
           styles.panel,
           style,
           height === undefined ? null : { height },
           { bottom: keyboardHeight, transform: [{ translateY }] },
         ]}
-        {...(dragToClose ? panResponder.panHandlers : null)}
+        panHandlers={dragToClose ? panResponder.panHandlers : undefined}
       >
         {children}
-      </Animated.View>
+      </Dialog>
     </View>
   );
 }

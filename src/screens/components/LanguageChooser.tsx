@@ -29,7 +29,13 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
       </View>
       {languages.map((language, index) => (
         <View key={language}>
-          <View style={[styles.entry, { opacity: index === 0 ? 1 : 0.17 }]} accessibilityLabel={language}>
+          <View
+            style={[styles.entry, { opacity: index === 0 ? 1 : 0.17 }]}
+            role="radio"
+            aria-checked={index === 0}
+            aria-disabled={index !== 0}
+            aria-label={language}
+          >
             <Text style={styles.entryText}>{language}</Text>
             <AppIcon
               name={index === 0 ? 'check-circle' : 'checkbox-blank-circle-outline'}

@@ -17,7 +17,7 @@ export function LanguagePicker({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Language"
-      accessibilityState={{ expanded: isModalOpen }}
+      aria-expanded={isModalOpen}
       testID="language-picker"
       onPress={onPress}
       style={styles.picker}

@@ -1,6 +1,7 @@
 import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
+import { useDigitKeys } from './focus';
 import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
 import { PRIMARY_COLOR, TEXT_COLOR, WHITE_COLOR } from '../../resources/colors';
 
@@ -25,6 +26,7 @@ const ROWS: (string | null)[][] = [
 export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboardProps>(
   function VirtualKeyboard({ pinLength, onChange, disabled = false }, ref) {
     const entry = useRef('');
+    const pad = useRef<View>(null);
     const [, redraw] = useState(0);
 
     useImperativeHandle(ref, () => ({
@@ -39,9 +41,10 @@ export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboard
       else if (entry.current.length < pinLength) entry.current += key;
       onChange(entry.current);
     };
+    useDigitKeys(pad, disabled ? undefined : press);
 
     return (
-      <View style={styles.pad} testID="virtual-keyboard">
+      <View style={styles.pad} testID="virtual-keyboard" ref={pad}>
         {ROWS.map((row, r) => (
           <View key={r} style={styles.row}>
             {row.map((key, c) =>
