@@ -136,6 +136,7 @@ export function UserProfileView({
               accessibilityRole="button"
               accessibilityLabel={texts.favourite}
               accessibilityState={{ selected: favourite }}
+              {...{ 'aria-pressed': favourite }}
               testID={favourite ? 'profile-star-selected' : 'profile-star'}
               onPress={() => void toggleFavourite()}
               style={[

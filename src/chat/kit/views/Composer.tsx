@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { InputAccessoryView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Chat } from '../Chat';
@@ -32,6 +32,7 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
   const name = useObservable(room.name$);
   const { editMessage } = useChatViews();
   const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
 
   useEffect(() => {
     if (editing) setText(editing.content$.getValue().text ?? '');
@@ -50,6 +51,8 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
     const value = text;
     setText('');
     room.setTyping(false);
+    // A keyboard user goes on writing instead of hunting for the field again.
+    input.current?.focus();
     // The input clears at once; the message shows through the room's own echo.
     if (editing) {
       onEditEnd?.();
@@ -103,7 +106,9 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
           </Pressable>
         ) : null}
         <TextInput
+          ref={input}
           testID="composer-input"
+          accessibilityLabel={'Message ' + name}
           style={styles.input}
           multiline
           value={text}
@@ -115,6 +120,7 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
           testID="composer-send"
           accessibilityRole="button"
           accessibilityState={{ disabled: empty }}
+          aria-disabled={empty}
           disabled={empty}
           onPress={send}
           style={styles.send}
