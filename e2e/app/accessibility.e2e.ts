@@ -87,7 +87,9 @@ test('every screen and sheet of a signed-in walk has no serious or critical axe 
   await tap(page, 'notes-cancel');
   await expect(page.getByTestId('notes-editor')).toHaveCount(0);
 
-  await tap(page, 'profile-chat');
+  await tap(page, 'back-button');
+  await (await searchFirstRow(page, 'Ben Okafor')).hover();
+  await tap(page, 'row-hover-chat-0');
   await expect(page.getByTestId('composer-input')).toBeVisible({ timeout: 30_000 });
   const messages = page.getByTestId('message-list').locator('[data-testid^="message-"]');
   await page.getByTestId('composer-input').fill('hello Ben');
@@ -107,8 +109,9 @@ test('every screen and sheet of a signed-in walk has no serious or critical axe 
   await expect(page.getByRole('alert')).toBeVisible();
   await check('delete alert');
   await page.getByRole('alert').getByRole('button', { name: 'Cancel' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('message-action-sheet')).toHaveCount(0);
 
-  await tap(page, 'back-button');
   await tap(page, 'back-button');
   await tap(page, 'search-close');
   await tap(page, 'tab-Chat');
@@ -124,5 +127,5 @@ test('every screen and sheet of a signed-in walk has no serious or critical axe 
   await typePin(page, '1357');
   await expect(page.getByTestId('main-tab-bar')).toBeVisible();
 
-  expect(findings, readable(findings)).toEqual([]);
+  expect(readable(findings), 'serious or critical axe violations').toBe('');
 });

@@ -21,7 +21,7 @@ import { useChatKit, type ChatKit } from './chat/chatKit';
 import { useInteractors } from './components/InteractorContext';
 import { BackHeader } from './components/BackHeader';
 import { Dialog } from './components/Dialog';
-import { useGridKeys } from './components/focus';
+import { useGridKeys, useVisualTabOrder } from './components/focus';
 import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
 import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
@@ -68,6 +68,8 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   const [showReaction, setShowReaction] = useState(false);
   const emojiGrid = useRef<View>(null);
   useGridKeys(emojiGrid, showReaction);
+  const messageArea = useRef<View>(null);
+  useVisualTabOrder(messageArea, room !== undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [editing, setEditing] = useState<Message | undefined>(undefined);
   const selectedMessage = useRef<Message | undefined>(undefined);
@@ -187,7 +189,9 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
       />
       {room ? (
         <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
+          <View style={styles.panel} ref={messageArea}>
+            <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
+          </View>
           {showReaction ? null : (
             <Composer
               room={room}
@@ -200,7 +204,12 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         </KeyboardAvoidingView>
       ) : null}
       {room && showReaction ? (
-        <Dialog active label={texts.chooseReaction} onRequestClose={() => setShowReaction(false)}>
+        <Dialog
+          active
+          modal={false}
+          label={texts.chooseReaction}
+          onRequestClose={() => setShowReaction(false)}
+        >
           <View style={styles.cancelBar}>
             <Pressable
               testID="emoji-cancel"

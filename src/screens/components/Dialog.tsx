@@ -19,6 +19,8 @@ export interface DialogProps {
   keepSiblings?: boolean;
   /** The page behind is hidden by its navigator already. */
   keepPage?: boolean;
+  /** Non-modal: the page stays live beside it, as a picker under a conversation that stays in view. */
+  modal?: boolean;
   style?: AnimatedViewProps['style'];
   panHandlers?: Partial<AnimatedViewProps>;
   testID?: string;
@@ -34,19 +36,20 @@ export function Dialog({
   alert = false,
   keepSiblings = false,
   keepPage = false,
+  modal = true,
   style,
   panHandlers,
   testID,
   children,
 }: DialogProps) {
   const ref = useRef<View>(null);
-  useDialogFocus(ref, active, { onEscape: onRequestClose, initialFocus, keepSiblings, keepPage });
+  useDialogFocus(ref, active, { onEscape: onRequestClose, initialFocus, keepSiblings, keepPage, modal });
   return (
     <Animated.View
       ref={ref}
       role={alert ? 'alertdialog' : 'dialog'}
-      aria-modal
-      accessibilityViewIsModal
+      aria-modal={modal}
+      accessibilityViewIsModal={modal}
       aria-label={label}
       tabIndex={-1}
       style={style}

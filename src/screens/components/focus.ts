@@ -50,3 +50,6 @@ export function useDigitKeys(
   _ref: RefObject<View | null>,
   _onKey: ((key: string) => void) | undefined,
 ): void {}
+
+// Phones' screen readers read a list in the order it is drawn.
+export function useVisualTabOrder(_ref: RefObject<View | null>, _active: boolean): void {}

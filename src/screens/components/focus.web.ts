@@ -117,7 +117,7 @@ function inertAround(node: HTMLElement): () => void {
 export function useDialogFocus(
   ref: RefObject<View | null>,
   active: boolean,
-  { onEscape, initialFocus, keepSiblings = false, keepPage = false }: DialogFocusOptions = {},
+  { onEscape, initialFocus, keepSiblings = false, keepPage = false, modal = true }: DialogFocusOptions = {},
 ): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
@@ -131,9 +131,10 @@ export function useDialogFocus(
         ? current
         : lastFocused;
     dialogs.push(node);
-    const release = keepPage
-      ? () => undefined
-      : inertAround(keepSiblings && node.parentElement ? node.parentElement : node);
+    const release =
+      keepPage || !modal
+        ? () => undefined
+        : inertAround(keepSiblings && node.parentElement ? node.parentElement : node);
     const first =
       domOf(initialFocus ?? { current: null }) ??
       tabbablesIn(node).find((el) => el.matches('input,textarea')) ??
@@ -147,7 +148,7 @@ export function useDialogFocus(
         escape.current();
         return;
       }
-      if (event.key !== 'Tab') return;
+      if (event.key !== 'Tab' || !modal) return;
       const stops = tabbablesIn(node);
       if (stops.length === 0) return event.preventDefault();
       const at = stops.indexOf(document.activeElement as HTMLElement);
@@ -174,7 +175,7 @@ export function useDialogFocus(
         if (hadFocus && restorable(opener)) opener.focus({ preventScroll: true });
       });
     };
-    // initialFocus is read once, when the dialog opens.
+    // The options are read once, when the dialog opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, ref]);
 }
@@ -303,4 +304,57 @@ export function useDigitKeys(ref: RefObject<View | null>, onKey: ((key: string) 
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [ref]);
+}
+
+const visualOrder = (a: HTMLElement, b: HTMLElement) => {
+  const ra = a.getBoundingClientRect();
+  const rb = b.getBoundingClientRect();
+  return Math.abs(ra.top - rb.top) > 2 ? ra.top - rb.top : ra.left - rb.left;
+};
+
+/**
+ * Tab walks a region's controls top to bottom as they are drawn, for a list drawn upside down (a
+ * conversation, newest at the bottom) whose page order runs the other way.
+ */
+export function useVisualTabOrder(ref: RefObject<View | null>, active: boolean): void {
+  useEffect(() => {
+    const node = domOf(ref);
+    if (!active || !node) return undefined;
+    let backwards = false;
+    const onDocumentKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') backwards = event.shiftKey;
+    };
+    const ordered = () => tabbablesIn(node).sort(visualOrder);
+    const onFocusIn = (event: FocusEvent) => {
+      const from = event.relatedTarget;
+      if (from instanceof Node && node.contains(from)) return;
+      if (!(from instanceof HTMLElement)) return;
+      const stops = ordered();
+      const to = backwards ? stops[stops.length - 1] : stops[0];
+      if (to && to !== event.target) to.focus();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.defaultPrevented) return;
+      const stops = ordered();
+      const at = stops.indexOf(event.target as HTMLElement);
+      if (at === -1) return;
+      const next = stops[at + (event.shiftKey ? -1 : 1)];
+      event.preventDefault();
+      if (next) return next.focus();
+      // Out of the region, to the control before or after it in the page.
+      const page = tabbablesIn(document.body).filter((el) => !node.contains(el));
+      const outside = event.shiftKey
+        ? page.filter((el) => el.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_FOLLOWING).pop()
+        : page.find((el) => node.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING);
+      outside?.focus();
+    };
+    document.addEventListener('keydown', onDocumentKey, true);
+    node.addEventListener('focusin', onFocusIn);
+    node.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onDocumentKey, true);
+      node.removeEventListener('focusin', onFocusIn);
+      node.removeEventListener('keydown', onKey);
+    };
+  }, [ref, active]);
 }

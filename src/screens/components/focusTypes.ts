@@ -20,4 +20,6 @@ export interface DialogFocusOptions {
   keepSiblings?: boolean;
   /** Leave the page behind alone, for a dialog whose navigator already hides it. */
   keepPage?: boolean;
+  /** A non-modal dialog leaves the page live and Tab free to leave it. */
+  modal?: boolean;
 }
