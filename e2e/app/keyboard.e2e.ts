@@ -4,21 +4,21 @@ import { DEMO_USERS, onboard, searchFirstRow, tap } from './flows';
 
 test.setTimeout(150_000);
 
-type Focused = { testId: string | null; text: string; role: string | null; shown: boolean; top: number };
+type Focused = { testId: string | null; text: string; role: string | null; shown: boolean };
 
 // What has the focus, and whether a sighted user could see it: on screen and not hidden from anyone.
 async function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return { testId: null, text: '', role: null, shown: false, top: 0 };
+    if (!el || el === document.body) return { testId: null, text: '', role: null, shown: false };
     const box = el.getBoundingClientRect();
-    const onScreen = box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    const onScreen =
+      box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
     return {
       testId: el.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
       text: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
       role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
       shown: onScreen && !el.closest('[aria-hidden="true"],[inert]'),
-      top: box.top,
     };
   });
 }
@@ -101,12 +101,10 @@ test('conversation by keyboard: Tab runs down the screen to the composer, a mess
 
   await page.getByTestId('back-button').focus();
   const stops = await tabTo(page, 'composer-input');
-  const tops = stops.map((s) => s.top);
-  expect(tops).toEqual([...tops].sort((a, b) => a - b));
-  expect(stops.map((s) => s.text).filter((t) => / line, /.test(t))).toEqual([
-    expect.stringContaining('first line'),
-    expect.stringContaining('second line'),
-  ]);
+  const order = stops.map((s) =>
+    /first line/.test(s.text) ? 'first' : /second line/.test(s.text) ? 'second' : s.testId,
+  );
+  expect(order).toEqual(['first', 'second', 'composer-attach', 'composer-input']);
 
   // Shift+F10 on a message opens its actions; Escape closes them and focus is back on the message.
   await page.keyboard.press('Shift+Tab');
