@@ -193,6 +193,7 @@ export function UserProfileView({
               </View>
               <AppButton
                 title={texts.add}
+                accessibilityLabel={texts.addNotesTitle}
                 testID="notes-add"
                 handleClick={onAdd}
                 buttonStyle={[buttonLooks.filled, styles.smallButton]}

@@ -54,7 +54,9 @@ export function WelcomeScreen({ navigation }: Props) {
               <View style={[styles.picture, { width: side, height: side, borderRadius: side / 2 }]}>
                 <AppIcon name={page.icon} size={side * 0.5} color={PRIMARY_COLOR} />
               </View>
-              <Text style={styles.title}>{page.title}</Text>
+              <Text style={styles.title} accessibilityRole="header">
+                {page.title}
+              </Text>
               <Text style={styles.instruction}>{page.instruction}</Text>
               {index < pages.length - 1 ? (
                 <View style={styles.buttons}>
