@@ -37,7 +37,7 @@ async function tabTo(page: Page, testId: string, limit = 25): Promise<Focused[]>
 
 const hiddenStops = (stops: Focused[]) => stops.filter((s) => !s.shown).map((s) => s.testId ?? s.text);
 
-test('directory by keyboard: search before anything hidden, a row opens the profile at its heading and Back returns to it, the notes editor keeps focus inside', async ({
+test('directory by keyboard: search before anything hidden, a row opens the profile at its heading and Back returns to it, the notes editor keeps focus inside, the PIN typed on the keyboard', async ({
   page,
   context,
 }) => {
@@ -75,6 +75,14 @@ test('directory by keyboard: search before anything hidden, a row opens the prof
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('notes-editor')).toHaveCount(0);
   await expect(page.getByTestId('notes-add')).toBeFocused();
+
+  // A restart asks for the PIN, which a real keyboard types as well as the keypad on screen.
+  await page.reload();
+  await expect(page.getByTestId('pin-validation-screen')).toBeVisible({ timeout: 30_000 });
+  await page.keyboard.type('1358');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('7');
+  await expect(page.getByTestId('contacts-home')).toBeVisible({ timeout: 15_000 });
 });
 
 test('conversation by keyboard: Tab runs down the screen to the composer, a message’s actions open from the keyboard, Send leaves focus in the composer', async ({

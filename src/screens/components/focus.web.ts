@@ -321,14 +321,20 @@ export function useVisualTabOrder(ref: RefObject<View | null>, active: boolean):
     const node = domOf(ref);
     if (!active || !node) return undefined;
     let backwards = false;
+    // Only Tab is redirected on entry: a click or a press must keep the control it landed on.
+    let tabbing = false;
+    let reset: ReturnType<typeof setTimeout> | undefined;
     const onDocumentKey = (event: KeyboardEvent) => {
-      if (event.key === 'Tab') backwards = event.shiftKey;
+      if (event.key !== 'Tab') return;
+      backwards = event.shiftKey;
+      tabbing = true;
+      clearTimeout(reset);
+      reset = setTimeout(() => (tabbing = false));
     };
     const ordered = () => tabbablesIn(node).sort(visualOrder);
     const onFocusIn = (event: FocusEvent) => {
       const from = event.relatedTarget;
-      if (from instanceof Node && node.contains(from)) return;
-      if (!(from instanceof HTMLElement)) return;
+      if (!tabbing || !(from instanceof HTMLElement) || node.contains(from)) return;
       const stops = ordered();
       const to = backwards ? stops[stops.length - 1] : stops[0];
       if (to && to !== event.target) to.focus();
@@ -352,6 +358,7 @@ export function useVisualTabOrder(ref: RefObject<View | null>, active: boolean):
     node.addEventListener('focusin', onFocusIn);
     node.addEventListener('keydown', onKey);
     return () => {
+      clearTimeout(reset);
       document.removeEventListener('keydown', onDocumentKey, true);
       node.removeEventListener('focusin', onFocusIn);
       node.removeEventListener('keydown', onKey);
