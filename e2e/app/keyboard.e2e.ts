@@ -79,9 +79,9 @@ test('directory by keyboard: search before anything hidden, a row opens the prof
   // A restart asks for the PIN, which a real keyboard types as well as the keypad on screen.
   await page.reload();
   await expect(page.getByTestId('pin-validation-screen')).toBeVisible({ timeout: 30_000 });
-  await page.keyboard.type('1358');
+  await page.keyboard.type('138');
   await page.keyboard.press('Backspace');
-  await page.keyboard.type('7');
+  await page.keyboard.type('57');
   await expect(page.getByTestId('contacts-home')).toBeVisible({ timeout: 15_000 });
 });
 
