@@ -10,12 +10,15 @@ import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
 import { AppThemeProvider } from './screens/components/AppTheme';
+import { keepHiddenContentInert } from './screens/components/focus';
+import { documentTitle } from './screens/screenTitles';
 import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
 import { makeStyles, useTheme, type Theme as AppTheme } from './resources/theme';
 
 startApp();
+keepHiddenContentInert();
 const interactors = appInteractors();
 
 const navigationThemes = new Map<AppTheme, Theme>();
@@ -65,7 +68,7 @@ function ThemedApp() {
         <NavigationContainer
           ref={rootNavigation}
           theme={navigationTheme(theme)}
-          documentTitle={{ formatter: () => 'Quilvo' }}
+          documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
         >
           <RootNavigator />
         </NavigationContainer>

@@ -129,6 +129,7 @@ export const strings = {
     deleteAlert: 'Are you sure you want to delete this message?',
     copy: 'Copy',
     retry: 'Send again',
+    chooseReaction: 'Choose a reaction',
   },
   leftMenu: {
     about: 'About Quilvo',

@@ -59,7 +59,9 @@ export function WelcomeScreen({ navigation }: Props) {
                 <View style={[styles.picture, { width: side, height: side, borderRadius: side / 2 }]}>
                   <AppIcon name={page.icon} size={side * 0.5} color={colors.accent} />
                 </View>
-                <Text style={styles.title}>{page.title}</Text>
+                <Text style={styles.title} accessibilityRole="header">
+                  {page.title}
+                </Text>
                 <Text style={styles.instruction}>{page.instruction}</Text>
               </View>
               {index < pages.length - 1 ? (
@@ -92,7 +94,7 @@ export function WelcomeScreen({ navigation }: Props) {
           </View>
         ))}
       </Pager>
-      <View style={styles.dots} accessibilityLabel={`Page ${pageNumber + 1} of ${pages.length}`}>
+      <View style={styles.dots} role="img" accessibilityLabel={`Page ${pageNumber + 1} of ${pages.length}`}>
         {pages.map((page, index) => (
           <View key={page.title} style={[styles.dot, index === pageNumber && styles.dotCurrent]} />
         ))}

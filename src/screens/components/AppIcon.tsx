@@ -27,14 +27,5 @@ export function AppIcon({
   color: string;
   style?: StyleProp<TextStyle>;
 }) {
-  return (
-    <Icons
-      name={name}
-      size={size}
-      color={color}
-      style={style}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
-  );
+  return <Icons name={name} size={size} color={color} style={style} aria-hidden />;
 }

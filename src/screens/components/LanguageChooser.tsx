@@ -33,9 +33,10 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
         <View key={language}>
           <View
             style={styles.entry}
-            accessibilityLabel={language}
-            accessibilityState={{ disabled: index !== 0 }}
+            role="radio"
+            aria-checked={index === 0}
             aria-disabled={index !== 0}
+            aria-label={language}
           >
             <Text style={[styles.entryText, index !== 0 && styles.unavailable]}>{language}</Text>
             <AppIcon

@@ -18,7 +18,7 @@ export function LanguagePicker({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Language"
-      accessibilityState={{ expanded: isModalOpen }}
+      aria-expanded={isModalOpen}
       testID="language-picker"
       onPress={onPress}
       style={styles.picker}

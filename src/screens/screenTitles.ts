@@ -1,0 +1,29 @@
+import { strings } from '../resources/strings';
+
+const APP_NAME = 'Quilvo';
+
+// Route names to what the browser tab and history show; tab routes are named by their labels already.
+const titles: Record<string, string> = {
+  Welcome: 'Welcome',
+  Login: strings.login.loginBtnTxt,
+  PINSetting: strings.pinScreen.setPin,
+  PINValidation: strings.pinScreen.enterPin,
+  Block: strings.block.title,
+  Terms: strings.leftMenu.tou,
+  SearchResult: strings.common.search,
+  UserProfile: strings.profileScreen.title,
+  ChatMessages: strings.chatScreen.title,
+  About: strings.leftMenu.about,
+  OrganisationList: strings.organisationsScreen.title,
+  Dashboard: strings.bottomMenu.search,
+  Home: strings.bottomMenu.search,
+  [strings.bottomMenu.search]: strings.bottomMenu.search,
+  [strings.bottomMenu.chat]: strings.chatScreen.title,
+  [strings.bottomMenu.profile]: 'My profile',
+};
+
+/** The document title of the screen shown, so each screen is told apart in the tab and the history. */
+export function documentTitle(routeName: string | undefined): string {
+  const title = routeName ? titles[routeName] : undefined;
+  return title ? `${title} – ${APP_NAME}` : APP_NAME;
+}
