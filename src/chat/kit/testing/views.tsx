@@ -3,7 +3,9 @@ import { BehaviorSubject } from 'rxjs';
 
 import type { Chat, ReadState, Snippet } from '../Chat';
 import type { ChatUser } from '../ChatUser';
+import type { FileCard } from '../eventContent';
 import type { Message, MessageContent, Reactions } from '../Message';
+import type { Quote } from '../messageService';
 import { escapeHtml } from '../utils/html';
 import { ChatViewsProvider, type ChatViewsServices } from '../views/ChatViewsContext';
 
@@ -29,6 +31,8 @@ export interface FakeMessageFields {
   sender?: string;
   text?: string;
   html?: string;
+  /** Content beyond the text: a reply target, a file card, the raw event content. */
+  content?: Partial<MessageContent>;
   reactions?: Reactions;
   status?: string | null;
   /** What getMatrixEvent answers: the library event behind the message, here only its error. */
@@ -37,7 +41,7 @@ export interface FakeMessageFields {
 
 export function fakeMessage(id: string, fields: FakeMessageFields = {}): Message {
   const text = fields.text ?? id;
-  const content: MessageContent = { raw: {}, text, html: fields.html ?? escapeHtml(text) };
+  const content: MessageContent = { raw: {}, text, html: fields.html ?? escapeHtml(text), ...fields.content };
   return {
     id,
     key: id,
@@ -49,6 +53,7 @@ export function fakeMessage(id: string, fields: FakeMessageFields = {}): Message
     reactions$: new BehaviorSubject(fields.reactions),
     redacted$: new BehaviorSubject(false),
     status$: new BehaviorSubject(fields.status ?? null),
+    progress$: new BehaviorSubject(undefined),
     getMatrixEvent: () => fields.event,
     toggleReaction: jest.fn(async () => undefined),
   } as unknown as Message;
@@ -101,6 +106,15 @@ export function fakeViewServices(messages: readonly Message[] = [], chats: Chat[
     }),
     openLink: jest.fn(async () => undefined),
     editMessage: jest.fn(async () => undefined),
+    quoteOf: (_roomId: string, eventId: string) => {
+      const quoted = byId.get(eventId);
+      return new BehaviorSubject<Quote>(
+        quoted ? { eventId, senderId: quoted.sender?.id, text: quoted.content$.value.text } : { eventId },
+      );
+    },
+    getUser: fakeUser,
+    saveFile: jest.fn(async (_file: FileCard) => undefined),
+    playAudio: jest.fn(async (_file: FileCard) => () => undefined),
   };
   return services satisfies ChatViewsServices;
 }
