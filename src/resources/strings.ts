@@ -115,6 +115,8 @@ export const strings = {
     deleteAlert: 'Are you sure you want to delete this message?',
     copy: 'Copy',
     retry: 'Send again',
+    reply: 'Reply',
+    search: 'Search this conversation',
   },
   leftMenu: {
     about: 'About Quilvo',

@@ -11,7 +11,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
-import type { Chat, Message } from '../chat/kit';
+import type { Chat, FileRecord, Message, SearchHit } from '../chat/kit';
 import { showAlert } from '../application';
 import { isDescribedError } from '../base/errorTexts';
 import { jsonText } from '../base/jsonText';
@@ -19,6 +19,7 @@ import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { useChatInteractor } from './chat/chatInteractor';
 import { useChatKit, type ChatKit } from './chat/chatKit';
 import { useInteractors } from './components/InteractorContext';
+import { AppIcon } from './components/AppIcon';
 import { BackHeader } from './components/BackHeader';
 import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
@@ -44,6 +45,11 @@ function isEditable(message: Message | undefined, myUserId: string | undefined):
   );
 }
 
+/** Messages people write can be answered; what the room itself tells cannot. */
+function isReplyable(message: Message): boolean {
+  return ['m.text', 'm.notice', 'm.emote', 'm.image', 'm.file', 'm.audio', 'm.video'].includes(message.type);
+}
+
 export function ChatMessagesScreen(props: Props) {
   const kit = useChatKit();
   if (!kit) {
@@ -58,14 +64,17 @@ export function ChatMessagesScreen(props: Props) {
 }
 
 function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
-  const { ChatAvatar, Composer, MessageList, useObservable } = kit;
+  const { ChatAvatar, Composer, MessageList, RoomSearch, useObservable } = kit;
   const chat = useChatInteractor();
-  const { clipboard, imagePicker } = useInteractors();
+  const { clipboard, imagePicker, files } = useInteractors();
   const roomId = route.params?.roomId ?? '';
   const [room, setRoom] = useState<Chat | undefined>(undefined);
   const [showReaction, setShowReaction] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [editing, setEditing] = useState<Message | undefined>(undefined);
+  const [replyTo, setReplyTo] = useState<Message | undefined>(undefined);
+  const [searching, setSearching] = useState(false);
+  const [jumpTo, setJumpTo] = useState<{ eventId: string; at: number } | undefined>(undefined);
   const selectedMessage = useRef<Message | undefined>(undefined);
   const [myUserId, setMyUserId] = useState<string | undefined>(undefined);
   const { width } = useWindowDimensions();
@@ -110,6 +119,23 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
 
   const closeSheet = () => setSheetOpen(false);
 
+  const openResult = (hit: SearchHit) => {
+    setSearching(false);
+    setJumpTo({ eventId: hit.eventId, at: Date.now() });
+  };
+
+  const pickFile = useCallback(async (): Promise<FileRecord | undefined> => {
+    const file = await files.pickFile();
+    if (!file) return undefined;
+    return {
+      uri: file.uri,
+      fileName: file.name,
+      type: file.type,
+      fileSize: file.size,
+      ...(file.blob ? { blob: file.blob } : {}),
+    };
+  }, [files]);
+
   const entries: ActionSheetEntry[] = [];
   const selected = selectedMessage.current;
   const outbox =
@@ -121,6 +147,18 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
       onPress: () => {
         closeSheet();
         void kit.retryMessage(selected);
+      },
+    });
+  }
+  if (selected && !selected.pending && selected.redacted$.getValue() !== true && isReplyable(selected)) {
+    entries.push({
+      key: 'reply',
+      title: texts.reply,
+      onPress: () => {
+        closeSheet();
+        setShowReaction(false);
+        setEditing(undefined);
+        setReplyTo(selected);
       },
     });
   }
@@ -180,16 +218,42 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         picture={
           room ? <ChatAvatar room={room} size={HEADER_PICTURE_SIZE} testID="conversation-picture" /> : null
         }
+        actions={
+          room ? (
+            <Pressable
+              testID="conversation-search"
+              accessibilityRole="button"
+              accessibilityLabel={texts.search}
+              onPress={() => setSearching((open) => !open)}
+              hitSlop={8}
+              style={styles.headerAction}
+            >
+              <AppIcon name="magnify" size={26} color={WHITE_COLOR} />
+            </Pressable>
+          ) : null
+        }
       />
-      {room ? (
+      {room && searching ? (
+        <RoomSearch room={room} onOpen={openResult} onClose={() => setSearching(false)} />
+      ) : null}
+      {room && !searching ? (
         <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
+          <MessageList
+            room={room}
+            showReactions
+            onPress={onPress}
+            onLongPress={onLongPress}
+            jumpTo={jumpTo}
+          />
           {showReaction ? null : (
             <Composer
               room={room}
               editing={editing}
               onEditEnd={() => setEditing(undefined)}
               pickImage={imagePicker.pickImage}
+              pickFile={pickFile}
+              replyTo={replyTo}
+              onReplyEnd={() => setReplyTo(undefined)}
             />
           )}
           <ActionSheet visible={sheetOpen} entries={entries} onClose={closeSheet} />
@@ -227,6 +291,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   panel: { flex: 1 },
+  headerAction: { padding: 6 },
   cancelBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

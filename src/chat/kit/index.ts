@@ -31,8 +31,16 @@ export { userService } from './userService';
 export { i18n, t } from './i18n';
 export { sanitizeMessageHtml, htmlLinks, htmlUserTags, plainTextToHtml } from './utils/html';
 export type { HtmlNode, HtmlElement, HtmlText } from './utils/html';
-export { ChatAvatar, Composer, MessageList, RoomList } from './views';
-export type { ChatAvatarProps, ComposerProps, MessageListProps, RoomListProps } from './views';
+export { ChatAvatar, Composer, MessageList, RoomList, RoomSearch } from './views';
+export type {
+  ChatAvatarProps,
+  ComposerProps,
+  MessageListProps,
+  RoomListProps,
+  RoomSearchProps,
+} from './views';
+export type { SearchHit, FileCard } from './eventContent';
+export type { FileRecord } from './MatrixClientWrapper';
 export { useObservable, ChatImage, useChatImage } from './views';
 export type { ChatImageProps } from './views';
 export type { MediaSize } from './media/types';

@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { Directory, File, Paths } from 'expo-file-system';
+import * as FileSystem from 'expo-file-system/legacy';
 import * as Sharing from 'expo-sharing';
 
 import type { DownloadRequest, Files, PickedFile } from './types';
@@ -25,12 +25,16 @@ function safeFileName(name: string): string {
 }
 
 async function saveDownload({ url, headers, name, mimetype }: DownloadRequest): Promise<void> {
-  const folder = new Directory(Paths.cache, 'downloads');
-  if (!folder.exists) folder.create({ intermediates: true });
-  const target = new File(folder, safeFileName(name));
-  if (target.exists) target.delete();
-  const file = await File.downloadFileAsync(url, target, { headers });
-  if (await Sharing.isAvailableAsync()) await Sharing.shareAsync(file.uri, { mimeType: mimetype });
+  const folder = `${FileSystem.cacheDirectory ?? ''}downloads/`;
+  await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
+  const target = folder + encodeURIComponent(safeFileName(name));
+  const answer = await FileSystem.downloadAsync(url, target, { headers });
+  if (answer.status < 200 || answer.status >= 300) {
+    await FileSystem.deleteAsync(target, { idempotent: true });
+    throw new Error(`The download answered ${answer.status}`);
+  }
+  if (await Sharing.isAvailableAsync())
+    await Sharing.shareAsync(answer.uri, mimetype ? { mimeType: mimetype } : undefined);
 }
 
 export const files: Files = { pickFile, saveDownload };

@@ -10,11 +10,14 @@ export function BackHeader({
   title,
   onLeftIconPress,
   picture,
+  actions,
 }: {
   title: string;
   onLeftIconPress: () => void;
   /** Shown before the title, such as a conversation's photo. */
   picture?: ReactNode;
+  /** Buttons after the title, such as a conversation's search. */
+  actions?: ReactNode;
 }) {
   return (
     <HeaderBar testID="back-header">
@@ -32,6 +35,7 @@ export function BackHeader({
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
+      {actions}
     </HeaderBar>
   );
 }

@@ -65,6 +65,10 @@ export type FakeChat = Chat & {
   sendReadReceipt: jest.Mock;
   setTyping: jest.Mock;
   joinIfInvited: jest.Mock;
+  members: jest.Mock;
+  sendFile: jest.Mock;
+  loadUntil: jest.Mock;
+  search: jest.Mock;
 };
 
 export function fakeChat(id: string, name: string, messageIds: string[] = [], atStart = true): FakeChat {
@@ -87,6 +91,10 @@ export function fakeChat(id: string, name: string, messageIds: string[] = [], at
     sendReadReceipt: jest.fn(async () => undefined),
     setTyping: jest.fn(),
     joinIfInvited: jest.fn(async () => undefined),
+    members: jest.fn(async () => []),
+    sendFile: jest.fn(async () => undefined),
+    loadUntil: jest.fn(async () => true),
+    search: jest.fn(async () => ({ hits: [], highlights: [] })),
   } as unknown as FakeChat;
 }
 

@@ -1,6 +1,7 @@
 import React, { useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { permalinkUser } from '../eventContent';
 import { htmlLinks, sanitizeMessageHtml, type HtmlElement, type HtmlNode } from '../utils/html';
 import { colors, OTHER_TEXT_COLOR, QUOTE_BAR_COLOR } from './colors';
 import { ChatImage } from './ChatImage';
@@ -51,6 +52,7 @@ export function prepareHtml(html: string | undefined): string {
 interface RenderContext {
   textColor: string;
   openLink: (url: string) => void;
+  me: string | undefined;
 }
 
 function isBlock(node: HtmlNode): boolean {
@@ -125,6 +127,20 @@ function renderInline(node: HtmlNode, key: string, context: RenderContext): Reac
   }
   const children = node.children.map((child, index) => renderInline(child, `${key}.${index}`, context));
   const href = node.name === 'a' ? node.attributes.href : undefined;
+  const mentioned = href ? permalinkUser(href) : undefined;
+  // A link to a person is a mention: a pill, marked when it is the reader.
+  if (mentioned) {
+    const own = mentioned === context.me;
+    return (
+      <Text
+        key={key}
+        style={[styles.pill, own && styles.ownPill]}
+        testID={own ? 'mention-pill-me' : 'mention-pill'}
+      >
+        {children}
+      </Text>
+    );
+  }
   // Blocks met inside inline text keep their own line.
   const lines = isBlock(node) ? ['\n', ...children, '\n'] : children;
   return (
@@ -256,18 +272,26 @@ function renderBlock(
 
 /** Message HTML drawn from the kit's allow-list tree, so nothing outside the list can reach the screen. */
 export function HtmlContent({ html, isMe = false, textStyle }: HtmlContentProps) {
-  const { openLink } = useChatViews();
+  const { openLink, myUserId } = useChatViews();
   const nodes = useMemo(() => sanitizeMessageHtml(prepareHtml(html)), [html]);
   if (nodes.length === 0) return null;
   const context: RenderContext = {
     textColor: isMe ? colors.white : OTHER_TEXT_COLOR,
     openLink: (url) => void openLink(url),
+    me: myUserId(),
   };
   return <View testID="html-content">{renderFlow(nodes, 'h', context, textStyle)}</View>;
 }
 
 const styles = StyleSheet.create({
   text: { fontSize: 16 },
+  pill: {
+    fontWeight: 'bold',
+    backgroundColor: 'rgba(0,0,0,0.12)',
+    borderRadius: 10,
+    paddingHorizontal: 4,
+  },
+  ownPill: { backgroundColor: '#e8a317', color: '#222' },
   emoji: { fontFamily: EMOJI_FONT_FAMILY },
   paragraph: { marginVertical: 1 },
   quote: { borderLeftWidth: 3, borderLeftColor: QUOTE_BAR_COLOR, paddingLeft: 8, marginVertical: 2 },
