@@ -106,8 +106,7 @@ describe('a conversation through the kit and the development homeserver', () => 
     const answer = await eventually(() => find(a, chatA, withText('@Ada Alder sure')), 'the answer at A');
     const content = answer.content$.value;
     expect(content.replyTo).toBe(question.id);
-    expect(content.raw).toMatchObject({ 'm.mentions': { user_ids: [A_ID] } });
-    expect(content.raw.body).toBe('@Ada Alder sure');
+    expect(content.raw).toMatchObject({ body: '@Ada Alder sure', 'm.mentions': { user_ids: [A_ID] } });
     expect(mentionsUser(content.raw, A_ID)).toBe(true);
     expect(mentionsUser(content.raw, B_ID)).toBe(false);
     expect(a.messageService.quoteOf(chatA.id, question.id).value).toMatchObject({
