@@ -198,6 +198,25 @@ describe('replies and files as the timeline shows them', () => {
     expect(shown.replyTo).toBe(expected.replyTo);
   });
 
+  it('keeps an edited reply a reply: the new content carries no relation', () => {
+    const original = matrixEvent({
+      type: 'm.room.message',
+      content: { msgtype: 'm.text', body: 'yes', ...reply },
+    });
+    const edit = matrixEvent({
+      type: 'm.room.message',
+      content: {
+        msgtype: 'm.text',
+        body: '* yes, Friday',
+        'm.new_content': { msgtype: 'm.text', body: 'yes, Friday' },
+        'm.relates_to': { rel_type: 'm.replace', event_id: original.getId()! },
+      },
+    });
+    original.makeReplaced(edit);
+    const content = new Message(original.getId()!, ROOM_ID, original).content$.value;
+    expect(content).toMatchObject({ text: 'yes, Friday', replyTo: '$parent' });
+  });
+
   it('gives a file message its card and its name as text, and counts it a bubble', () => {
     const event = matrixEvent({
       type: 'm.room.message',

@@ -364,7 +364,8 @@ export class Message {
     switch (this.type) {
       case MsgType.Text:
       case MsgType.Notice: {
-        const replyTo = replyTarget(raw);
+        // An edit's new content carries no relation: the reply is the original event's.
+        const replyTo = replyTarget(event.getOriginalContent());
         const sent = typeof raw.body === 'string' ? raw.body : '';
         // Older clients quote the parent in the body; the quote above the message shows it instead.
         const body = replyTo ? stripReplyFallback(sent) : sent;
@@ -378,7 +379,7 @@ export class Message {
       case MsgType.Audio:
       case MsgType.Video: {
         const file = fileCard(this.type as FileKind, raw);
-        const replyTo = replyTarget(raw);
+        const replyTo = replyTarget(event.getOriginalContent());
         return { raw, text: file.name, file, ...(replyTo ? { replyTo } : {}) };
       }
       case MsgType.Image: {
