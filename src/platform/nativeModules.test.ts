@@ -8,6 +8,7 @@ describe('native facilities', () => {
     ['deviceSecurity', 'deviceSecurity', ['checkISDeviceSecure']],
     ['reachability', 'reachability', ['fetch']],
     ['links', 'links', ['openURL', 'canOpenURL']],
+    ['files', 'files', ['pickFile', 'saveDownload']],
     [
       'shownNotifications',
       'shownNotifications',
