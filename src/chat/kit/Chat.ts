@@ -303,11 +303,11 @@ export class Chat {
     };
     const message = messageService.getMessageById(localId, this.id, localEvent, true);
     if (!this._pending.includes(localId)) this._pending.push(localId);
-    message?.update({ status: MessageStatus.UPLOADING });
-    await this.update({ timeline: true });
     const cancel = new AbortController();
     if (message) message.cancelUpload = () => cancel.abort();
+    message?.update({ status: MessageStatus.UPLOADING });
     try {
+      await this.update({ timeline: true });
       const url = await matrixClientWrapper.uploadFile(file, {
         signal: cancel.signal,
         onProgress: (progress) => message?.progress$.next(progress),

@@ -154,6 +154,26 @@ describe('a conversation through the kit and the development homeserver', () => 
     expect(chatA.messages$.value.some((id) => id.startsWith('~'))).toBe(false);
   });
 
+  it('drops a file cancelled while it is on its way up, and sends nothing', async () => {
+    const shown = chatA.messages$.subscribe((ids) => {
+      const local = ids.find((id) => id.startsWith('~'));
+      if (local) a.messageService.getMessageById(local, chatA.id)?.cancelUpload?.();
+    });
+    const before = chatA.messages$.value.filter((id) => !id.startsWith('~'));
+    const answer = await chatA.sendFile({
+      uri: 'blob:draft',
+      fileName: 'draft.txt',
+      type: 'text/plain',
+      fileSize: 5,
+      blob: new Blob(['draft']),
+    });
+    shown.unsubscribe();
+    expect(answer).toBeUndefined();
+    await eventually(() => !chatA.messages$.value.some((id) => id.startsWith('~')), 'the card gone');
+    expect(chatA.messages$.value).toEqual(before);
+    expect((await chatA.search('draft')).hits).toEqual([]);
+  });
+
   it('searches only this room, newest first, and pages on', async () => {
     const other = await a.matrix.createRoom({ name: 'Elsewhere' });
     if (!('id' in other)) throw new Error('no room');

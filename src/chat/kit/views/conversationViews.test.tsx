@@ -141,6 +141,26 @@ describe('replies, mentions and files in the timeline', () => {
   });
 });
 
+describe('a file on its way up', () => {
+  it('shows how much is sent and stops the upload on "Cancel"', () => {
+    const message = fakeMessage('~up', {
+      type: 'm.file',
+      sender: ME,
+      status: 'uploading',
+      content: { file: { kind: 'm.file', name: 'big.zip', size: 4e6, icon: '🗜️' } },
+    });
+    const cancelUpload = jest.fn();
+    Object.assign(message, { pending: true, cancelUpload });
+    render(withViews(fakeViewServices([message]), <MessageList room={fakeChat(ROOM, 'Team', ['~up'])} />));
+    act(() => message.progress$.next({ loaded: 1e6, total: 4e6 }));
+    expect(screen.getByTestId('file-upload-bar')).toHaveStyle({ width: '25%' });
+    fireEvent.press(screen.getByTestId('file-upload-cancel'));
+    expect(cancelUpload).toHaveBeenCalled();
+    act(() => message.status$.next(null));
+    expect(screen.queryByTestId('file-upload')).toBeNull();
+  });
+});
+
 describe('RoomSearch', () => {
   it('lists hits with sender and highlighted words, pages on, and opens the chosen one', async () => {
     const room = fakeChat(ROOM, 'Team');

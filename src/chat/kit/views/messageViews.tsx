@@ -171,7 +171,7 @@ function UploadLine({ message, isMe }: { message: Message; isMe: boolean }) {
   return (
     <View style={styles.upload} testID="file-upload">
       <View style={styles.uploadTrack}>
-        <View style={[styles.uploadBar, { width: `${Math.round(share * 100)}%` }]} />
+        <View testID="file-upload-bar" style={[styles.uploadBar, { width: `${Math.round(share * 100)}%` }]} />
       </View>
       <Pressable
         testID="file-upload-cancel"
