@@ -14,7 +14,7 @@ function pickFile(): Promise<PickedFile | undefined> {
       resolve(
         file
           ? {
-              uri: URL.createObjectURL(file),
+              uri: '',
               name: file.name,
               type: file.type || OCTET_STREAM,
               size: file.size,

@@ -1,6 +1,6 @@
 /** One file the user chose to send. */
 export interface PickedFile {
-  /** Where the bytes can be read with fetch (a file:, content: or blob: address). */
+  /** Where the bytes can be read with fetch (a file: or content: address); empty when `blob` holds them. */
   uri: string;
   name: string;
   /** The MIME type; application/octet-stream when the platform cannot tell. */
