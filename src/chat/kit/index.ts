@@ -37,6 +37,7 @@ export type {
   ComposerProps,
   MessageListProps,
   RoomListProps,
+  RoomListRow,
   RoomSearchProps,
 } from './views';
 export type { SearchHit, FileCard } from './eventContent';
