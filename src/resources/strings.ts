@@ -130,6 +130,8 @@ export const strings = {
     copy: 'Copy',
     retry: 'Send again',
     chooseReaction: 'Choose a reaction',
+    reply: 'Reply',
+    search: 'Search this conversation',
   },
   leftMenu: {
     about: 'About Quilvo',

@@ -37,11 +37,11 @@ describe('chooseLanguage', () => {
 });
 
 describe('the catalogue', () => {
-  it('has the same 80 keys in both languages', () => {
+  it('has the same 82 keys in both languages', () => {
     const english = NAMESPACES.flatMap((ns) => keysOf(en[ns], ns + ':'));
     const chinese = NAMESPACES.flatMap((ns) => keysOf(zhHans[ns], ns + ':'));
     expect(chinese).toEqual(english);
-    expect(new Set(english).size).toBe(80);
+    expect(new Set(english).size).toBe(82);
   });
 
   it('fills the Chinese typing lines from what the kit passes', () => {
