@@ -42,7 +42,11 @@ test('every screen and sheet of a signed-in walk has no serious or critical axe 
         rule: v.id,
         impact: v.impact,
         help: v.help,
-        targets: v.nodes.map((n) => n.target.join(' ')),
+        // The element and what axe measured, so a finding can be found without rerunning.
+        targets: v.nodes.map(
+          (n) =>
+            `${n.target.join(' ')} ${n.html.slice(0, 120)} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ')}`,
+        ),
       });
     }
   };

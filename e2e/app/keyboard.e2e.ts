@@ -112,16 +112,23 @@ test('conversation by keyboard: Tab runs down the screen to the composer, a mess
   const order = stops.map((s) =>
     /first line/.test(s.text) ? 'first' : /second line/.test(s.text) ? 'second' : s.testId,
   );
-  expect(order).toEqual(['first', 'second', 'composer-attach', 'composer-input']);
+  expect(order).toEqual([
+    'conversation-search',
+    'first',
+    'second',
+    'composer-attach',
+    'composer-attach-file',
+    'composer-input',
+  ]);
 
   // Shift+F10 on a message opens its actions; Escape closes them and focus is back on the message.
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Shift+Tab');
+  // From the composer back over the two attach buttons to the newest message.
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
   expect((await focused(page)).text).toContain('second line');
   await page.keyboard.press('Shift+F10');
   const sheet = page.getByRole('dialog', { name: 'Message actions' });
   await expect(sheet).toBeVisible();
-  await expect(page.getByTestId('action-edit')).toBeFocused();
+  await expect(page.getByTestId('action-reply')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('message-action-sheet')).toHaveCount(0);
   expect((await focused(page)).text).toContain('second line');

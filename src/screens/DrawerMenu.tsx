@@ -176,7 +176,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   noPicture: { backgroundColor: 'rgba(255,255,255,0.25)' },
   bandTexts: { flex: 1, marginLeft: 14 },
   name: { fontFamily: fonts.bold, fontSize: 19, color: colors.onPrimary },
-  position: { fontFamily: fonts.regular, fontSize: 14, color: colors.onPrimary, marginTop: 2, opacity: 0.9 },
+  position: { fontFamily: fonts.regular, fontSize: 14, color: colors.onPrimary, marginTop: 2 },
   entries: { flex: 1, paddingTop: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   entryPressed: { backgroundColor: colors.pressed },
