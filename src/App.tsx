@@ -1,13 +1,14 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
-import { appInteractors, startApp } from './application/AppInteractor';
+import { appInteractors, languageSetting, startApp } from './application/AppInteractor';
 import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
+import { LanguageProvider } from './screens/components/LanguageContext';
 import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
@@ -38,24 +39,34 @@ const fonts = {
   ...iconFont,
 };
 
+// The stored language (or the device's) is read before the first screen, so no screen shows English first.
+const languageStarted = languageSetting.start().catch(() => undefined);
+
 export default function App() {
   useFonts(fonts);
+  const [languageReady, setLanguageReady] = useState(false);
+  useEffect(() => {
+    void languageStarted.then(() => setLanguageReady(true));
+  }, []);
+  if (!languageReady) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.page}>
           <View style={styles.column}>
-            <InteractorProvider value={interactors}>
-              <NavigationContainer
-                ref={rootNavigation}
-                theme={theme}
-                documentTitle={{ formatter: () => 'Quilvo' }}
-              >
-                <RootNavigator />
-              </NavigationContainer>
-              <FeedbackHost />
-              <PrivacyCover />
-            </InteractorProvider>
+            <LanguageProvider value={languageSetting}>
+              <InteractorProvider value={interactors}>
+                <NavigationContainer
+                  ref={rootNavigation}
+                  theme={theme}
+                  documentTitle={{ formatter: () => 'Quilvo' }}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+                <FeedbackHost />
+                <PrivacyCover />
+              </InteractorProvider>
+            </LanguageProvider>
           </View>
         </View>
       </SafeAreaProvider>

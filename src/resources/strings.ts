@@ -1,6 +1,15 @@
-// English texts of the app, grouped by screen. Screens read their section; the errors section is also
-// the message table of the service error codes.
-export const strings = {
+import { liveTexts } from './i18n/live';
+import type { Language } from './i18n/language';
+import type { Texts } from './i18n/types';
+import { ar } from './strings.ar';
+import { es } from './strings.es';
+import { fr } from './strings.fr';
+import { ru } from './strings.ru';
+
+// English texts of the app, grouped by screen: the source every other language translates. Screens read
+// their section; the errors section is also the message table of the service error codes. Texts with a
+// count hold one form per plural category ({ one, other } in English).
+export const english = {
   splash: {
     title: 'QUILVO',
     tagLine: 'Find . Connect . Say Quilvo',
@@ -41,6 +50,7 @@ export const strings = {
     chat: 'Chat',
     empty: 'Empty',
     profile: 'Profile',
+    unread: { one: '{count} unread', other: '{count} unread' },
   },
   searchComponent: {
     title: 'Quilvo',
@@ -159,7 +169,8 @@ export const strings = {
   },
   languageScreen: {
     title: 'Choose language',
-    languages: ['English', 'French', 'Spanish', 'Arabic'],
+    languages: ['English', 'French', 'Spanish', 'Arabic', 'Russian'],
+    picker: 'Language',
     reset: 'Reset',
     save: 'Save',
   },
@@ -265,3 +276,11 @@ export const strings = {
     differentDevice: 'Your last session was from: ',
   },
 } as const;
+
+/** Every language's table has this shape, so a missing key fails the type-check. */
+export type TextTable = Texts<typeof english>;
+
+export const catalogues: Readonly<Record<Language, TextTable>> = { en: english, fr, es, ar, ru };
+
+/** The texts of the language chosen now: read them while drawing, and they follow a change of language. */
+export const strings: TextTable = liveTexts<TextTable>(english, () => catalogues);

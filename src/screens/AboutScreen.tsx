@@ -14,6 +14,7 @@ import { CALL_FROM_DRAWER } from '../base/constants';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'About'>;
 
@@ -23,6 +24,7 @@ export const OSMIRA_SITE = 'https://www.osmira.org';
 export const BRANTEL_SITE = 'https://www.brantel.com';
 
 export function AboutScreen({ navigation }: Props) {
+  useLanguage();
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
   const [user, setUser] = useState<{ userId: string; email: string }>({ userId: '', email: '' });

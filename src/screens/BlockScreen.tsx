@@ -6,9 +6,11 @@ import { AppIcon } from './components/AppIcon';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
 import { PRIMARY_COLOR, WHITE_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 /** The dead end for a device that cannot hold the installation key: nothing here can be pressed. */
 export function BlockScreen() {
+  useLanguage();
   return (
     <View style={styles.screen} testID="block-screen">
       <StatusBar style="light" />

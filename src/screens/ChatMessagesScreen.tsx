@@ -25,6 +25,7 @@ import { showSnackBar } from './snackbar';
 import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'ChatMessages'>;
 
@@ -45,6 +46,7 @@ function isEditable(message: Message | undefined, myUserId: string | undefined):
 }
 
 export function ChatMessagesScreen(props: Props) {
+  useLanguage();
   const kit = useChatKit();
   if (!kit) {
     return (
@@ -58,6 +60,7 @@ export function ChatMessagesScreen(props: Props) {
 }
 
 function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
+  useLanguage();
   const { ChatAvatar, Composer, MessageList, useObservable } = kit;
   const chat = useChatInteractor();
   const { clipboard, imagePicker } = useInteractors();

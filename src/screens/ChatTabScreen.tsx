@@ -37,6 +37,7 @@ import {
   WHITE_COLOR,
 } from '../resources/colors';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'Chat' | 'Empty'>,
@@ -68,6 +69,7 @@ function Waiting({ title, description }: { title: string; description: string })
 }
 
 export function ChatTabScreen({ navigation }: Props) {
+  useLanguage();
   const chat = useChatInteractor();
   const data = useDataInteractor() as DirectoryInteractor & ChatFeedbackSource;
   const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);

@@ -8,10 +8,12 @@ import type { RootStackParamList } from './routes';
 import { FONT_SANS_BOLD } from '../resources/fonts';
 import { COMING_SOON_SQUARE_COLOR, PRIMARY_COLOR, WHITE_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'ComingSoon'>;
 
 export function ComingSoonScreen({ navigation }: Props) {
+  useLanguage();
   useEffect(() => closeDrawer(), []);
   return (
     <View style={styles.screen} testID="coming-soon-screen">

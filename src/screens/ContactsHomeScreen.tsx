@@ -34,6 +34,7 @@ import {
 } from '../resources/colors';
 import { iconGlyphs } from '../resources/images';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'Contacts'>,
@@ -44,6 +45,7 @@ const texts = strings.searchComponent;
 type ListKind = 'favourites' | 'frequent';
 
 export function ContactsHomeScreen({ navigation }: Props) {
+  useLanguage();
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
   const [selected, setSelected] = useState<ListKind>('favourites');

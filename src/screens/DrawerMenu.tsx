@@ -13,6 +13,7 @@ import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resou
 import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
 import { images } from '../resources/images';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 const texts = strings.leftMenu;
 
@@ -53,6 +54,7 @@ function Entry({
 }
 
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+  useLanguage();
   const interactor = useDataInteractor();
   const { appVersion } = useInteractors();
   const chat = useChatInteractor();

@@ -13,10 +13,12 @@ import { CALL_FROM_LOGIN } from '../base/constants';
 import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { BACKDROP_COLOR, PRIMARY_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
 
 export function LoginScreen({ navigation }: Props) {
+  useLanguage();
   const interactor = useDataInteractor();
   const [isAuthenticating, setAuthenticating] = useState(false);
   const presenter = useRef<SplashPresenter | null>(null);

@@ -12,9 +12,17 @@ import {
   WHITE_COLOR,
 } from '../resources/colors';
 import { iconGlyphs } from '../resources/images';
-import { strings } from '../resources/strings';
+import { english, strings } from '../resources/strings';
+import { plural, useLanguage } from '../resources/i18n';
 
-const menu = strings.bottomMenu;
+// Tab routes are named by their English labels; the bar shows them in the language chosen now.
+const menu = english.bottomMenu;
+
+function shownLabel(label: string): string {
+  const key = (Object.keys(menu) as (keyof typeof menu)[]).find((name) => menu[name] === label);
+  const text = key ? strings.bottomMenu[key] : undefined;
+  return typeof text === 'string' ? text : label;
+}
 
 function iconFor(label: string, focused: boolean): IconName | undefined {
   switch (label) {
@@ -36,6 +44,7 @@ export const TAB_BAR_HEIGHT = 60;
 export type MainTabBarProps = BottomTabBarProps & { chatBadge?: number };
 
 export function MainTabBar({ state, descriptors, navigation, insets, chatBadge = 0 }: MainTabBarProps) {
+  useLanguage();
   const focusedOptions = descriptors[state.routes[state.index].key]?.options as TabScreenOptions | undefined;
   if (!isTabBarVisible(focusedOptions)) return null;
 
@@ -73,8 +82,8 @@ export function MainTabBar({ state, descriptors, navigation, insets, chatBadge =
         accessibilityState={focused ? { selected: true } : {}}
         accessibilityLabel={
           isChat && chatBadge > 0
-            ? `${label}, ${chatBadge} unread`
-            : (options.tabBarAccessibilityLabel ?? label)
+            ? `${shownLabel(label)}, ${plural(strings.bottomMenu.unread, chatBadge)}`
+            : (options.tabBarAccessibilityLabel ?? shownLabel(label))
         }
         testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
         onPress={onPress}
@@ -82,7 +91,7 @@ export function MainTabBar({ state, descriptors, navigation, insets, chatBadge =
         style={isChat ? styles.chatDisc : styles.slot}
       >
         {icon ? <AppIcon name={icon} size={isChat ? 30 : 26} color={color} /> : null}
-        <Text style={[styles.label, { color }]}>{label}</Text>
+        <Text style={[styles.label, { color }]}>{shownLabel(label)}</Text>
         {isChat && chatBadge > 0 ? (
           <View style={styles.badge} testID="tab-chat-badge" pointerEvents="none">
             <Text style={styles.badgeText}>{chatBadge > 99 ? '99+' : String(chatBadge)}</Text>

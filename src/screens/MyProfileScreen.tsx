@@ -18,6 +18,7 @@ import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resou
 import { LINK_BLUE_COLOR, PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR } from '../resources/colors';
 import { images } from '../resources/images';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'Profile'>,
@@ -27,6 +28,7 @@ type Props = CompositeScreenProps<
 const texts = strings.profileScreen;
 
 export function MyProfileScreen({ navigation }: Props) {
+  useLanguage();
   const interactor = useDataInteractor();
   const [profile, setProfile] = useState<Partial<PersonLike>>({});
   const [imageSource, setImageSource] = useState<ImageSourcePropType | undefined>(undefined);

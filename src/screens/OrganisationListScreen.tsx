@@ -22,6 +22,7 @@ import {
   WHITE_COLOR,
 } from '../resources/colors';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'OrganisationList'>;
 
@@ -36,6 +37,7 @@ function Badge({ value, testID, strong = false }: { value: number; testID?: stri
 }
 
 export function OrganisationListScreen({ navigation, route }: Props) {
+  useLanguage();
   const interactor = useDataInteractor();
   const fromDrawer = route.params?.callFrom === CALL_FROM_DRAWER;
   const [orgList, setOrgList] = useState<OrganizationLike[]>([]);

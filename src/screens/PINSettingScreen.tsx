@@ -13,6 +13,7 @@ import { NUMBER_OF_PINS } from '../base/constants';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
 import { PIN_ERROR_COLOR, PRIMARY_COLOR, SCREEN_BACKGROUND } from '../resources/colors';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'PINSetting'>;
 
@@ -20,6 +21,7 @@ export const SWITCH_TO_CONFIRM_MS = 500;
 export const SUCCESS_SHEET_MS = 2000;
 
 export function PINSettingScreen({ navigation }: Props) {
+  useLanguage();
   const interactor = useDataInteractor();
   const { height } = useWindowDimensions();
   const [firstEntry, setFirstEntry] = useState('');

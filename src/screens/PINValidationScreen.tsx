@@ -14,6 +14,7 @@ import { showErrorSnackBar } from './snackbar';
 import type { RootStackParamList } from './routes';
 import { NUMBER_OF_PINS } from '../base/constants';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'PINValidation'>;
 
@@ -21,6 +22,7 @@ export const VERIFY_DELAY_MS = 500;
 export const COUNTDOWN_TICK_MS = 500;
 
 export function PINValidationScreen({ navigation }: Props) {
+  useLanguage();
   const interactor = useDataInteractor();
   const chat = useChatInteractor();
   const { height } = useWindowDimensions();

@@ -18,6 +18,7 @@ import { REFRESH_FAVOURITE } from '../base/constants';
 import { SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
 import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'SearchResult'>;
 
@@ -28,6 +29,7 @@ const HINT_ROW = '0';
 const NO_HINT_ROW = '-1';
 
 export function SearchResultScreen({ navigation }: Props) {
+  useLanguage();
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
   const [searchQuery, setSearchQuery] = useState('');

@@ -6,8 +6,10 @@ import { useDataInteractor } from './components/InteractorContext';
 import { rootReplacer } from './navigationRef';
 import { SplashPresenter } from '../application';
 import { PRIMARY_COLOR, WHITE_COLOR } from '../resources/colors';
+import { useLanguage } from '../resources/i18n';
 
 export function SplashScreen() {
+  useLanguage();
   const interactor = useDataInteractor();
   const [showActivity, setShowActivity] = useState(false);
   const presenter = useRef<SplashPresenter | null>(null);

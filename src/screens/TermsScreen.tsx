@@ -8,6 +8,7 @@ import type { RootStackParamList } from './routes';
 import { settings } from '../base';
 import { WHITE_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'Terms'>;
 
@@ -16,6 +17,7 @@ export function termsAddress(baseUrl: string = settings.axiosNetworking.BASE_URL
 }
 
 export function TermsScreen({ navigation }: Props) {
+  useLanguage();
   useEffect(() => closeDrawer(), []);
   return (
     <View style={styles.screen} testID="terms-screen">

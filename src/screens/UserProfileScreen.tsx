@@ -1,7 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import dayjs from 'dayjs';
 import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 
@@ -26,6 +25,7 @@ import {
 } from '../resources/colors';
 import { iconGlyphs, images } from '../resources/images';
 import { strings } from '../resources/strings';
+import { formatDay, useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'UserProfile'>;
 
@@ -33,8 +33,7 @@ const texts = strings.profileScreen;
 export const NOTES_EDITOR_HEIGHT = 356;
 
 export function formatNoteDate(date: Date | string | undefined): string {
-  const value = dayjs(date);
-  return value.isValid() ? value.format('DD MMM YYYY') : '';
+  return formatDay(date);
 }
 
 function RoundAction({
@@ -64,6 +63,7 @@ function RoundAction({
 export type UserProfileViewProps = ReturnType<typeof useUserProfile> & { onBack: () => void };
 
 export function UserProfileScreen({ navigation, route }: Props) {
+  useLanguage();
   const profile = useUserProfile(route.params.userProfileDetails);
   return <UserProfileView {...profile} onBack={() => navigation.goBack()} />;
 }

@@ -12,6 +12,7 @@ import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
 import { PRIMARY_COLOR, PROFILE_PIC_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
 import { iconGlyphs } from '../resources/images';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'Welcome'>;
 
@@ -23,6 +24,7 @@ const pages: { icon: IconName; title: string; instruction: string }[] = [
 ];
 
 export function WelcomeScreen({ navigation }: Props) {
+  useLanguage();
   const interactor = useDataInteractor();
   const { height } = useWindowDimensions();
   const [pageNumber, setPageNumber] = useState(0);

@@ -9,6 +9,7 @@ import {
   WHITE_COLOR,
 } from '../../resources/colors';
 import { strings } from '../../resources/strings';
+import { leftToRight } from '../../resources/i18n';
 
 export function Card({
   children,
@@ -50,7 +51,7 @@ export function DetailRow({
         <View style={styles.detailTexts}>
           <Text style={styles.detailTitle}>{title}</Text>
           <Text style={styles.detailValue} selectable testID={testID ? `${testID}-value` : undefined}>
-            {value ? value : strings.common.notAvailable}
+            {value ? leftToRight(value) : strings.common.notAvailable}
           </Text>
         </View>
         {action}

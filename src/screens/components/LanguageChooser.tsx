@@ -1,14 +1,29 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppButton, buttonLooks } from './AppButton';
 import { AppIcon } from './AppIcon';
+import { useLanguageChoice } from './LanguageContext';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
-import { DIVIDER_COLOR, PRIMARY_COLOR, TEXT_COLOR } from '../../resources/colors';
+import { DIVIDER_COLOR, PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../../resources/colors';
 import { strings } from '../../resources/strings';
+import { LANGUAGES, OWN_NAMES, useLanguage, type Language } from '../../resources/i18n';
 
-// Only English exists for now: the entries and buttons are shown dimmed and react to nothing.
+// An entry marks the choice; Save applies and stores it, Reset marks the device's language again.
 export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => void }) {
+  const language = useLanguage();
+  const choice = useLanguageChoice();
+  const [marked, setMarked] = useState<Language>(language);
   const { languages } = strings.languageScreen;
+
+  const save = () => {
+    void choice
+      .choose(marked)
+      .catch((error: unknown) =>
+        console.warn('LanguageChooser: could not store the language: ' + String(error)),
+      )
+      .finally(handleCloseClick);
+  };
+
   return (
     <ScrollView
       style={styles.scroll}
@@ -27,26 +42,50 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
         </Pressable>
         <Text style={styles.title}>{strings.languageScreen.title}</Text>
       </View>
-      {languages.map((language, index) => (
-        <View key={language}>
-          <View style={[styles.entry, { opacity: index === 0 ? 1 : 0.17 }]} accessibilityLabel={language}>
-            <Text style={styles.entryText}>{language}</Text>
-            <AppIcon
-              name={index === 0 ? 'check-circle' : 'checkbox-blank-circle-outline'}
-              size={24}
-              color={index === 0 ? PRIMARY_COLOR : TEXT_COLOR}
-            />
-          </View>
-          {index < languages.length - 1 ? <View style={styles.divider} /> : null}
-        </View>
-      ))}
+      <View accessibilityRole="radiogroup">
+        {LANGUAGES.map((code, index) => {
+          const chosen = code === marked;
+          const ownName = OWN_NAMES[code];
+          const shownName = languages[index] ?? ownName;
+          return (
+            <View key={code}>
+              <Pressable
+                style={styles.entry}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={ownName === shownName ? ownName : `${ownName}, ${shownName}`}
+                testID={`language-option-${code}`}
+                onPress={() => setMarked(code)}
+              >
+                <View style={styles.names}>
+                  <Text style={styles.entryText}>{ownName}</Text>
+                  {ownName !== shownName ? <Text style={styles.entryHint}>{shownName}</Text> : null}
+                </View>
+                <AppIcon
+                  name={chosen ? 'check-circle' : 'checkbox-blank-circle-outline'}
+                  size={24}
+                  color={chosen ? PRIMARY_COLOR : TEXT_COLOR}
+                />
+              </Pressable>
+              {index < LANGUAGES.length - 1 ? <View style={styles.divider} /> : null}
+            </View>
+          );
+        })}
+      </View>
       <View style={styles.buttons}>
         <AppButton
           title={strings.languageScreen.reset}
           buttonStyle={[buttonLooks.outlined, styles.button]}
           textStyle={buttonLooks.outlinedText}
+          handleClick={() => setMarked(choice.deviceLanguage())}
+          testID="language-reset"
         />
-        <AppButton title={strings.languageScreen.save} buttonStyle={[buttonLooks.filled, styles.button]} />
+        <AppButton
+          title={strings.languageScreen.save}
+          buttonStyle={[buttonLooks.filled, styles.button]}
+          handleClick={save}
+          testID="language-save"
+        />
       </View>
     </ScrollView>
   );
@@ -56,10 +95,12 @@ const styles = StyleSheet.create({
   scroll: { alignSelf: 'stretch' },
   content: { padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 20, color: TEXT_COLOR, marginLeft: 12 },
-  entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14 },
+  title: { fontFamily: FONT_SANS_BOLD, fontSize: 20, color: TEXT_COLOR, marginStart: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
+  names: { flex: 1 },
   entryText: { fontFamily: FONT_SANS_REGULAR, fontSize: 17, color: TEXT_COLOR },
+  entryHint: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_COLOR },
-  buttons: { flexDirection: 'row', marginTop: 24, gap: 12, opacity: 0.1 },
+  buttons: { flexDirection: 'row', marginTop: 24, gap: 12 },
   button: { flex: 1 },
 });

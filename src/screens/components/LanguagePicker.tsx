@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
 import { WHITE_COLOR } from '../../resources/colors';
+import { strings } from '../../resources/strings';
 
 export function LanguagePicker({
   title,
@@ -16,7 +17,7 @@ export function LanguagePicker({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Language"
+      accessibilityLabel={strings.languageScreen.picker}
       accessibilityState={{ expanded: isModalOpen }}
       testID="language-picker"
       onPress={onPress}

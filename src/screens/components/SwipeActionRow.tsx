@@ -8,6 +8,7 @@ import { iconGlyphs } from '../../resources/images';
 import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
 import { ACTION_CALL_COLOR, ACTION_CHAT_COLOR, ACTION_MAIL_COLOR, WHITE_COLOR } from '../../resources/colors';
 import { strings } from '../../resources/strings';
+import { useLanguage } from '../../resources/i18n';
 
 export const SWIPE_ACTIONS_WIDTH = 228;
 
@@ -85,6 +86,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   onChatPress,
   revealed,
 }: SwipeActionRowProps) {
+  useLanguage();
   const rowKey = String(index);
   const shown = useSyncExternalStore(revealed ? revealed.subscribe : noRows, () =>
     revealed ? revealed.has(rowKey) : true,

@@ -14,6 +14,7 @@ import {
   SECONDARY_TEXT_COLOR,
   WHITE_COLOR,
 } from '../../resources/colors';
+import { useLanguage } from '../../resources/i18n';
 
 export function isInactive(person: PersonLike): boolean {
   return person.accountEnabled === false || person.deleted === true;
@@ -32,10 +33,17 @@ export interface UserListItemProps {
   onAction?: (item: PersonLike, index: number, action: RowActionName) => void;
 }
 
-export const ROW_ACTION_LABELS: Record<RowActionName, string> = {
-  call: strings.searchComponent.call,
-  mail: strings.searchComponent.mail,
-  chat: strings.searchComponent.chat,
+// Read when drawn, so the labels follow the language.
+export const ROW_ACTION_LABELS: Readonly<Record<RowActionName, string>> = {
+  get call() {
+    return strings.searchComponent.call;
+  },
+  get mail() {
+    return strings.searchComponent.mail;
+  },
+  get chat() {
+    return strings.searchComponent.chat;
+  },
 };
 
 /** The icons of the actions a pointer over a row shows at its end. */
@@ -64,6 +72,7 @@ export const UserListItem = memo(function UserListItem({
   onPress,
   onAction,
 }: UserListItemProps) {
+  useLanguage();
   const [hovered, setHovered] = useState(false);
   const press = () => {
     if (onPress) onPress(item);
