@@ -35,6 +35,7 @@ test('the chosen language: Spanish everywhere and after a reload, Arabic right t
   await onboard(page, context, DEMO_USERS.ana);
   const home = page.getByTestId('contacts-home');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await page.screenshot({ path: `${SHOTS}/en-dashboard.png` });
 
   await chooseLanguage(page, 'es');
   await expect(page.getByTestId('tab-favourites')).toHaveText('Favoritos');

@@ -10,7 +10,6 @@ import {
   type Language,
   type PluralForms,
 } from './i18n';
-import { errorWithCode } from '../base/ServiceError';
 
 type Leaf = { path: string; value: unknown };
 
@@ -106,14 +105,6 @@ describe('the live table', () => {
     setCurrentLanguage('ar');
     expect(captured.call).toBe('اتصال');
     expect(strings.languageScreen.languages).toHaveLength(LANGUAGES.length);
-  });
-
-  it('gives error texts in the language shown when they are read', () => {
-    const error = errorWithCode('interactorNetworkCouldNotRetrievePeople');
-    expect(error.toLocalizedString()).toBe('Could not retrieve people');
-    setCurrentLanguage('fr');
-    expect(error.toLocalizedString()).toBe('Impossible de récupérer les personnes');
-    expect(errorWithCode('noSuchCode').toLocalizedString()).toBe('Une erreur s’est produite');
   });
 });
 

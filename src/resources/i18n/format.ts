@@ -1,3 +1,4 @@
+import { Platform, type TextStyle } from 'react-native';
 import { currentLanguage, isRightToLeft, type Language } from './language';
 import type { PluralForms } from './types';
 
@@ -10,12 +11,12 @@ const LOCALES: Record<Language, string> = {
   ru: 'ru-RU',
 };
 
-export function localeOf(language: Language = currentLanguage()): string {
+function localeOf(language: Language = currentLanguage()): string {
   return LOCALES[language];
 }
 
 /** Fills {name} placeholders; a placeholder without a value stays as it is. */
-export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+function fill(text: string, values: Readonly<Record<string, string | number>>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
   );
@@ -63,19 +64,6 @@ export function formatTime(value: Date | string | number | undefined, language =
   return date ? dateFormat(language, { hour: '2-digit', minute: '2-digit' }).format(date) : '';
 }
 
-/** A day and time together, as a message's or note's full stamp. */
-export function formatDateTime(
-  value: Date | string | number | undefined,
-  language = currentLanguage(),
-): string {
-  const date = toDate(value);
-  return date
-    ? dateFormat(language, { dateStyle: 'medium', timeStyle: 'short' } as Intl.DateTimeFormatOptions).format(
-        date,
-      )
-    : '';
-}
-
 // Left-to-right isolate: a number keeps its order inside right-to-left text.
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -89,4 +77,14 @@ const NUMBER_LIKE = /^[+(]?[\d][\d\s().:/-]*$/;
 export function leftToRight(text: string, language: Language = currentLanguage()): string {
   if (!text || !isRightToLeft(language) || !NUMBER_LIKE.test(text.trim())) return text;
   return LRI + text + PDI;
+}
+
+const ALIGN_RIGHT: TextStyle = { textAlign: 'right' };
+
+/**
+ * Aligns a text that may be Latin (an address, a number) with the layout's start. Browsers align such a
+ * text by its own letters, to the left; phones align by the layout, so they need nothing.
+ */
+export function startAligned(language: Language = currentLanguage()): TextStyle | undefined {
+  return Platform.OS === 'web' && isRightToLeft(language) ? ALIGN_RIGHT : undefined;
 }

@@ -3,13 +3,10 @@ export {
   OWN_NAMES,
   currentLanguage,
   deviceLanguage,
-  isLanguage,
   isRightToLeft,
   setCurrentLanguage,
-  subscribeLanguage,
-  type DeviceLocale,
   type Language,
 } from './language';
-export { fill, formatDateTime, formatDay, formatTime, leftToRight, localeOf, plural } from './format';
+export { formatDay, formatTime, leftToRight, plural, startAligned } from './format';
 export { useLanguage } from './useLanguage';
-export type { PluralForms, Texts } from './types';
+export type { PluralForms } from './types';

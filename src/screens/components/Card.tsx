@@ -9,7 +9,7 @@ import {
   WHITE_COLOR,
 } from '../../resources/colors';
 import { strings } from '../../resources/strings';
-import { leftToRight } from '../../resources/i18n';
+import { leftToRight, startAligned } from '../../resources/i18n';
 
 export function Card({
   children,
@@ -50,7 +50,11 @@ export function DetailRow({
       <View style={styles.detail}>
         <View style={styles.detailTexts}>
           <Text style={styles.detailTitle}>{title}</Text>
-          <Text style={styles.detailValue} selectable testID={testID ? `${testID}-value` : undefined}>
+          <Text
+            style={[styles.detailValue, startAligned()]}
+            selectable
+            testID={testID ? `${testID}-value` : undefined}
+          >
             {value ? leftToRight(value) : strings.common.notAvailable}
           </Text>
         </View>

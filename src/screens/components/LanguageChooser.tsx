@@ -94,8 +94,8 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
 const styles = StyleSheet.create({
   scroll: { alignSelf: 'stretch' },
   content: { padding: 20 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 20, color: TEXT_COLOR, marginStart: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  title: { fontFamily: FONT_SANS_BOLD, fontSize: 20, color: TEXT_COLOR },
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   names: { flex: 1 },
   entryText: { fontFamily: FONT_SANS_REGULAR, fontSize: 17, color: TEXT_COLOR },
