@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
 import { appInteractors, languageSetting, startApp } from './application/AppInteractor';
+import { installPluralRules } from './resources/i18n';
 import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
@@ -14,6 +15,8 @@ import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from './resources/colors';
 
+// Before anything counts in words: phones' JavaScript engine has no plural rules of its own.
+installPluralRules();
 startApp();
 const interactors = appInteractors();
 

@@ -1,4 +1,5 @@
 import { catalogues, english, strings, type TextTable } from './strings';
+import { builtInPluralCategory, installPluralRules } from './i18n/format';
 import {
   LANGUAGES,
   deviceLanguage,
@@ -87,6 +88,31 @@ describe('plural', () => {
     ['es', 1, '1 sin leer'],
   ] as const)('%s with %d gives "%s"', (code, count, expected) => {
     expect(plural(unread(code), count, {}, code)).toBe(expected);
+  });
+
+  it.each(LANGUAGES)('without Intl.PluralRules, %s picks the category Intl would', (code) => {
+    const rules = new Intl.PluralRules(code);
+    const counts = [...Array.from({ length: 230 }, (_, n) => n), 1001, 1_000_000, 2_000_000, 1.5];
+    for (const count of counts) {
+      expect([count, builtInPluralCategory(count, code)]).toEqual([count, rules.select(count)]);
+    }
+  });
+
+  it('installs the same rules where the engine has none, and leaves a working engine alone', () => {
+    const original = Intl.PluralRules;
+    installPluralRules();
+    expect(Intl.PluralRules).toBe(original);
+    try {
+      (Intl as { PluralRules?: unknown }).PluralRules = undefined;
+      installPluralRules();
+      expect(new Intl.PluralRules('ru-RU').select(5)).toBe('many');
+      expect([...new Intl.PluralRules(['ar']).resolvedOptions().pluralCategories].sort()).toEqual(
+        [...new original('ar').resolvedOptions().pluralCategories].sort(),
+      );
+      expect(plural(catalogues.ar.bottomMenu.unread, 2, {}, 'ar')).toBe('محادثتان غير مقروءتين');
+    } finally {
+      (Intl as { PluralRules: unknown }).PluralRules = original;
+    }
   });
 
   it('falls back to the "other" form for a category the text lacks', () => {

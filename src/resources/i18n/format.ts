@@ -22,6 +22,42 @@ function fill(text: string, values: Readonly<Record<string, string | number>>): 
   );
 }
 
+/** The rules for whole numbers of the five languages, for engines without Intl.PluralRules (Hermes). */
+export function builtInPluralCategory(count: number, language: Language): Intl.LDMLPluralRule {
+  if (!Number.isInteger(count)) return language === 'fr' && count < 2 && count >= 0 ? 'one' : 'other';
+  const n = Math.abs(count);
+  const mod10 = n % 10;
+  const mod100 = n % 100;
+  switch (language) {
+    case 'ru':
+      if (mod10 === 1 && mod100 !== 11) return 'one';
+      if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return 'few';
+      return 'many';
+    case 'ar':
+      if (n === 0) return 'zero';
+      if (n === 1) return 'one';
+      if (n === 2) return 'two';
+      if (mod100 >= 3 && mod100 <= 10) return 'few';
+      if (mod100 >= 11) return 'many';
+      return 'other';
+    case 'fr':
+      if (n === 0 || n === 1) return 'one';
+      return n !== 0 && n % 1_000_000 === 0 ? 'many' : 'other';
+    case 'es':
+      if (n === 1) return 'one';
+      return n !== 0 && n % 1_000_000 === 0 ? 'many' : 'other';
+    default:
+      return n === 1 ? 'one' : 'other';
+  }
+}
+
+function pluralCategory(count: number, language: Language): Intl.LDMLPluralRule {
+  if (typeof Intl === 'object' && typeof Intl.PluralRules === 'function') {
+    return new Intl.PluralRules(localeOf(language)).select(count);
+  }
+  return builtInPluralCategory(count, language);
+}
+
 /** The form of the text for the count in the language, with {count} filled. */
 export function plural(
   forms: PluralForms,
@@ -29,7 +65,7 @@ export function plural(
   values: Readonly<Record<string, string | number>> = {},
   language: Language = currentLanguage(),
 ): string {
-  const category = new Intl.PluralRules(localeOf(language)).select(count);
+  const category = pluralCategory(count, language);
   const text = forms[category] ?? forms.other;
   return fill(text, { ...values, count: new Intl.NumberFormat(localeOf(language)).format(count) });
 }
@@ -87,4 +123,36 @@ const ALIGN_RIGHT: TextStyle = { textAlign: 'right' };
  */
 export function startAligned(language: Language = currentLanguage()): TextStyle | undefined {
   return Platform.OS === 'web' && isRightToLeft(language) ? ALIGN_RIGHT : undefined;
+}
+
+const CATEGORIES: Readonly<Record<Language, Intl.LDMLPluralRule[]>> = {
+  en: ['one', 'other'],
+  fr: ['one', 'many', 'other'],
+  es: ['one', 'many', 'other'],
+  ar: ['zero', 'one', 'two', 'few', 'many', 'other'],
+  ru: ['one', 'few', 'many', 'other'],
+};
+
+/**
+ * Gives engines without Intl.PluralRules (Hermes) the rules of the five languages, so the chat kit's
+ * catalogue picks its plural forms as a browser does; any other language counts "one" and "other".
+ */
+export function installPluralRules(): void {
+  if (typeof Intl !== 'object' || typeof Intl.PluralRules === 'function') return;
+  class PluralRules {
+    private readonly language: Language;
+    constructor(locale?: string | string[]) {
+      const code = String((Array.isArray(locale) ? locale[0] : locale) ?? 'en')
+        .split(/[-_]/)[0]
+        ?.toLowerCase();
+      this.language = (Object.keys(CATEGORIES) as Language[]).find((known) => known === code) ?? 'en';
+    }
+    select(count: number): Intl.LDMLPluralRule {
+      return builtInPluralCategory(count, this.language);
+    }
+    resolvedOptions() {
+      return { locale: this.language, pluralCategories: CATEGORIES[this.language] };
+    }
+  }
+  (Intl as { PluralRules: unknown }).PluralRules = PluralRules;
 }
