@@ -1,4 +1,5 @@
 import { snippetContent } from '../Chat';
+import { relativeTimeText } from '../views/text';
 import { chooseLanguage, i18n, NAMESPACES, setupCatalogue, t, type PreferredLocale } from './catalogue';
 import { ar } from './ar';
 import { COUNTED_KEYS, en } from './en';
@@ -110,5 +111,16 @@ describe('the catalogue', () => {
   ])('in %s the typing line of %j takes the plural form of the others', async (code, names, expected) => {
     await i18n.changeLanguage(code);
     expect(snippetContent(names, undefined, false)).toBe(expected);
+  });
+
+  it.each([
+    ['en', '5 minutes ago'],
+    ['ru', '5 минут назад'],
+    ['fr', 'il y a 5 minutes'],
+    ['es', 'hace 5 minutos'],
+  ])('in %s a time in words reads "%s"', async (code, expected) => {
+    await i18n.changeLanguage(code);
+    const now = Date.UTC(2026, 2, 5, 12);
+    expect(relativeTimeText(now - 5 * 60_000, now)).toBe(expected);
   });
 });
