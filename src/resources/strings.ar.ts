@@ -24,6 +24,7 @@ export const ar: TextTable = {
     pageTwoInstruction: 'استخدم أدوات هاتفك للتواصل معهم',
     pageThreeTitle: 'قل Quilvo',
     pageThreeInstruction: 'تعني Quilvo «من هو من»: كل من تعمل معهم على بُعد بحث واحد',
+    pageOf: 'الصفحة {page} من {pages}',
   },
   common: {
     ok: 'حسنًا',
@@ -35,6 +36,7 @@ export const ar: TextTable = {
     menu: 'القائمة',
     search: 'بحث',
     retry: 'إعادة المحاولة',
+    cancel: 'إلغاء',
   },
   bottomMenu: {
     search: 'جهات الاتصال',
@@ -124,6 +126,7 @@ export const ar: TextTable = {
     deleteAlert: 'هل تريد حقًا حذف هذه الرسالة؟',
     copy: 'نسخ',
     retry: 'إعادة الإرسال',
+    actions: 'إجراءات الرسالة',
   },
   leftMenu: {
     about: 'حول Quilvo',

@@ -25,6 +25,7 @@ export const es: TextTable = {
     pageThreeTitle: 'Di Quilvo',
     pageThreeInstruction:
       'Quilvo significa «quién es quién»: todas las personas con las que trabajas, a una búsqueda',
+    pageOf: 'Página {page} de {pages}',
   },
   common: {
     ok: 'Aceptar',
@@ -36,6 +37,7 @@ export const es: TextTable = {
     menu: 'Menú',
     search: 'Buscar',
     retry: 'Reintentar',
+    cancel: 'Cancelar',
   },
   bottomMenu: {
     search: 'Contactos',
@@ -119,6 +121,7 @@ export const es: TextTable = {
     deleteAlert: '¿Seguro que quieres eliminar este mensaje?',
     copy: 'Copiar',
     retry: 'Volver a enviar',
+    actions: 'Acciones del mensaje',
   },
   leftMenu: {
     about: 'Acerca de Quilvo',

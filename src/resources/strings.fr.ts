@@ -25,6 +25,7 @@ export const fr: TextTable = {
     pageThreeTitle: 'Dites Quilvo',
     pageThreeInstruction:
       'Quilvo signifie « qui est qui » : toutes les personnes avec qui vous travaillez, à portée de recherche',
+    pageOf: 'Page {page} sur {pages}',
   },
   common: {
     ok: 'OK',
@@ -36,6 +37,7 @@ export const fr: TextTable = {
     menu: 'Menu',
     search: 'Rechercher',
     retry: 'Réessayer',
+    cancel: 'Annuler',
   },
   bottomMenu: {
     search: 'Contacts',
@@ -119,6 +121,7 @@ export const fr: TextTable = {
     deleteAlert: 'Voulez-vous vraiment supprimer ce message ?',
     copy: 'Copier',
     retry: 'Renvoyer',
+    actions: 'Actions sur le message',
   },
   leftMenu: {
     about: 'À propos de Quilvo',

@@ -24,6 +24,7 @@ export const ru: TextTable = {
     pageTwoInstruction: 'Звоните и пишите прямо с телефона',
     pageThreeTitle: 'Скажите Quilvo',
     pageThreeInstruction: 'Quilvo значит «кто есть кто»: все, с кем вы работаете, — в одном поиске',
+    pageOf: 'Страница {page} из {pages}',
   },
   common: {
     ok: 'ОК',
@@ -35,6 +36,7 @@ export const ru: TextTable = {
     menu: 'Меню',
     search: 'Поиск',
     retry: 'Повторить',
+    cancel: 'Отмена',
   },
   bottomMenu: {
     search: 'Контакты',
@@ -122,6 +124,7 @@ export const ru: TextTable = {
     deleteAlert: 'Вы действительно хотите удалить это сообщение?',
     copy: 'Копировать',
     retry: 'Отправить ещё раз',
+    actions: 'Действия с сообщением',
   },
   leftMenu: {
     about: 'О Quilvo',

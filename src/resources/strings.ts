@@ -33,6 +33,7 @@ export const english = {
     pageTwoInstruction: 'Use mobile tools to get in touch',
     pageThreeTitle: 'Say Quilvo',
     pageThreeInstruction: 'Quilvo means "who is who": everyone you work with, one search away',
+    pageOf: 'Page {page} of {pages}',
   },
   common: {
     ok: 'OK',
@@ -44,6 +45,7 @@ export const english = {
     menu: 'Menu',
     search: 'Search',
     retry: 'Retry',
+    cancel: 'Cancel',
   },
   bottomMenu: {
     search: 'Contacts',
@@ -125,6 +127,7 @@ export const english = {
     deleteAlert: 'Are you sure you want to delete this message?',
     copy: 'Copy',
     retry: 'Send again',
+    actions: 'Message actions',
   },
   leftMenu: {
     about: 'About Quilvo',

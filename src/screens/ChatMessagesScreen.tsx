@@ -88,7 +88,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
       })
       .catch((error: unknown) => {
         if (isDescribedError(error))
-          showSnackBar(error.toLocalizedString() || 'Error', error.toDebugString());
+          showSnackBar(error.toLocalizedString() || strings.common.error, error.toDebugString());
         else console.warn('Error: ' + jsonText(error));
       });
     return () => {
@@ -207,7 +207,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
               onPress={() => setShowReaction(false)}
               hitSlop={8}
             >
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{strings.common.cancel}</Text>
             </Pressable>
           </View>
           <View style={styles.picker} testID="emoji-picker">

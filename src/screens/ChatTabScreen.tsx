@@ -214,7 +214,7 @@ export function ChatTabScreen({ navigation }: Props) {
           <Waiting title={texts.errorTitle} description={texts.errorDesc} />
           <AppButton
             testID="chat-retry"
-            title="Retry"
+            title={strings.common.retry}
             handleClick={() => void initChat()}
             buttonStyle={[styles.retry, buttonLooks.filled]}
           />

@@ -12,7 +12,7 @@ import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
 import { PRIMARY_COLOR, PROFILE_PIC_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
 import { iconGlyphs } from '../resources/images';
 import { strings } from '../resources/strings';
-import { useLanguage } from '../resources/i18n';
+import { fill, useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'Welcome'>;
 
@@ -88,7 +88,10 @@ export function WelcomeScreen({ navigation }: Props) {
           </View>
         ))}
       </Pager>
-      <View style={styles.dots} accessibilityLabel={`Page ${pageNumber + 1} of ${pages.length}`}>
+      <View
+        style={styles.dots}
+        accessibilityLabel={fill(strings.welcome.pageOf, { page: pageNumber + 1, pages: pages.length })}
+      >
         {pages.map((page, index) => (
           <View key={page.title} style={[styles.dot, index === pageNumber && styles.dotCurrent]} />
         ))}

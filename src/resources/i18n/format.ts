@@ -16,7 +16,7 @@ function localeOf(language: Language = currentLanguage()): string {
 }
 
 /** Fills {name} placeholders; a placeholder without a value stays as it is. */
-function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
   );

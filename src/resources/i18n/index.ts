@@ -7,6 +7,6 @@ export {
   setCurrentLanguage,
   type Language,
 } from './language';
-export { formatDay, formatTime, installPluralRules, leftToRight, plural, startAligned } from './format';
+export { fill, formatDay, formatTime, installPluralRules, leftToRight, plural, startAligned } from './format';
 export { useLanguage } from './useLanguage';
 export type { PluralForms } from './types';

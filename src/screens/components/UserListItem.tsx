@@ -102,7 +102,11 @@ export const UserListItem = memo(function UserListItem({
           style={styles.image}
         />
         {item.isFavourite ? (
-          <View style={styles.star} testID="favourite-star" accessibilityLabel="Favourite">
+          <View
+            style={styles.star}
+            testID="favourite-star"
+            accessibilityLabel={strings.profileScreen.favourite}
+          >
             <AppIcon name="star" size={12} color={FAVOURITE_STAR_COLOR} />
           </View>
         ) : null}
