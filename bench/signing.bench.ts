@@ -42,14 +42,15 @@ export async function measureSigners(): Promise<Record<string, number>> {
   ];
   // The first noble signature builds its base-point tables; a phone pays it once per start.
   const firstStarted = process.hrtime.bigint();
-  nobleSigner.signText(secretKey, signatureDigest(params, Date.now()));
+  nobleSigner.signText(secretKey, signatureDigest(params, Date.now(), nobleSigner.sha256Hex));
   const figures: Record<string, number> = {
     nobleFirstSignatureMs: Number(process.hrtime.bigint() - firstStarted) / 1e6,
   };
   const jitless = process.execArgv.includes('--jitless');
   for (const [name, signer] of signers) {
     const samples = measure(
-      (timestamp) => signer.signText(secretKey, signatureDigest(params, timestamp)),
+      // Each signer hashes in its own library, as the phone's installation key does.
+      (timestamp) => signer.signText(secretKey, signatureDigest(params, timestamp, signer.sha256Hex)),
       jitless && name === 'noble' ? ITERATIONS / 4 : ITERATIONS,
     );
     figures[`${name}P50Us`] = percentile(samples, 50);
@@ -57,6 +58,10 @@ export async function measureSigners(): Promise<Record<string, number>> {
   }
   figures.textAndDigestP50Us = percentile(
     measure((timestamp) => signatureDigest(params, timestamp)),
+    50,
+  );
+  figures.textAndNativeDigestP50Us = percentile(
+    measure((timestamp) => signatureDigest(params, timestamp, signers[0][1].sha256Hex)),
     50,
   );
   return figures;
@@ -83,8 +88,8 @@ export async function benchSigningNode(): Promise<Record<string, number | string
     nobleFirstSignatureJitlessMs: noJit.nobleFirstSignatureMs,
     textAndDigestP50Us: jit.textAndDigestP50Us,
     textAndDigestJitlessP50Us: noJit.textAndDigestP50Us,
+    textAndOpenSslDigestJitlessP50Us: noJit.textAndNativeDigestP50Us,
     openSslVerdict: verdict(jit.openSslP50Us),
-    // Without the JIT the canonical text and its digest (pure JavaScript) weigh more than OpenSSL's signature.
     openSslJitlessVerdict: verdict(noJit.openSslP50Us),
     nobleVerdict: verdict(jit.nobleP50Us),
     nobleJitlessVerdict: verdict(noJit.nobleP50Us),

@@ -1,4 +1,4 @@
-import { createPublicKey, verify } from 'node:crypto';
+import { createHash, createPublicKey, verify } from 'node:crypto';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
 import { FakeInstallationKeys } from '../platform/installationKeys/testing';
 import { InstallationSecurityService } from './InstallationSecurityService';
@@ -39,6 +39,19 @@ describe('InstallationSecurityService', () => {
 
     now += 1;
     expect((await service.addInstallationSignatureHeader(params)).digest).not.toBe(record.digest);
+  });
+
+  it("digests with the key's native hash where it has one, to the same value", async () => {
+    const keys = new FakeInstallationKeys();
+    const hashed: number[] = [];
+    keys.sha256Hex = (bytes: Uint8Array) => {
+      hashed.push(bytes.length);
+      return createHash('sha256').update(bytes).digest('hex');
+    };
+    const service = new InstallationSecurityService({ service: keys, clock: () => 7 });
+    const record = await service.addInstallationSignatureHeader({ a: 'é' });
+    expect(hashed).toHaveLength(1);
+    expect(record.digest).toBe(signatureDigest({ a: 'é' }, 7));
   });
 
   it('signs an absent parameter record as a record holding only the timestamp', async () => {

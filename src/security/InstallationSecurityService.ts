@@ -69,7 +69,7 @@ export class InstallationSecurityService {
   async addInstallationSignatureHeader(params: unknown): Promise<SignatureRecord> {
     const timestamp = this.clock();
     try {
-      const digest = signatureDigest(params, timestamp);
+      const digest = signatureDigest(params, timestamp, this.service.sha256Hex);
       const signature = await this.service.signString(digest);
       return { digest, signature, timestamp };
     } catch (error) {

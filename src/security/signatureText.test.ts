@@ -88,6 +88,38 @@ describe('signatureDigest', () => {
     expect(signatureDigest({ a: 1 }, t)).not.toBe(signatureDigest({ a: 1 }, t + 1));
   });
 
+  it.each([
+    ['ASCII', 'abc'],
+    ['two- and three-byte characters', 'Zoë “x”'],
+    ['a surrogate pair', 'a😀b'],
+    ['a pair at the end', 'x😀'],
+  ])('encodes %s as UTF-8', (_, text) => {
+    expect(Buffer.from(signatureTextBytes(text))).toEqual(Buffer.from(text, 'utf8'));
+  });
+
+  it.each([
+    ['a lone high surrogate at the end', 'a\ud800', [0x61, 0xed, 0xa0, 0x80]],
+    ['a lone low surrogate first', '\udc00a', [0xed, 0xb0, 0x80, 0x61]],
+    ['a lone low surrogate after a letter', 'a\udc00', [0x61, 0xed, 0xb0, 0x80]],
+    [
+      'two high surrogates before a low one',
+      '\ud800\ud83d\ude00',
+      [0xed, 0xa0, 0x80, 0xf0, 0x9f, 0x98, 0x80],
+    ],
+  ])('writes %s as its own three bytes', (_, text, bytes) => {
+    expect(Array.from(signatureTextBytes(text))).toEqual(bytes);
+  });
+
+  it('hashes with the function it is given', () => {
+    const seen: string[] = [];
+    const digest = signatureDigest({ a: 1 }, t, (bytes) => {
+      seen.push(Buffer.from(bytes).toString('utf8'));
+      return 'native';
+    });
+    expect(digest).toBe('native');
+    expect(seen).toEqual([signatureText({ a: 1 }, t)]);
+  });
+
   it('keeps distinct lone surrogates apart from each other and from U+FFFD', () => {
     const digests = ['\ud800', '\udc00', '\ufffd'].map((n) => signatureDigest({ n }, t));
     expect(new Set(digests).size).toBe(3);

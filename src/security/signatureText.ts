@@ -77,8 +77,13 @@ export function signatureText(params: unknown, timestamp: number): string {
   return write(record);
 }
 
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?:[^\ud800-\udbff]|^)[\udc00-\udfff]/;
+const utf8 = typeof TextEncoder === 'undefined' ? undefined : new TextEncoder();
+
 /** UTF-8 bytes of the text; a lone surrogate keeps its own three bytes (WTF-8) so distinct texts never collide. */
 export function signatureTextBytes(text: string): Uint8Array {
+  // The encoder would turn a lone surrogate into U+FFFD; every other text it encodes as the loop below does.
+  if (utf8 && !loneSurrogate.test(text)) return utf8.encode(text);
   const bytes: number[] = [];
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);
@@ -107,7 +112,16 @@ export function signatureTextBytes(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-/** SHA-256 of the signed text, 64 lowercase hexadecimal characters: the value of "X-Message". */
-export function signatureDigest(params: unknown, timestamp: number): string {
-  return bytesToHex(sha256(signatureTextBytes(signatureText(params, timestamp))));
+const sha256Hex = (bytes: Uint8Array): string => bytesToHex(sha256(bytes));
+
+/**
+ * SHA-256 of the signed text, 64 lowercase hexadecimal characters: the value of "X-Message". `hash` may be a
+ * native implementation of the same function.
+ */
+export function signatureDigest(
+  params: unknown,
+  timestamp: number,
+  hash: (bytes: Uint8Array) => string = sha256Hex,
+): string {
+  return hash(signatureTextBytes(signatureText(params, timestamp)));
 }

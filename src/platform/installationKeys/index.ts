@@ -60,6 +60,8 @@ export const installationKeys: InstallationKeys = {
   getPublicKey: async () => signer.publicKeySpki(await getSecretKey()),
   getDeviceName: async () => deviceName(),
   signString: async (text) => signer.signText(await getSecretKey(), text),
+  // Only the native library's: without the JIT a phone pays more for hashing in JavaScript than for signing.
+  sha256Hex: signer.name === 'openssl' ? signer.sha256Hex : undefined,
   async removeKey() {
     secretKey = undefined;
     await SecureStore.deleteItemAsync(secretKeyName, storeOptions);

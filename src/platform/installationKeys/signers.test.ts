@@ -66,6 +66,14 @@ describe('the P-256 signers', () => {
     );
   });
 
+  it.each(signers.flatMap(([name, signer]) => texts.map((text) => [name, text, signer] as const)))(
+    '%s hashes %j as node:crypto does',
+    (_, text, signer) => {
+      const bytes = new TextEncoder().encode(text);
+      expect(signer.sha256Hex(bytes)).toBe(nodeCrypto.createHash('sha256').update(bytes).digest('hex'));
+    },
+  );
+
   it.each([
     ['zero', '00'.repeat(32)],
     ['the group order', 'ffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551'],
@@ -97,6 +105,12 @@ describe('choosing the signer', () => {
     ],
     ['the module derives a wrong key', () => wrongKey, 'noble', 'wrong public key'],
     ['the module signs in DER', () => derSignatures, 'noble', 'another format'],
+    [
+      'the module hashes wrongly',
+      () => ({ ...nodeApi, createHash: () => nodeCrypto.createHash('sha1') }),
+      'noble',
+      'another digest',
+    ],
   ])('when %s', (_, load, name, reason) => {
     const chosen = chooseSigner(load);
     expect(chosen.signer.name).toBe(name);

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { bytesToBase64 } from '../shared/base64';
 import { isValidP256SecretKey, p256SignText, p256SpkiBase64 } from '../shared/p256';
 
@@ -10,6 +12,8 @@ export interface P256Signer {
   readonly name: 'openssl' | 'noble';
   publicKeySpki(secretKey: Uint8Array): string;
   signText(secretKey: Uint8Array, text: string): string;
+  /** SHA-256 of the bytes as 64 lowercase hexadecimal characters, in the same library as the signature. */
+  sha256Hex(bytes: Uint8Array): string;
 }
 
 /** The part of node:crypto's API that react-native-quick-crypto mirrors and the OpenSSL signer uses. */
@@ -17,6 +21,7 @@ export interface NodeCryptoApi {
   createPrivateKey(input: { key: Uint8Array; format: 'der'; type: 'pkcs8' }): object;
   createPublicKey(key: object): { export(options: { format: 'der'; type: 'spki' }): Uint8Array };
   sign(algorithm: 'sha256', data: Uint8Array, key: { key: object; dsaEncoding: 'ieee-p1363' }): Uint8Array;
+  createHash(algorithm: 'sha256'): { update(data: Uint8Array): { digest(encoding: 'hex'): string } };
 }
 
 // PKCS#8 wrapping of a bare P-256 ECPrivateKey (no public point: OpenSSL derives it); the 32-byte scalar follows.
@@ -37,6 +42,7 @@ export const nobleSigner: P256Signer = {
   name: 'noble',
   publicKeySpki: p256SpkiBase64,
   signText: p256SignText,
+  sha256Hex: (bytes) => bytesToHex(sha256(bytes)),
 };
 
 /** Signs in native code through a node:crypto-like module; the parsed key is kept for the scalar last used. */
@@ -67,6 +73,7 @@ export function openSslSigner(crypto: NodeCryptoApi): P256Signer {
           }),
         ),
       ),
+    sha256Hex: (bytes) => crypto.createHash('sha256').update(bytes).digest('hex'),
   };
 }
 
@@ -74,6 +81,9 @@ export function openSslSigner(crypto: NodeCryptoApi): P256Signer {
 const probeSecretKey = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
 const probePublicKey =
   'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEaxfR8uEsQkf4vOblY6RA8ncDfYEt6zOg9KE5RdiYwpZP40Li/hp/m47n60p8D54WK84zV2sxXs7LtkBoN79R9Q==';
+
+const probeBytes = Uint8Array.from([0x70, 0x72, 0x6f, 0x62, 0x65]);
+const probeDigest = bytesToHex(sha256(probeBytes));
 
 /**
  * The OpenSSL signer when the native module loads and answers the probe, noble otherwise (a development client
@@ -88,6 +98,8 @@ export function chooseSigner(loadCrypto: () => NodeCryptoApi): { signer: P256Sig
     const signature = signer.signText(probeSecretKey, 'probe');
     if (signature.length !== 88)
       return { signer: nobleSigner, reason: 'the native module signed in another format' };
+    if (signer.sha256Hex(probeBytes) !== probeDigest)
+      return { signer: nobleSigner, reason: 'the native module hashed to another digest' };
     return { signer };
   } catch (error) {
     return { signer: nobleSigner, reason: error instanceof Error ? error.message : String(error) };

@@ -21,6 +21,8 @@ export class FakeInstallationKeys implements InstallationKeys {
   deviceName: string;
   failWith: Error | undefined;
   emptyPublicKey = false;
+  /** A native hash, when a test gives one; the digest is otherwise computed in JavaScript. */
+  sha256Hex?: (bytes: Uint8Array) => string;
   readonly calls = { getPublicKey: 0, getDeviceName: 0, signString: 0 };
   readonly signedTexts: string[] = [];
 
