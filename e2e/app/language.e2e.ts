@@ -75,9 +75,18 @@ test('the chosen language: Spanish everywhere and after a reload, Arabic right t
   expect(await glyphTransform(page, 'back-button')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
   await page.screenshot({ path: `${SHOTS}/ar-profile.png` });
 
+  // Arabic is kept too; the PIN keypad still counts 1 2 3 from the left.
+  await page.reload();
+  await expect(page.getByTestId('pin-title')).toHaveText('أدخل رمز PIN', { timeout: 30_000 });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const one = await page.getByTestId('key-1').boundingBox();
+  const three = await page.getByTestId('key-3').boundingBox();
+  expect(one!.x).toBeLessThan(three!.x);
+  await page.screenshot({ path: `${SHOTS}/ar-pin.png` });
+  await typePin(page, '1357');
+
   // Back in English the page is laid out left to right again, without a reload.
-  await tap(page, 'back-button');
-  await tap(page, 'search-close');
+  await expect(page.getByTestId('tab-favourites')).toHaveText('المفضلة', { timeout: 30_000 });
   await chooseLanguage(page, 'en');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByTestId('tab-favourites')).toHaveText('Favourites');
