@@ -21,8 +21,6 @@ const POINTING: ReadonlySet<string> = new Set([
   'arrow-left',
   'arrow-right',
   'send',
-  'backspace-outline',
-  'keyboard-backspace',
 ]);
 const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
 
