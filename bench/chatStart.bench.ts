@@ -5,8 +5,6 @@
 // `npm run bench -- chatStart`; QUILVO_BENCH_BASE_PORT moves the stack, QUILVO_BENCH_SKIP_BUILD=1 reuses
 // dist-bench/, QUILVO_BENCH_ROOMS=1000 measures one size.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
@@ -15,40 +13,18 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_USERS } from '../devserver/directory/seed';
 import { createMatrixState, seedRooms, serializeState } from '../devserver/matrix';
 import { spawnStack } from '../devserver/testing/spawnStack';
-import { launchPersistent, throttleCpu } from './web/browser';
+import { bundleEntry, serveScriptPage } from './web/scriptPage';
+import { throttleCpu } from './web/browser';
 import { buildBenchWeb, REPO_ROOT } from './web/build';
-import { BENCH_DIST, BENCH_PORTS, BENCH_STACK_ENV, BENCH_WEB_URL } from './web/ports';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const esbuild = require('esbuild') as typeof import('esbuild');
+import { BENCH_DIST, BENCH_PORTS, BENCH_STACK_ENV } from './web/ports';
+import { BENCH_PIN, signedInBrowser, type SignedInBrowser } from './web/signedIn';
 
 const CPU_SLOWDOWN = 4;
 const EVENTS_PER_ROOM = 8;
-const PIN = '1357';
-const DEV_PASSWORD = process.env.QUILVO_DEV_PASSWORD || 'quilvo-dev';
 const SIZES = (process.env.QUILVO_BENCH_ROOMS || '1000,5000').split(',').map(Number);
 const ROW = '[data-testid^="room-row-"]';
-const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MiB = 1024 * 1024;
-
-async function onboard(page: Page, context: BrowserContext) {
-  await page.goto('/');
-  await page.getByTestId('welcome-skip-1').click({ timeout: 60_000 });
-  await page.getByTestId('login-screen').waitFor();
-  const popupPromise = context.waitForEvent('page');
-  await page.getByTestId('login-button').click();
-  const popup = await popupPromise;
-  await popup.locator('#email').fill(DEMO_USERS.ben.email);
-  await popup.locator('#password').fill(DEV_PASSWORD);
-  await popup.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByTestId('pin-setting-screen').waitFor({ timeout: 60_000 });
-  for (const title of ['Set your PIN', 'Confirm PIN']) {
-    await page.getByTestId('pin-title').filter({ hasText: title }).waitFor();
-    for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
-  }
-  await page.getByTestId('contacts-home').waitFor({ timeout: 60_000 });
-}
 
 /** Milliseconds from the tap on the Chat tab to the frame after the first room row is in the page. */
 async function tapToFirstRow(page: Page): Promise<number> {
@@ -86,29 +62,10 @@ async function heapMiB(cdp: CDPSession): Promise<number> {
 }
 
 async function bareLibrary(context: BrowserContext, token: string, userId: string) {
-  const bundled = await esbuild.build({
-    entryPoints: [path.join(__dirname, 'web', 'bareChatEntry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    minify: true,
-    conditions: ['browser', 'import', 'default'],
-    logLevel: 'silent',
-  });
-  const script = bundled.outputFiles[0].text;
-  const server = createServer((req, res) => {
-    if (req.url === '/bare.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else
-      res
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><script src="/bare.js"></script>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const served = await serveScriptPage(await bundleEntry('bareChatEntry.ts'));
   const page = await context.newPage();
   try {
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.goto(served.url);
     const cdp = await throttleCpu(page, CPU_SLOWDOWN);
     const prepared = await page.evaluate(
       ({ url, token, userId }) =>
@@ -124,7 +81,7 @@ async function bareLibrary(context: BrowserContext, token: string, userId: strin
     return { prepared, heap };
   } finally {
     await page.close();
-    server.close();
+    served.close();
   }
 }
 
@@ -158,14 +115,10 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
     dataDir,
     timeoutMs: 240_000,
   });
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'quilvo-bench-'));
-  let context: BrowserContext | undefined;
+  let app: SignedInBrowser | undefined;
   try {
-    context = await launchPersistent(profile, BENCH_WEB_URL);
-    await context.addInitScript(NAME_SHIM);
-    context.setDefaultTimeout(60_000);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await onboard(page, context);
+    app = await signedInBrowser(60_000);
+    const { context, page } = app;
     let cdp = await throttleCpu(page, CPU_SLOWDOWN);
     const cold = await tapToFirstRow(page);
     await sleep(3000);
@@ -175,13 +128,15 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
     await cdp.detach();
     await page.reload();
     await page.getByTestId('pin-validation-screen').waitFor({ timeout: 60_000 });
-    for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
+    for (const digit of BENCH_PIN) await page.getByTestId(`key-${digit}`).click();
     await page.getByTestId('contacts-home').waitFor({ timeout: 60_000 });
     cdp = await throttleCpu(page, CPU_SLOWDOWN);
     const warm = await tapToFirstRow(page);
     await sleep(3000);
     const heapWarm = await heapMiB(cdp);
     await cdp.detach();
+    // The bare library's run that follows takes minutes at 5 000 rooms: the app's figures come first.
+    console.log(`  rooms ${rooms}: tap -> first row cold ${cold.toFixed(0)} ms, warm ${warm.toFixed(0)} ms`);
     const session = await login(stack.config.chatJwtSecret, DEMO_USERS.ben.oid);
     const bare = await bareLibrary(context, session.access_token, session.user_id);
     return {
@@ -193,9 +148,8 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
       [`rooms${rooms}BareLibraryHeapMiB`]: bare.heap,
     };
   } finally {
-    await context?.close().catch(() => undefined);
+    await app?.close();
     await stack.close();
-    rmSync(profile, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -2,66 +2,33 @@
 // non-extractable WebCrypto P-256 key in IndexedDB): NetworkService.queryPeople against a bare axios GET with
 // JSON parsing of the same answer, in one run, from a loopback server that answers a fixed page of 40 people.
 // bench/queryPeople.bench.ts measures the phone's signers in Node.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { pageOfPeople } from './queryPeople.bench';
+import { bundleEntry, serveScriptPage } from './web/scriptPage';
 import { launchBrowser, summary, throttleCpu } from './web/browser';
 
 // esbuild comes with tsx; the page needs only the request path, not the whole app.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const esbuild = require('esbuild') as typeof import('esbuild');
-
 const WARM_UP = 60;
 const ROUNDS = 400;
 const GOAL_RATIO = 1.3;
-
-async function bundle(): Promise<string> {
-  const result = await esbuild.build({
-    entryPoints: [path.join(__dirname, 'web', 'clientPageEntry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    minify: true,
-    resolveExtensions: ['.web.ts', '.ts', '.js', '.mjs', '.json'],
-    conditions: ['browser', 'import', 'default'],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    loader: { '.png': 'empty', '.ttf': 'empty' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 const verdict = (ratio: number) =>
   ratio <= GOAL_RATIO ? 'met' : `missed by ${(ratio - GOAL_RATIO).toFixed(2)}x over ${GOAL_RATIO}x`;
 
 export async function benchClientPageBrowser(): Promise<Record<string, number | string>> {
-  const script = await bundle();
-  const body = pageOfPeople();
-  // Cross-origin isolation gives performance.now() its fine resolution (5 us instead of 100 us).
-  const isolation = {
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-embedder-policy': 'require-corp',
-  };
-  const server = createServer((req, res) => {
-    if (req.url === '/client.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript', ...isolation }).end(script);
-    } else if (req.url?.startsWith('/external_user')) {
-      res.writeHead(200, { 'content-type': 'application/json', ...isolation }).end(body);
-    } else {
-      res
-        .writeHead(200, { 'content-type': 'text/html', ...isolation })
-        .end('<!doctype html><meta charset="utf-8"><script src="/client.js"></script>');
-    }
+  const script = await bundleEntry('clientPageEntry.ts', {
+    resolveExtensions: ['.web.ts', '.ts', '.js', '.mjs', '.json'],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    loader: { '.png': 'empty', '.ttf': 'empty' },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const served = await serveScriptPage(script, {
+    isolated: true,
+    answers: { '/external_user': pageOfPeople() },
+  });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(`http://localhost:${(server.address() as AddressInfo).port}/`);
+    await page.goto(served.url);
     const run = () =>
       page.evaluate(
         async ({ rounds, warmUp }) => {
@@ -113,6 +80,6 @@ export async function benchClientPageBrowser(): Promise<Record<string, number | 
     return figures;
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    served.close();
   }
 }

@@ -65,6 +65,7 @@ function keysSigningWith(signer: P256Signer): InstallationKeys {
     getPublicKey: async () => signer.publicKeySpki(secretKey),
     getDeviceName: async () => 'Bench device',
     signString: async (text) => signer.signText(secretKey, text),
+    sha256Hex: signer.name === 'openssl' ? signer.sha256Hex : undefined,
     removeKey: async () => undefined,
   };
 }

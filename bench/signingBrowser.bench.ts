@@ -1,55 +1,22 @@
 // Cost of signing one directory request in Chromium with the web installation key (a non-extractable
 // WebCrypto P-256 key in IndexedDB): canonical text + digest + signature, as the app signs a search.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
+import { bundleEntry, serveScriptPage } from './web/scriptPage';
 import { launchBrowser, summary, throttleCpu } from './web/browser';
 
 // esbuild comes with tsx; the page needs only the signing modules, not the whole app.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const esbuild = require('esbuild') as typeof import('esbuild');
-
 const ITERATIONS = 600;
 const WARM_UP = 60;
 
-async function bundle(): Promise<string> {
-  const result = await esbuild.build({
-    entryPoints: [path.join(__dirname, 'web', 'signingEntry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    minify: true,
-    resolveExtensions: ['.web.ts', '.ts', '.js', '.mjs', '.json'],
-    conditions: ['browser', 'import', 'default'],
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
-
 export async function benchSigningBrowser(): Promise<Record<string, number | string>> {
-  const script = await bundle();
-  // Cross-origin isolation gives performance.now() its fine resolution (5 us instead of 100 us).
-  const isolation = {
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-embedder-policy': 'require-corp',
-  };
-  const server = createServer((req, res) => {
-    if (req.url === '/signing.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript', ...isolation }).end(script);
-    } else {
-      res
-        .writeHead(200, { 'content-type': 'text/html', ...isolation })
-        .end('<!doctype html><meta charset="utf-8"><script src="/signing.js"></script>');
-    }
+  const script = await bundleEntry('signingEntry.ts', {
+    resolveExtensions: ['.web.ts', '.ts', '.js', '.mjs', '.json'],
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const served = await serveScriptPage(script, { isolated: true });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(`http://localhost:${(server.address() as AddressInfo).port}/`);
+    await page.goto(served.url);
     const run = () =>
       page.evaluate(
         async ({ iterations, warmUp }) => {
@@ -91,6 +58,6 @@ export async function benchSigningBrowser(): Promise<Record<string, number | str
     };
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    served.close();
   }
 }

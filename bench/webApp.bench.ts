@@ -3,23 +3,14 @@
 // One signed-in, PIN-set profile is kept for the whole run, since IndexedDB holds the keys and the sign-in.
 // `npm run bench -- webApp`; QUILVO_BENCH_BASE_PORT=4400 when 4300-4303 are taken, QUILVO_BENCH_SKIP_BUILD=1
 // to reuse dist-bench/, QUILVO_BENCH_PROFILE=<dir> for CPU profiles (then bench/web/profileSummary.ts).
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { DEMO_USERS } from '../devserver/directory/seed';
 import { spawnStack, type SpawnedStack } from '../devserver/testing/spawnStack';
-import { launchPersistent, summary, throttleCpu } from './web/browser';
+import { summary, throttleCpu } from './web/browser';
 import { buildBenchWeb, REPO_ROOT } from './web/build';
 import {
   answerArrival,
@@ -30,12 +21,11 @@ import {
   idleFrames,
   scrollThrough,
 } from './web/inPage';
-import { BENCH_DIST, BENCH_STACK_ENV, BENCH_WEB_URL } from './web/ports';
+import { BENCH_DIST, BENCH_STACK_ENV } from './web/ports';
+import { BENCH_PIN, signedInBrowser, type SignedInBrowser } from './web/signedIn';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 30;
-const PIN = '1357';
-const DEV_PASSWORD = process.env.QUILVO_DEV_PASSWORD || 'quilvo-dev';
 const ROWS = '[data-testid="search-results"] [data-testid^="person-row-"]';
 const LIST = '[data-testid="search-results"]';
 // Two-letter beginnings of names, each typed once so that its answer comes from the directory.
@@ -95,7 +85,6 @@ const FRESH_TEXTS = [
 const gzipKiB = (file: string) => gzipSync(readFileSync(file)).length / 1024;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // tsx keeps function names with a helper the page does not have; the measuring functions need it there.
-const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
 const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
 const TRACE_DIR = process.env.QUILVO_BENCH_TRACE;
@@ -163,30 +152,6 @@ async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>
     const { profile } = await cdp.send('Profiler.stop');
     mkdirSync(PROFILE_DIR, { recursive: true });
     writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
-  }
-}
-
-async function onboard(page: Page, context: BrowserContext) {
-  const user = DEMO_USERS.ben;
-  await page.goto('/');
-  await page.getByTestId('welcome-skip-1').click({ timeout: 60_000 });
-  await page.getByTestId('login-screen').waitFor();
-  const popupPromise = context.waitForEvent('page');
-  await page.getByTestId('login-button').click();
-  const popup = await popupPromise;
-  await popup.locator('#email').fill(user.email);
-  await popup.locator('#password').fill(DEV_PASSWORD);
-  await popup.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByTestId('pin-setting-screen').waitFor({ timeout: 60_000 });
-  for (const title of ['Set your PIN', 'Confirm PIN']) {
-    await page.getByTestId('pin-title').filter({ hasText: title }).waitFor();
-    for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
-  }
-  try {
-    await page.getByTestId('contacts-home').waitFor({ timeout: 60_000 });
-  } catch (error) {
-    await page.screenshot({ path: path.join(os.tmpdir(), 'quilvo-bench-onboard.png') });
-    throw error;
   }
 }
 
@@ -380,7 +345,7 @@ async function coldLoadRuns(context: BrowserContext, page: Page) {
     if (before.length) lcp.push(before[before.length - 1]);
     if (await page.getByTestId('pin-validation-screen').isVisible()) {
       firstScreen = 'PIN';
-      for (const digit of PIN) await page.getByTestId(`key-${digit}`).click();
+      for (const digit of BENCH_PIN) await page.getByTestId(`key-${digit}`).click();
     } else {
       firstScreen = 'dashboard';
     }
@@ -434,14 +399,10 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
       `${String(error)}\nPorts taken? QUILVO_BENCH_BASE_PORT=4400 moves the bench stack and build.`,
     );
   });
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'quilvo-bench-'));
-  let context: BrowserContext | undefined;
+  let app: SignedInBrowser | undefined;
   try {
-    context = await launchPersistent(profile, BENCH_WEB_URL);
-    await context.addInitScript(NAME_SHIM);
-    context.setDefaultTimeout(30_000);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await onboard(page, context);
+    app = await signedInBrowser(30_000);
+    const { context, page } = app;
 
     const figures: Record<string, number | string> = {
       goal:
@@ -582,14 +543,10 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
     return figures;
   } catch (error) {
     const shot = path.join(os.tmpdir(), 'quilvo-bench-failure.png');
-    await context
-      ?.pages()[0]
-      ?.screenshot({ path: shot })
-      .catch(() => undefined);
+    await app?.page.screenshot({ path: shot }).catch(() => undefined);
     throw new Error(`${String(error)}\n(page at failure: ${shot})`);
   } finally {
-    await context?.close().catch(() => undefined);
+    await app?.close();
     await stack.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }

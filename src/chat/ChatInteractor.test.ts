@@ -294,3 +294,33 @@ describe('the stored chat session', () => {
     expect(await sessions.getItem('chatSession')).toBeNull();
   });
 });
+
+describe('the stored first rows of the chat list', () => {
+  const rows = [
+    { id: '!a:quilvo', name: 'Ana', snippet: 'See you', timestamp: 5, unread: true, muted: false },
+    { id: '!b:quilvo', name: 'Team', snippet: '', unread: false, muted: true },
+  ];
+
+  it('gives the next start the rows the account last saw, and none after sign-out', async () => {
+    const sessions = new MemorySecureStorage();
+    const first = setup({}, { sessions }).interactor;
+    await expect(first.roomSnapshot()).resolves.toEqual([]);
+    await first.initialize();
+    await first.saveRoomSnapshot(rows);
+
+    const next = setup({}, { sessions }).interactor;
+    await expect(next.roomSnapshot()).resolves.toEqual(rows);
+    await next.signOut();
+    await expect(setup({}, { sessions }).interactor.roomSnapshot()).resolves.toEqual([]);
+  });
+
+  it("draws no rows of another account's session", async () => {
+    const sessions = new MemorySecureStorage();
+    const first = setup({}, { sessions }).interactor;
+    await first.initialize();
+    await first.saveRoomSnapshot(rows);
+    const session = JSON.parse((await sessions.getItem('chatSession'))!) as Record<string, unknown>;
+    await sessions.setItem('chatSession', JSON.stringify({ ...session, userId: '@other:quilvo' }));
+    await expect(setup({}, { sessions }).interactor.roomSnapshot()).resolves.toEqual([]);
+  });
+});

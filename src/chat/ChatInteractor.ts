@@ -6,6 +6,7 @@ import type { ChatService } from './ChatService';
 import type { ChatNotifier } from './ChatNotifier';
 import type { ChatPusher } from './ChatPusher';
 import type { KitChat, KitMessage } from './types';
+import { parseRoomSnapshot, roomSnapshotText, type RoomSnapshotRow } from './roomSnapshot';
 
 /** The part of a directory person that decides whether and how they are invited and shown. */
 export interface ChatPerson {
@@ -55,6 +56,7 @@ interface ChatSession {
 }
 
 const SESSION_KEY = 'chatSession';
+const ROOM_SNAPSHOT_KEY = 'chatRooms';
 
 function parseSession(text: string | null): ChatSession | undefined {
   if (!text) return undefined;
@@ -80,6 +82,7 @@ export class ChatInteractor {
   private readonly baseURL: string;
   private readonly homeserver: string;
   private readonly sessionStorage?: SecureKeyValueStorage;
+  private savedSnapshot?: string;
   private readonly _pusher: ChatPusher | undefined;
   readonly notifier: ChatNotifier | undefined;
 
@@ -124,6 +127,30 @@ export class ChatInteractor {
     } catch {
       return undefined;
     }
+  }
+
+  /** The chat list's first rows as the signed-in account last saw them; none before its first chat start. */
+  async roomSnapshot(): Promise<RoomSnapshotRow[]> {
+    const session = await this.storedSession();
+    if (!session || !this.sessionStorage) return [];
+    try {
+      return parseRoomSnapshot(await this.sessionStorage.getItem(ROOM_SNAPSHOT_KEY), session.userId);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Keeps the chat list's first rows for the next start; an unchanged list is not written again. */
+  async saveRoomSnapshot(rows: readonly RoomSnapshotRow[]): Promise<void> {
+    const session = await this.storedSession();
+    if (!session || !this.sessionStorage) return;
+    const text = roomSnapshotText(session.userId, rows);
+    if (text === this.savedSnapshot) return;
+    this.savedSnapshot = text;
+    await this.sessionStorage.setItem(ROOM_SNAPSHOT_KEY, text).catch((error: unknown) => {
+      this.savedSnapshot = undefined;
+      console.warn(`ChatInteractor: could not keep the chat list: ${String(error)}`);
+    });
   }
 
   /** Forgets the stored session, when the homeserver no longer accepts its token; the next start logs in. */
@@ -260,5 +287,7 @@ export class ChatInteractor {
       console.warn(`ChatInteractor: could not stop chat: ${String(error)}`);
     }
     await this.forgetSession();
+    this.savedSnapshot = undefined;
+    await this.sessionStorage?.removeItem(ROOM_SNAPSHOT_KEY).catch(() => undefined);
   }
 }

@@ -16,3 +16,5 @@ export type {
   RoomCreationAnswer,
   RoomCreationRequest,
 } from './types';
+export { ROOM_SNAPSHOT_ROWS } from './roomSnapshot';
+export type { RoomSnapshotRow } from './roomSnapshot';

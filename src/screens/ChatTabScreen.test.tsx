@@ -123,6 +123,40 @@ describe('ChatTabScreen chat area', () => {
     expect(navigation.setOptions).toHaveBeenLastCalledWith({ tabBarVisible: true });
   });
 
+  it('draws the stored first rows at once, opens a tapped one when connected, and keeps the live rows', async () => {
+    const chat = new FakeChatInteractor();
+    const connecting = deferred<void>();
+    chat.initialize.mockImplementation(async () => {
+      await connecting.promise;
+      chat.isInitialized = true;
+    });
+    chat.roomSnapshot = jest.fn(async () => [
+      { id: '!a:quilvo', name: 'Alpha', snippet: 'see you', unread: true, muted: false },
+    ]);
+    chat.saveRoomSnapshot = jest.fn(async () => undefined);
+    const services = fakeViewServices([], [fakeChat('!a:quilvo', 'Alpha'), fakeChat('!b:quilvo', 'Beta')]);
+    services.ready$.next(false);
+    const { navigation } = await mount(chat, new PollDirectory(), services);
+    expect(screen.getByTestId('room-list-snapshot')).toBeTruthy();
+    expect(screen.getByText('see you')).toBeTruthy();
+    expect(screen.queryByText('Please wait...')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('room-row-!a:quilvo'));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    await act(async () => connecting.resolve());
+    expect(navigation.navigate).toHaveBeenCalledWith('ChatMessages', { roomId: '!a:quilvo' });
+    // Connected, the stored rows stay until the library has its data.
+    expect(screen.getByTestId('room-list-snapshot')).toBeTruthy();
+    act(() => services.ready$.next(true));
+    expect(screen.queryByTestId('room-list-snapshot')).toBeNull();
+    expect(screen.getByTestId('room-row-!b:quilvo')).toBeTruthy();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(chat.saveRoomSnapshot).toHaveBeenLastCalledWith([
+      expect.objectContaining({ id: '!a:quilvo', name: 'Alpha' }),
+      expect.objectContaining({ id: '!b:quilvo', name: 'Beta' }),
+    ]);
+  });
+
   it('shows the failure with "Retry", which connects again as often as asked', async () => {
     const chat = new FakeChatInteractor();
     chat.initialize.mockRejectedValue(errorWithCode('chatInteractorCouldNotInitializeNative'));

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -17,6 +17,8 @@ import type { Chat } from '../chat/kit';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { connectChat, useChatInteractor } from './chat/chatInteractor';
 import { NotificationOffer } from './chat/NotificationOffer';
+import { RoomSnapshotList } from './chat/RoomSnapshotList';
+import { ROOM_SNAPSHOT_ROWS, type RoomSnapshotRow } from '../chat';
 import { useChatKit } from './chat/chatKit';
 import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
@@ -83,6 +85,7 @@ export function ChatTabScreen({ navigation }: Props) {
   const mounted = useRef(true);
   const answering = useRef(false);
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
+  const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>([]);
 
   const initChat = useCallback(async () => {
     setChatConnectFailure(undefined);
@@ -100,6 +103,10 @@ export function ChatTabScreen({ navigation }: Props) {
 
   useEffect(() => {
     mounted.current = true;
+    chat
+      .roomSnapshot?.()
+      .then((rows) => mounted.current && setSnapshot(rows))
+      .catch(() => undefined);
     chat
       .isChatEnabled()
       .then((enabled) => {
@@ -151,6 +158,30 @@ export function ChatTabScreen({ navigation }: Props) {
     [navigation],
   );
 
+  // A stored row tapped before chat is ready opens once the client has the room.
+  const openStoredRoom = useCallback(
+    (roomId: string) => {
+      connectChat(chat).then(
+        () => {
+          if (!mounted.current) return;
+          setTabBarVisible(navigation, false);
+          navigation.navigate('ChatMessages', { roomId });
+        },
+        (error: unknown) => showErrorSnackBar(error),
+      );
+    },
+    [chat, navigation],
+  );
+  const keepRows = useMemo(
+    () => ({
+      count: ROOM_SNAPSHOT_ROWS,
+      handle: (rows: RoomSnapshotRow[]) => void chat.saveRoomSnapshot?.(rows),
+    }),
+    [chat],
+  );
+  const storedRows =
+    snapshot.length > 0 ? <RoomSnapshotList rows={snapshot} onRowPress={openStoredRoom} /> : undefined;
+
   const closeActions = () => setActionsFor(undefined);
   const muted = actionsFor?.muted$.value === true;
   const actions: ActionSheetEntry[] = actionsFor
@@ -196,12 +227,16 @@ export function ChatTabScreen({ navigation }: Props) {
           onRowPress={openRoom}
           onRowLongPress={setActionsFor}
           mutedMark={<AppIcon name="bell-off-outline" size={16} color={SECONDARY_TEXT_COLOR} />}
+          placeholder={storedRows}
+          onRows={keepRows}
         />
         <ActionSheet visible={actionsFor !== undefined} entries={actions} onClose={closeActions} />
       </>
     ) : (
-      <ActivityIndicator size="large" style={styles.spinner} />
+      (storedRows ?? <ActivityIndicator size="large" style={styles.spinner} />)
     )
+  ) : storedRows && chatConnectFailure === undefined ? (
+    storedRows
   ) : (
     <View style={styles.area} testID="chat-connecting">
       {chatConnectFailure === undefined ? (

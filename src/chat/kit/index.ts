@@ -32,7 +32,7 @@ export { i18n, t } from './i18n';
 export { sanitizeMessageHtml, htmlLinks, htmlUserTags, plainTextToHtml } from './utils/html';
 export type { HtmlNode, HtmlElement, HtmlText } from './utils/html';
 export { ChatAvatar, Composer, MessageList, RoomList } from './views';
-export type { ChatAvatarProps, ComposerProps, MessageListProps, RoomListProps } from './views';
+export type { ChatAvatarProps, ComposerProps, MessageListProps, RoomListProps, RoomListRow } from './views';
 export { useObservable, ChatImage, useChatImage } from './views';
 export type { ChatImageProps } from './views';
 export type { MediaSize } from './media/types';

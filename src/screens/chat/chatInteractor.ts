@@ -1,6 +1,6 @@
 import type { Message } from '../../chat/kit';
 import { useInteractors } from '../components/InteractorContext';
-import type { NotifierScreens } from '../../chat';
+import type { NotifierScreens, RoomSnapshotRow } from '../../chat';
 import type { PersonLike } from '../../application/interactorTypes';
 
 /** What the chat screens call on the chat interactor. */
@@ -13,6 +13,8 @@ export interface ChatScreensInteractor {
   deleteMessage(message: Message): Promise<void>;
   signOut?(): Promise<void>;
   setMuted?(roomId: string, muted: boolean): Promise<void>;
+  roomSnapshot?(): Promise<RoomSnapshotRow[]>;
+  saveRoomSnapshot?(rows: readonly RoomSnapshotRow[]): Promise<void>;
   readonly notifier?: ScreensNotifier;
 }
 

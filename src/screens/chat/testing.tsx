@@ -30,6 +30,8 @@ export class FakeChatInteractor implements ChatScreensInteractor {
   deleteMessage = jest.fn(async (_message: Message) => undefined);
   signOut = jest.fn(async () => undefined);
   setMuted = jest.fn(async (_roomId: string, _muted: boolean) => undefined);
+  roomSnapshot?: ChatScreensInteractor['roomSnapshot'];
+  saveRoomSnapshot?: ChatScreensInteractor['saveRoomSnapshot'];
   notifier?: ScreensNotifier;
 }
 

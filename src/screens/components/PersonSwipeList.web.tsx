@@ -6,7 +6,7 @@
 // that drawing new rows lays out nothing else of the page.
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Keyboard } from 'react-native';
-import { isNearEnd, rowWindow, sameWindow, type RowWindow } from './personListWindow';
+import { isFlung, isNearEnd, rowWindow, sameWindow, type RowWindow } from './personListWindow';
 import { PERSON_ROW_HEIGHT } from './UserListItem';
 import type { RowMap } from './rowActions';
 import { useSwipeHint, type PersonSwipeListProps } from './personList';
@@ -50,6 +50,8 @@ export function PersonSwipeList({
     scrollTop: 0,
     scrolledAt: 0,
     speed: 0,
+    // Time between the last two scroll events: on a slow page they come once a long frame.
+    eventGap: 0,
   });
   const swiping = useRef(false);
   const openKey = useRef<string | null>(null);
@@ -111,6 +113,7 @@ export function PersonSwipeList({
       // Speed over the last event, smoothed a little so one quick frame does not count as a fling.
       const speed = elapsed > 0 && elapsed < 500 ? (Math.abs(top - lastTop) * 1000) / elapsed : 0;
       geometry.current.speed = geometry.current.speed * 0.5 + speed * 0.5;
+      geometry.current.eventGap = elapsed < 500 ? elapsed : 0;
       geometry.current.scrolledAt = now;
       geometry.current.scrollTop = top;
       if (openKey.current !== null) rowMap.current[openKey.current]?.closeRow();
@@ -218,8 +221,12 @@ export function PersonSwipeList({
       else delete rowMap.current[String(index)];
     },
     isFlinging() {
-      const { scrolledAt, speed } = geometry.current;
-      return performance.now() - scrolledAt < FLING_RECHECK_MS && speed > FLING_PX_PER_SECOND;
+      const { scrolledAt, speed, eventGap } = geometry.current;
+      return isFlung(
+        { sinceLastEvent: performance.now() - scrolledAt, speed, eventGap },
+        FLING_PX_PER_SECOND,
+        FLING_RECHECK_MS,
+      );
     },
   }));
 

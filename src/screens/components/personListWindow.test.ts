@@ -1,4 +1,4 @@
-import { isNearEnd, isSideways, rowWindow, settlesOpen, swipeOffset } from './personListWindow';
+import { isFlung, isNearEnd, isSideways, rowWindow, settlesOpen, swipeOffset } from './personListWindow';
 
 const base = { viewportHeight: 700, rowsTop: 0, rowHeight: 72, overscan: 8, step: 8 };
 
@@ -64,4 +64,18 @@ it.each([
   [0, 700, 500, true], // a list shorter than its view is at its end
 ])('isNearEnd(%d, %d, %d) is %s', (top, view, height, near) => {
   expect(isNearEnd(top, view, height, 0.5)).toBe(near);
+});
+
+describe('isFlung', () => {
+  it.each([
+    ['fast, an event a frame ago', { sinceLastEvent: 16, speed: 3000, eventGap: 16 }, true],
+    ['slow scrolling', { sinceLastEvent: 16, speed: 800, eventGap: 16 }, false],
+    ['fast, but no event for a while', { sinceLastEvent: 200, speed: 3000, eventGap: 16 }, false],
+    // A page drawing a frame every 180 ms still flings between its events.
+    ['fast on a slow page, between two events', { sinceLastEvent: 200, speed: 3000, eventGap: 180 }, true],
+    ['fast on a slow page, an event overdue', { sinceLastEvent: 400, speed: 3000, eventGap: 180 }, false],
+    ['no pace known yet', { sinceLastEvent: 100, speed: 3000, eventGap: 0 }, true],
+  ])('%s', (_name, pace, expected) => {
+    expect(isFlung(pace, 1500, 150)).toBe(expected);
+  });
 });

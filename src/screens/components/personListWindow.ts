@@ -77,3 +77,21 @@ export const settlesOpen = (offset: number, openWidth: number) => offset <= -ope
 export function isSideways(dx: number, dy: number, slop = 8): boolean {
   return Math.abs(dx) > slop && Math.abs(dx) > Math.abs(dy);
 }
+
+export interface ScrollPace {
+  /** Milliseconds since the last scroll event. */
+  sinceLastEvent: number;
+  /** Smoothed speed in px/s. */
+  speed: number;
+  /** Milliseconds between the last two scroll events; 0 when unknown. */
+  eventGap: number;
+}
+
+/**
+ * Whether the list is being flung faster than `fastPxPerSecond`. It counts as still moving until a scroll
+ * event is overdue by the page's own pace: on a page whose frames take longer than `recheckMs`, a fling would
+ * otherwise read as resting, load every photo it passes and slow its frames further.
+ */
+export function isFlung(pace: ScrollPace, fastPxPerSecond: number, recheckMs: number): boolean {
+  return pace.sinceLastEvent < Math.max(recheckMs, 2 * pace.eventGap) && pace.speed > fastPxPerSecond;
+}

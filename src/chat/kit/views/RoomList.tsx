@@ -1,6 +1,7 @@
-import React, { type ReactNode } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RoomSnapshotRow } from '../../roomSnapshot';
 import type { Chat } from '../Chat';
 import { ChatImage } from './ChatImage';
 import { useChatViews } from './ChatViewsContext';
@@ -75,23 +76,78 @@ export function RoomListItem({ room, onPress, onLongPress, mutedMark }: RoomList
   );
 }
 
+/** What a row showed, kept by the app to draw its first rows at once on the next start. */
+export type RoomListRow = RoomSnapshotRow;
+
+export function roomListRows(chats: readonly Chat[], count: number): RoomListRow[] {
+  return chats.slice(0, count).map((chat) => {
+    const { timestamp, content } = chat.snippet$.value;
+    return {
+      id: chat.id,
+      name: chat.name$.value,
+      snippet: content ?? '',
+      ...(timestamp === undefined ? {} : { timestamp }),
+      unread: chat.readState$.value === 'unread',
+      muted: chat.muted$.value,
+    };
+  });
+}
+
+// The first rows are handed out once the list has rested this long: a sync burst writes them once.
+const ROWS_SETTLE_MS = 1000;
+
 export interface RoomListProps {
   renderListItem?: (room: Chat) => ReactNode;
   onRowPress?: (room: Chat) => void;
   onRowLongPress?: (room: Chat) => void;
   mutedMark?: ReactNode;
+  /** Drawn until the client has its data (a spinner without it). */
+  placeholder?: ReactNode;
+  /** Given the first rows as they show, after each change of the list. */
+  onRows?: { count: number; handle: (rows: RoomListRow[]) => void };
 }
 
 /** The user's chats in the chat list's order, as soon as the client has its data, stored or synced. */
-export function RoomList({ renderListItem, onRowPress, onRowLongPress, mutedMark }: RoomListProps) {
+export function RoomList({
+  renderListItem,
+  onRowPress,
+  onRowLongPress,
+  mutedMark,
+  placeholder,
+  onRows,
+}: RoomListProps) {
   const services = useChatViews();
   const chats = useObservable(services.chats$);
   const ready = useObservable(services.ready$);
+  useEffect(() => {
+    if (!ready || !onRows) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const changed = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => onRows.handle(roomListRows(chats, onRows.count)), ROWS_SETTLE_MS);
+    };
+    // A first row's name, snippet or marks change without a new list as well.
+    const subscriptions = chats
+      .slice(0, onRows.count)
+      .flatMap((chat) => [
+        chat.name$.subscribe(changed),
+        chat.snippet$.subscribe(changed),
+        chat.readState$.subscribe(changed),
+        chat.muted$.subscribe(changed),
+      ]);
+    changed();
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      subscriptions.forEach((subscription) => subscription.unsubscribe());
+    };
+  }, [chats, ready, onRows]);
   if (!ready) {
     return (
-      <View style={styles.spinner} testID="room-list-spinner">
-        <ActivityIndicator size="large" />
-      </View>
+      placeholder ?? (
+        <View style={styles.spinner} testID="room-list-spinner">
+          <ActivityIndicator size="large" />
+        </View>
+      )
     );
   }
   return (

@@ -1,7 +1,13 @@
 export { useObservable, type ObservableValue } from './useObservable';
 export { colors } from './colors';
 export { ChatAvatar, type ChatAvatarProps } from './ChatAvatar';
-export { RoomList, RoomListItem, type RoomListProps, type RoomListItemProps } from './RoomList';
+export {
+  RoomList,
+  RoomListItem,
+  type RoomListProps,
+  type RoomListItemProps,
+  type RoomListRow,
+} from './RoomList';
 export { MessageList, messageRows, type MessageListProps } from './MessageList';
 export { MessageItem, TYPING_ROW, LOADING_ROW, type MessageItemProps } from './MessageItem';
 export {

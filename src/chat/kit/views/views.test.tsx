@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ALICE, fakeChat, fakeMessage, fakeViewServices, ME, ROOM, withViews } from '../testing/views';
 import { ChatImage } from './ChatImage';
@@ -230,6 +230,39 @@ describe('RoomList', () => {
       services.error$.next(undefined);
     });
     expect(screen.queryByTestId('chat-offline')).toBeNull();
+  });
+
+  it('draws the placeholder until ready, then hands out the first rows once the list rests and on each change', () => {
+    jest.useFakeTimers();
+    try {
+      const chats = ['Alpha', 'Beta', 'Gamma'].map((name, i) => fakeChat(`!${i}:quilvo`, name));
+      chats[0].snippet$.next({ timestamp: 9, content: 'hi' });
+      const services = fakeViewServices([], chats);
+      services.ready$.next(false);
+      const handle = jest.fn();
+      const onRows = { count: 2, handle };
+      render(
+        withViews(services, <RoomList placeholder={<Text testID="stored">stored</Text>} onRows={onRows} />),
+      );
+      expect(screen.getByTestId('stored')).toBeTruthy();
+      act(() => services.ready$.next(true));
+      expect(screen.queryByTestId('stored')).toBeNull();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(handle).toHaveBeenCalledTimes(1);
+      expect(handle).toHaveBeenLastCalledWith([
+        { id: '!0:quilvo', name: 'Alpha', snippet: 'hi', timestamp: 9, unread: false, muted: false },
+        { id: '!1:quilvo', name: 'Beta', snippet: '', unread: false, muted: false },
+      ]);
+      act(() => {
+        chats[1].readState$.next('unread');
+        chats[2].readState$.next('unread');
+        jest.advanceTimersByTime(1000);
+      });
+      expect(handle).toHaveBeenCalledTimes(2);
+      expect(handle.mock.lastCall?.[0][1]).toMatchObject({ id: '!1:quilvo', unread: true });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('draws a row with the initial, snippet and unread dot, and hands the room to onRowPress', () => {
