@@ -37,7 +37,7 @@ const config: ExpoConfig = {
     ],
     [
       'expo-local-authentication',
-      { faceIDPermission: 'Quilvo checks that your phone is protected by Face ID or a passcode.' },
+      { faceIDPermission: 'Quilvo unlocks with Face ID instead of your PIN when you turn this on.' },
     ],
   ],
   extra: { buildNumber: '1' },

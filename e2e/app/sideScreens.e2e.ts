@@ -13,6 +13,8 @@ test('the Profile tab shows the own profile, then the cached one, then the clear
   await tap(page, 'tab-Profile');
   await expect(page.getByTestId('my-profile-name')).toHaveText(/Ana Silva/i);
   await expect(page.getByTestId('my-profile-email')).toContainText(DEMO_USERS.ana.email);
+  // The browser has no fingerprint or face check: the PIN is its only lock.
+  await expect(page.getByTestId('biometric-unlock-card')).toHaveCount(0);
 
   await stopServer('directory');
   try {

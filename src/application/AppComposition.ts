@@ -12,6 +12,7 @@ import {
 import { AxiosService, NetworkService } from '../network';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { ContactExport } from '../platform/contacts/types';
+import type { Biometrics } from '../platform/biometrics/types';
 import type { ChatStorage } from '../platform/chatStore/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
 import type { FormFiles } from '../platform/formFile/types';
@@ -27,6 +28,7 @@ import type { SignInBridgeFactory } from '../platform/signIn/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import {
   AuthenticationService,
+  BiometricUnlockService,
   CacheService,
   InstallationSecurityService,
   LocalAuthenticationService,
@@ -51,6 +53,8 @@ export interface AppPlatform {
   secureStorage: SecureKeyValueStorage;
   installationKeys: InstallationKeys;
   deviceSecurity: DeviceSecurity;
+  /** The fingerprint or face check that may stand in for the PIN. */
+  biometrics: Biometrics;
   pushNotifications: PushNotifications;
   createSignInBridge: SignInBridgeFactory;
   reachability: Reachability;
@@ -74,6 +78,7 @@ export interface ServiceRegistry {
   storageService: PeopleStorageService;
   authenticationService: AuthenticationService;
   localAuthenticationService: LocalAuthenticationService;
+  biometricUnlockService: BiometricUnlockService;
   cacheService: CacheService;
   notificationService: NotificationService;
   installationSecurityService: InstallationSecurityService;
@@ -113,6 +118,10 @@ export function createAppServices(platform: AppPlatform, config: Settings): AppS
     service: nativeDeviceAuthentication,
     pinService,
   });
+  const biometricUnlockService = new BiometricUnlockService({
+    biometrics: platform.biometrics,
+    storageService: pinStore,
+  });
   const msalService = new MSALService({
     ...config.msalAuthentication,
     createSignInBridge: platform.createSignInBridge,
@@ -140,6 +149,7 @@ export function createAppServices(platform: AppPlatform, config: Settings): AppS
       storageService,
       authenticationService,
       localAuthenticationService,
+      biometricUnlockService,
       cacheService,
       notificationService,
       installationSecurityService,
@@ -194,6 +204,7 @@ export class AppComposition {
       networkService: registry.networkService,
       authenticationService: registry.authenticationService,
       localAuthenticationService: registry.localAuthenticationService,
+      biometricUnlockService: registry.biometricUnlockService,
       cacheService: registry.cacheService,
       notificationService: registry.notificationService,
       installationSecurityService: registry.installationSecurityService,

@@ -1,3 +1,4 @@
+import { biometrics } from '../platform/biometrics';
 import { clipboard } from '../platform/clipboard';
 import { contacts } from '../platform/contacts';
 import { chatStorage } from '../platform/chatStore';
@@ -29,6 +30,7 @@ const platform: AppPlatform = {
   secureStorage,
   installationKeys,
   deviceSecurity,
+  biometrics,
   pushNotifications: createPushNotifications({
     pushUrl: settings.pushChannel.BASE_URL,
     storage: secureStorage,

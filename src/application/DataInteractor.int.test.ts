@@ -8,6 +8,7 @@ import {
 import { spawnStack, type SpawnedStack } from '../../devserver/testing/spawnStack';
 import { MemoryChatStorage } from '../platform/chatStore/testing';
 import { fakeDeviceInfo } from '../platform/deviceInfo/testing';
+import { FakeBiometrics } from '../platform/biometrics/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
 import { FakeInstallationKeys } from '../platform/installationKeys/testing';
 import { FakeLinks } from '../platform/links/testing';
@@ -170,6 +171,7 @@ function appOver(stack: SpawnedStack, user: { email: string } = DEMO_USERS.ana):
     secureStorage,
     installationKeys: keys,
     deviceSecurity: new FakeDeviceSecurity(true),
+    biometrics: new FakeBiometrics(),
     pushNotifications: createWebPushNotifications({
       pushUrl: stack.urls.push!,
       storage: secureStorage,

@@ -2,8 +2,12 @@ import type { InstallationRecord } from '../network/NetworkService';
 import { Note, Person, type Organization } from '../network/records';
 import { errorWithCode } from '../base/ServiceError';
 import type { ErrorCode } from '../base/errorCodes';
+import type { BiometricPrompt } from '../platform/biometrics/types';
 import type {
   AuthenticationPort,
+  BiometricUnlockOutcome,
+  BiometricUnlockPort,
+  BiometricUnlockState,
   CachePort,
   DeviceStorage,
   Filter,
@@ -37,6 +41,8 @@ export interface DataInteractorOptions {
   authenticationService?: AuthenticationPort;
   networkService?: NetworkPort;
   localAuthenticationService?: LocalAuthenticationPort;
+  /** Biometric unlock in place of the PIN; without it the PIN is the only way in. */
+  biometricUnlockService?: BiometricUnlockPort;
   cacheService?: CachePort;
   notificationService?: NotificationPort;
   installationSecurityService?: InstallationSecurityPort;
@@ -57,6 +63,7 @@ export class DataInteractor {
   readonly authenticationService: AuthenticationPort;
   readonly networkService: NetworkPort;
   readonly localAuthenticationService: LocalAuthenticationPort;
+  readonly biometricUnlockService?: BiometricUnlockPort;
   readonly cacheService: CachePort;
   readonly notificationService?: NotificationPort;
   readonly installationSecurityService?: InstallationSecurityPort;
@@ -95,6 +102,7 @@ export class DataInteractor {
     this.authenticationService = options.authenticationService!;
     this.networkService = options.networkService!;
     this.localAuthenticationService = options.localAuthenticationService!;
+    this.biometricUnlockService = options.biometricUnlockService;
     this.cacheService = options.cacheService!;
     this.localStorageService = options.localStorageService!;
     this.notificationService = options.notificationService;
@@ -243,6 +251,34 @@ export class DataInteractor {
     }
     if (result.blocked === true) await this.blockInstallation();
     return result;
+  }
+
+  // ---------------------------------------------------------------- biometric unlock
+
+  /** Off and unavailable wherever the app's PIN is not what guards it: the web, or a device with a screen lock. */
+  async biometricUnlockState(): Promise<BiometricUnlockState> {
+    const none: BiometricUnlockState = { available: false, enabled: false, turnedOff: false };
+    if (!this.biometricUnlockService || (await this.isDeviceAuthenticationEnabled())) return none;
+    return this.biometricUnlockService.state();
+  }
+
+  /** True once after the PIN is set, when the device can check a fingerprint or face. */
+  async takeBiometricOffer(): Promise<boolean> {
+    if (!this.biometricUnlockService || (await this.isDeviceAuthenticationEnabled())) return false;
+    return this.biometricUnlockService.takeOffer();
+  }
+
+  /** Turning it on asks for one successful check first; the answer is the setting afterwards. */
+  async setBiometricUnlock(enabled: boolean, prompt: BiometricPrompt): Promise<BiometricUnlockState> {
+    if (!this.biometricUnlockService) return { available: false, enabled: false, turnedOff: false };
+    if (enabled) return this.biometricUnlockService.enable(prompt);
+    await this.biometricUnlockService.disable();
+    return this.biometricUnlockService.state();
+  }
+
+  unlockWithBiometrics(prompt: BiometricPrompt): Promise<BiometricUnlockOutcome> {
+    if (!this.biometricUnlockService) return Promise.resolve('unavailable');
+    return this.biometricUnlockService.unlock(prompt);
   }
 
   /** The permanent block: signed out as Logout does, the installation key and sealed values gone, only the block kept. */

@@ -35,6 +35,23 @@ describe('ForegroundRelock', () => {
     expect(navigation.reset).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string[], boolean]>([
+    ['a return from the background', ['inactive', 'background', 'active'], true],
+    ['a return straight from the background', ['background', 'active'], true],
+    ['the device prompt or the shade, never leaving the screen', ['inactive', 'active'], false],
+  ])('after %s the hook locks again: %s', async (_case, states, locks) => {
+    let onChange: (state: string) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_event: string, listener: never) => {
+      onChange = listener;
+      return { remove: jest.fn() };
+    }) as never);
+    const navigation = { reset: jest.fn() };
+    renderHook(() => useForegroundRelock(navigation, interactor(false)));
+    for (const state of states) onChange(state);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(navigation.reset).toHaveBeenCalledTimes(locks ? 1 : 0);
+  });
+
   it('the hook listens to app-state changes while mounted only', () => {
     const remove = jest.fn();
     const add = jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove } as never);

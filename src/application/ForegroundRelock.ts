@@ -47,7 +47,13 @@ export async function ForegroundRelock(
  */
 export function useForegroundRelock(navigation: ResettingNavigator, interactor: RelockInteractor): void {
   useEffect(() => {
+    // Only a return from the background locks: the device's fingerprint or face prompt, a call or the
+    // notification shade make the app "inactive" and active again without it ever leaving the screen.
+    let left = AppState.currentState === 'background';
     const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') left = true;
+      if (state !== 'active' || !left) return;
+      left = false;
       void ForegroundRelock(state, navigation, interactor);
     });
     return () => subscription?.remove();

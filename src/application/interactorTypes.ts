@@ -5,7 +5,8 @@ import type { ContactExport } from '../platform/contacts/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { LinkOpener } from '../platform/links/types';
-import type { LockoutStatus, PinVerification } from './ports';
+import type { BiometricPrompt } from '../platform/biometrics/types';
+import type { BiometricUnlockOutcome, BiometricUnlockState, LockoutStatus, PinVerification } from './ports';
 import type { SettingsRecord } from './SettingsStore';
 import type { StartupInteractor } from './SplashPresenter';
 
@@ -17,7 +18,14 @@ export type PersonLike = Person;
 export type NoteLike = Note;
 export type OrganizationLike = Organization;
 
-export type { InstallationRecord, LockoutStatus, PinVerification, SettingsRecord };
+export type {
+  BiometricUnlockOutcome,
+  BiometricUnlockState,
+  InstallationRecord,
+  LockoutStatus,
+  PinVerification,
+  SettingsRecord,
+};
 
 /** What the directory screens, and the start-up flow of Splash and Login, call on the data interactor. */
 export interface DirectoryInteractor extends StartupInteractor {
@@ -31,6 +39,10 @@ export interface DirectoryInteractor extends StartupInteractor {
   storeLocalPin(pin: string): Promise<unknown>;
   localPinVerificationStatus(): Promise<LockoutStatus | null | undefined>;
   verifyLocalPin(pin: string): Promise<PinVerification>;
+  biometricUnlockState(): Promise<BiometricUnlockState>;
+  takeBiometricOffer(): Promise<boolean>;
+  setBiometricUnlock(enabled: boolean, prompt: BiometricPrompt): Promise<BiometricUnlockState>;
+  unlockWithBiometrics(prompt: BiometricPrompt): Promise<BiometricUnlockOutcome>;
   logout(): Promise<unknown>;
   askForNotificationToken(): Promise<void>;
   getProfile(fromCache?: boolean): Promise<PersonLike | null | undefined>;

@@ -1,5 +1,6 @@
 import type { ImageAnswer, InstallationRecord } from '../network/NetworkService';
 import type { Note, Organization, Person } from '../network/records';
+import type { BiometricPrompt } from '../platform/biometrics/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 
 // What the data interactor needs from each service it stands on; the services of src/security and
@@ -84,6 +85,25 @@ export interface LocalAuthenticationPort extends Buildable {
   localPinVerificationStatus(): Promise<LockoutStatus | null | undefined>;
   /** After the permanent block: the PIN and every other sealed value go, the block stays. */
   keepOnlyBlock?(): Promise<void>;
+}
+
+/** How an attempt to get in with biometrics ended; only "unlocked" lets anyone in. */
+export type BiometricUnlockOutcome = 'unlocked' | 'cancelled' | 'failed' | 'unavailable' | 'lockedOut';
+
+export interface BiometricUnlockState {
+  /** The device can check a fingerprint or face now, and the app's PIN is what guards it. */
+  available: boolean;
+  enabled: boolean;
+  /** This look turned it off: what the device has enrolled changed, or is gone. */
+  turnedOff: boolean;
+}
+
+export interface BiometricUnlockPort {
+  state(): Promise<BiometricUnlockState>;
+  takeOffer(): Promise<boolean>;
+  enable(prompt: BiometricPrompt): Promise<BiometricUnlockState>;
+  disable(): Promise<void>;
+  unlock(prompt: BiometricPrompt): Promise<BiometricUnlockOutcome>;
 }
 
 /** A cache entry as the data interactor makes it. */

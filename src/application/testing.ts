@@ -1,4 +1,5 @@
 import { Person } from '../network/records';
+import { FakeBiometrics } from '../platform/biometrics/testing';
 import { MemoryChatStorage } from '../platform/chatStore/testing';
 import { fakeDeviceInfo } from '../platform/deviceInfo/testing';
 import { FakeDeviceSecurity } from '../platform/deviceSecurity/testing';
@@ -346,6 +347,7 @@ export interface FakePlatform extends AppPlatform {
   secureStorage: MemorySecureStorage;
   installationKeys: FakeInstallationKeys;
   deviceSecurity: FakeDeviceSecurity;
+  biometrics: FakeBiometrics;
   pushNotifications: FakePushNotifications;
   reachability: FakeReachability;
   links: FakeLinks;
@@ -363,6 +365,7 @@ export function fakePlatform(
     secureStorage: overrides.secureStorage ?? new MemorySecureStorage(),
     installationKeys: new FakeInstallationKeys(),
     deviceSecurity: new FakeDeviceSecurity(false),
+    biometrics: new FakeBiometrics(),
     pushNotifications: new FakePushNotifications(),
     createSignInBridge: () => bridge,
     reachability: new FakeReachability(),

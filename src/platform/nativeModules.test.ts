@@ -6,6 +6,7 @@ describe('native facilities', () => {
     ['secureStorage', 'secureStorage', ['getItem', 'setItem', 'removeItem', 'getAllKeys', 'multiRemove']],
     ['installationKeys', 'installationKeys', ['getPublicKey', 'getDeviceName', 'signString']],
     ['deviceSecurity', 'deviceSecurity', ['checkISDeviceSecure']],
+    ['biometrics', 'biometrics', ['availability', 'authenticate']],
     ['reachability', 'reachability', ['fetch']],
     ['links', 'links', ['openURL', 'canOpenURL']],
     [

@@ -76,6 +76,8 @@ export const english = {
     businessPhone: 'Business Phone',
     organisation: 'Organization',
     department: 'Department',
+    biometricUnlock: 'Unlock with fingerprint or face',
+    biometricUnlockHint: 'Instead of typing your PIN',
     addNotes: 'Add notes',
     notesToSelf: 'Note-to-self about ',
     add: 'Add',
@@ -191,6 +193,16 @@ export const english = {
     timeInstruction: 'Time shown is in (mm:ss) format.',
     permanentBlockInstruction:
       'You have exceeded maximum allowed attempts. Please re-install the application to use it.',
+    biometricPrompt: 'Unlock Quilvo',
+    biometricCancel: 'Use PIN',
+    useBiometrics: 'Use fingerprint or face',
+    biometricOfferTitle: 'Unlock with fingerprint or face?',
+    biometricOfferText:
+      'Next time, unlock Quilvo with your fingerprint or face instead of typing your PIN. Your PIN keeps working.',
+    biometricOfferAccept: 'Turn on',
+    biometricOfferDecline: 'Not now',
+    biometricTurnedOff:
+      'Unlock with fingerprint or face was turned off because the fingerprints or faces on this device changed. You can turn it on again in Profile.',
   },
   errors: {
     GenericError: 'An error occurred',

@@ -1,8 +1,11 @@
 import React from 'react';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MyProfileScreen } from './MyProfileScreen';
 import { asProps, deferred, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
+import { phone } from './testing/phone';
 import { snackbarStore } from '../application';
+import { FINGERPRINT_PHONE } from '../platform/biometrics/testing';
+import { biometrics as webBiometrics } from '../platform/biometrics/index.web';
 import { errorWithCode } from '../base';
 import type { Person } from '../network';
 
@@ -41,5 +44,62 @@ describe('MyProfileScreen', () => {
     expect(screen.getByTestId('my-profile-organisation-value')).toHaveTextContent('N/A');
     expect(screen.queryByTestId('my-profile-picture')).toBeNull();
     expect(snackbarStore.getSnapshot()?.text).toBe('Could not retrieve profile');
+  });
+});
+
+describe('the switch for unlocking with a fingerprint or face', () => {
+  const settle = () => act(async () => undefined);
+  const toggle = (value: boolean) =>
+    act(async () => fireEvent(screen.getByTestId('biometric-unlock-switch'), 'valueChange', value));
+
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('turns it on with a recognised finger only, and off again', async () => {
+    const app = await phone();
+    await app.withPin('2580', false);
+    app.mount(<MyProfileScreen {...asProps<Props>(fakeNavigation())} />);
+    await settle();
+    const toggleSwitch = () => screen.getByTestId('biometric-unlock-switch');
+    expect(toggleSwitch()).toHaveProp('value', false);
+
+    app.sensor.outcomes = ['cancelled'];
+    await toggle(true);
+    expect(toggleSwitch()).toHaveProp('value', false);
+    await toggle(true);
+    expect(toggleSwitch()).toHaveProp('value', true);
+    expect(app.sensor.prompts).toHaveLength(2);
+    await toggle(false);
+    expect(toggleSwitch()).toHaveProp('value', false);
+    expect((await app.data.biometricUnlockState()).enabled).toBe(false);
+  });
+
+  it('hides it, with a notice, when the last finger was removed since the last focus', async () => {
+    const app = await phone();
+    await app.withPin();
+    const navigation = fakeNavigation();
+    app.mount(<MyProfileScreen {...asProps<Props>(navigation)} />);
+    await settle();
+    expect(screen.getByTestId('biometric-unlock-switch')).toHaveProp('value', true);
+    app.sensor.device = { ...app.sensor.device, enrolled: false, level: 'secret' };
+    await act(async () => navigation.emit('focus'));
+    expect(screen.queryByTestId('biometric-unlock-card')).toBeNull();
+    expect(snackbarStore.getSnapshot()?.text).toMatch(/turned off because the fingerprints or faces/);
+  });
+
+  it.each([
+    ['on the web', { biometrics: webBiometrics }],
+    ['on a phone with its own screen lock', { screenLock: true }],
+    ['on a phone without a sensor', { device: { ...FINGERPRINT_PHONE, hardware: false, enrolled: false } }],
+  ])('is not shown %s', async (_case, options) => {
+    const app = await phone(options);
+    await app.withPin('2580', false);
+    app.mount(<MyProfileScreen {...asProps<Props>(fakeNavigation())} />);
+    await settle();
+    expect(screen.getByTestId('my-profile-details')).toBeTruthy();
+    expect(screen.queryByTestId('biometric-unlock-card')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import { BiometricUnlockCard } from './BiometricUnlockCard';
 import { Card, DetailRow } from './components/Card';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
@@ -129,6 +130,7 @@ export function MyProfileScreen({ navigation }: Props) {
               divider={false}
             />
           </Card>
+          <BiometricUnlockCard navigation={navigation} />
         </ScreenColumn>
       </ScrollView>
       {languageModal}

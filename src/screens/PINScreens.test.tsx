@@ -3,8 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PINSettingScreen, SUCCESS_SHEET_MS, SWITCH_TO_CONFIRM_MS } from './PINSettingScreen';
 import { COUNTDOWN_TICK_MS, PINValidationScreen, VERIFY_DELAY_MS } from './PINValidationScreen';
 import { asProps, fakeNavigation, FakeDirectory, renderWith } from './testing/fakes';
+import { phone, UNLOCK_PROMPT } from './testing/phone';
 import { snackbarStore } from '../application';
 import { errorWithCode } from '../base';
+import { FINGERPRINT_PHONE } from '../platform/biometrics/testing';
+import { biometrics as webBiometrics } from '../platform/biometrics/index.web';
+import type { BiometricOutcome } from '../platform/biometrics/types';
 
 async function advance(ms: number) {
   await act(async () => {
@@ -158,5 +162,183 @@ describe('PIN validation', () => {
     await enter('1234');
     await advance(VERIFY_DELAY_MS);
     expect(data.verifyLocalPin).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('unlocking with a fingerprint or face', () => {
+  const validation = (navigation = fakeNavigation()) => (
+    <PINValidationScreen {...asProps<React.ComponentProps<typeof PINValidationScreen>>(navigation)} />
+  );
+  const settle = () => act(async () => undefined);
+  const pinStatus = async (app: Awaited<ReturnType<typeof phone>>) =>
+    (await app.data.localPinVerificationStatus())?.retriesLeft;
+
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, BiometricOutcome, boolean]>([
+    ['a recognised finger opens the dashboard with no PIN typed', 'success', true],
+    ['a cancelled prompt leaves the PIN pad', 'cancelled', false],
+    ['an unrecognised finger leaves the PIN pad and counts no wrong PIN', 'failed', false],
+  ])('%s', async (_case, outcome, unlocked) => {
+    const app = await phone();
+    await app.withPin();
+    await app.data.verifyLocalPin('0000');
+    const verify = jest.spyOn(app.data, 'verifyLocalPin');
+    app.sensor.outcome = outcome;
+    const navigation = fakeNavigation();
+    app.mount(validation(navigation));
+    await settle();
+
+    expect(app.sensor.prompts).toEqual([UNLOCK_PROMPT]);
+    expect(await pinStatus(app)).toBe(2);
+    if (unlocked) {
+      expect(navigation.replace).toHaveBeenCalledWith('Dashboard');
+      expect(verify).not.toHaveBeenCalled();
+      return;
+    }
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('pin-use-biometrics')).toBeTruthy();
+    await enter('2580');
+    await advance(VERIFY_DELAY_MS);
+    await advance(SUCCESS_SHEET_MS);
+    expect(navigation.replace).toHaveBeenCalledWith('Dashboard');
+  });
+
+  it('a second try from the PIN pad prompts again', async () => {
+    const app = await phone();
+    await app.withPin();
+    app.sensor.outcomes = ['cancelled', 'success'];
+    const navigation = fakeNavigation();
+    app.mount(validation(navigation));
+    await settle();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('pin-use-biometrics')));
+    expect(app.sensor.prompts).toHaveLength(2);
+    expect(navigation.replace).toHaveBeenCalledWith('Dashboard');
+  });
+
+  it('a running lock-out shows its sheet and asks for no finger', async () => {
+    const app = await phone();
+    await app.withPin();
+    for (let i = 0; i < 3; i++) await app.data.verifyLocalPin('0000');
+    app.mount(validation());
+    await settle();
+    expect(screen.getByTestId('lockout-sheet')).toBeTruthy();
+    expect(app.sensor.prompts).toHaveLength(0);
+  });
+
+  it('wrong PINs typed after a cancelled prompt still lock out, and the way to biometrics returns after it', async () => {
+    const app = await phone();
+    await app.withPin();
+    app.sensor.outcome = 'cancelled';
+    app.mount(validation());
+    await settle();
+    for (const left of [2, 1]) {
+      await enter('1111');
+      await advance(VERIFY_DELAY_MS);
+      expect(screen.getByTestId('pin-incorrect')).toHaveTextContent(
+        `Incorrect PIN. Attempts left (${left}/3)`,
+      );
+    }
+    await enter('1111');
+    await advance(VERIFY_DELAY_MS);
+    expect(screen.getByTestId('lockout-sheet')).toBeTruthy();
+    expect(screen.queryByTestId('pin-use-biometrics')).toBeNull();
+    expect(app.sensor.prompts).toHaveLength(1);
+
+    await advance(60_000 + COUNTDOWN_TICK_MS);
+    await advance(1000);
+    expect(screen.queryByTestId('lockout-sheet')).toBeNull();
+    expect(screen.getByTestId('pin-use-biometrics')).toBeTruthy();
+  });
+
+  it('a changed enrolment turns it off with a notice, and the PIN pad stays', async () => {
+    const app = await phone();
+    await app.withPin();
+    app.sensor.device = { ...app.sensor.device, kinds: ['face', 'fingerprint'] };
+    app.mount(validation());
+    await settle();
+    expect(app.sensor.prompts).toHaveLength(0);
+    expect(snackbarStore.getSnapshot()?.text).toMatch(/turned off because the fingerprints or faces/);
+    expect(screen.queryByTestId('pin-use-biometrics')).toBeNull();
+    expect((await app.data.biometricUnlockState()).enabled).toBe(false);
+  });
+
+  it.each([
+    ['the web', { biometrics: webBiometrics }],
+    ['a phone where it was never turned on', {}],
+  ])('on %s the PIN pad is all there is', async (_case, options) => {
+    const app = await phone(options);
+    await app.withPin('2580', false);
+    const unlock = jest.spyOn(app.data, 'unlockWithBiometrics');
+    app.mount(validation());
+    await settle();
+    expect(screen.queryByTestId('pin-use-biometrics')).toBeNull();
+    expect(app.sensor.prompts).toHaveLength(0);
+    expect(unlock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the offer after setting the PIN', () => {
+  const setting = (navigation: ReturnType<typeof fakeNavigation>) => (
+    <PINSettingScreen {...asProps<React.ComponentProps<typeof PINSettingScreen>>(navigation)} />
+  );
+
+  async function setPin(app: Awaited<ReturnType<typeof phone>>) {
+    const navigation = fakeNavigation();
+    app.mount(setting(navigation));
+    await enter('1234');
+    await advance(SWITCH_TO_CONFIRM_MS);
+    await enter('1234');
+    await advance(SUCCESS_SHEET_MS);
+    return navigation;
+  }
+
+  beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, string, BiometricOutcome, boolean]>([
+    ['accepted with a recognised finger turns it on', 'biometric-offer-accept', 'success', true],
+    ['accepted but cancelled at the prompt leaves it off', 'biometric-offer-accept', 'cancelled', false],
+    ['declined leaves it off and asks for no finger', 'biometric-offer-decline', 'success', false],
+  ])('%s, then opens the dashboard; it is not offered again', async (_case, button, outcome, enabled) => {
+    const app = await phone();
+    app.sensor.outcome = outcome;
+    const navigation = await setPin(app);
+    expect(screen.getByTestId('biometric-offer-sheet')).toBeTruthy();
+    expect(navigation.replace).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    expect(navigation.replace).toHaveBeenCalledWith('Dashboard');
+    expect(app.sensor.prompts).toHaveLength(button === 'biometric-offer-accept' ? 1 : 0);
+    expect((await app.data.biometricUnlockState()).enabled).toBe(enabled);
+    expect(await app.data.takeBiometricOffer()).toBe(false);
+  });
+
+  it('a second tap while the sheet slides away asks for no second finger', async () => {
+    const app = await phone();
+    const navigation = await setPin(app);
+    const accept = screen.getByTestId('biometric-offer-accept');
+    await act(async () => {
+      fireEvent.press(accept);
+      fireEvent.press(accept);
+    });
+    expect(app.sensor.prompts).toHaveLength(1);
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a phone with no finger enrolled', { device: { ...FINGERPRINT_PHONE, enrolled: false } }],
+    ['the web', { biometrics: webBiometrics }],
+  ])('is not made on %s: the dashboard opens after the success sheet', async (_case, options) => {
+    const app = await phone(options);
+    const navigation = await setPin(app);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('biometric-offer-sheet')).toBeNull();
+    expect(navigation.replace).toHaveBeenCalledWith('Dashboard');
   });
 });

@@ -1,7 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { BiometricOfferSheet } from './components/BiometricOfferSheet';
 import { BottomModal, type BottomModalHandle } from './components/BottomModal';
+import { biometricPrompt } from './components/biometricPrompt';
 import { PinInput } from './components/PinInput';
 import { PinSuccessSheet } from './components/PinSheets';
 import { ScreenColumn } from './components/ScreenColumn';
@@ -30,6 +32,8 @@ export function PINSettingScreen({ navigation }: Props) {
   const [view, setView] = useState<'enter' | 'confirm'>('enter');
   const [keypadKey, setKeypadKey] = useState(0);
   const successSheet = useRef<BottomModalHandle>(null);
+  const offerSheet = useRef<BottomModalHandle>(null);
+  const offerAnswered = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
@@ -55,7 +59,15 @@ export function PINSettingScreen({ navigation }: Props) {
         .storeLocalPin(entry)
         .then(() => {
           successSheet.current?.openModal();
-          later(SUCCESS_SHEET_MS, () => navigation.replace('Dashboard'));
+          // Asked while the success sheet shows; a failed question only means no offer.
+          const offer = interactor.takeBiometricOffer().catch(() => false);
+          later(SUCCESS_SHEET_MS, () => {
+            void offer.then((shown) => {
+              if (!shown) return navigation.replace('Dashboard');
+              successSheet.current?.closeModal();
+              offerSheet.current?.openModal();
+            });
+          });
         })
         .catch((error: unknown) => {
           setConfirmEntry('');
@@ -69,6 +81,18 @@ export function PINSettingScreen({ navigation }: Props) {
       setView('enter');
       freshKeypad();
     }
+  };
+
+  // One answer only: a second tap, or the sheet closing after the answer, changes nothing.
+  const answerOffer = (accept: boolean) => {
+    if (offerAnswered.current) return;
+    offerAnswered.current = true;
+    offerSheet.current?.closeModal();
+    if (!accept) return navigation.replace('Dashboard');
+    interactor
+      .setBiometricUnlock(true, biometricPrompt())
+      .catch(showErrorSnackBar)
+      .finally(() => navigation.replace('Dashboard'));
   };
 
   const entering = view === 'enter';
@@ -95,6 +119,16 @@ export function PINSettingScreen({ navigation }: Props) {
         backdropPressToClose={false}
         modalStyle={{ height: height * 0.5 }}
         renderContent={() => <PinSuccessSheet withInstruction />}
+      />
+      <BottomModal
+        ref={offerSheet}
+        backdropPressToClose={false}
+        // However else it closes (a key, a gesture), that is "Not now": the set PIN still leads on.
+        onClose={() => answerOffer(false)}
+        modalStyle={{ height: height * 0.6 }}
+        renderContent={() => (
+          <BiometricOfferSheet onAccept={() => answerOffer(true)} onDecline={() => answerOffer(false)} />
+        )}
       />
     </View>
   );

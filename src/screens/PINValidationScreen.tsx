@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { BottomModal, type BottomModalHandle } from './components/BottomModal';
 import { getBlockedTime, isFutureDate } from './components/getBlockedTime';
@@ -9,10 +9,14 @@ import { ScreenColumn } from './components/ScreenColumn';
 import { VirtualKeyboard, type VirtualKeyboardHandle } from './components/VirtualKeyboard';
 import { useChatInteractor } from './chat/chatInteractor';
 import { useDataInteractor } from './components/InteractorContext';
+import { biometricPrompt } from './components/biometricPrompt';
 import { pinStyles as styles, SUCCESS_SHEET_MS } from './PINSettingScreen';
-import { showErrorSnackBar } from './snackbar';
+import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
+import type { LockoutStatus } from '../application/interactorTypes';
 import type { RootStackParamList } from './routes';
 import { NUMBER_OF_PINS } from '../base/constants';
+import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { PRIMARY_COLOR } from '../resources/colors';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
@@ -30,6 +34,9 @@ export function PINValidationScreen({ navigation }: Props) {
   const [retriesLeft, setRetriesLeft] = useState<number | undefined>(undefined);
   const [remaining, setRemaining] = useState<string | undefined>(undefined);
   const verifying = useRef(false);
+  // The device's prompt is up; no second one, and the PIN pad stays usable behind it.
+  const prompting = useRef(false);
+  const [biometricsOn, setBiometricsOn] = useState(false);
   const keypad = useRef<VirtualKeyboardHandle>(null);
   const successSheet = useRef<BottomModalHandle>(null);
   const lockoutSheet = useRef<BottomModalHandle>(null);
@@ -59,6 +66,11 @@ export function PINValidationScreen({ navigation }: Props) {
           setEntry('');
           keypad.current?.resetText();
           lockoutSheet.current?.closeModal();
+          // The lock-out is over for biometrics as well: the way to them shows again.
+          interactor
+            .biometricUnlockState()
+            .then((state) => mounted.current && setBiometricsOn(state.enabled))
+            .catch(() => undefined);
         })
         .catch(() => undefined);
     }, COUNTDOWN_TICK_MS);
@@ -70,15 +82,55 @@ export function PINValidationScreen({ navigation }: Props) {
     startCountdown();
   };
 
+  // True when a block or a running lock-out was shown: neither the PIN nor biometrics may be tried then.
+  const showLockState = (status: LockoutStatus | null | undefined): boolean => {
+    if (!status) return false;
+    if (status.blocked) {
+      blockSheet.current?.openModal();
+      return true;
+    }
+    if (isFutureDate(status.fallbackTime)) {
+      showLockout(status.fallbackTime as Date | string);
+      return true;
+    }
+    return false;
+  };
+
+  const tryBiometrics = async () => {
+    if (prompting.current || verifying.current) return;
+    prompting.current = true;
+    try {
+      const state = await interactor.biometricUnlockState();
+      if (!mounted.current) return;
+      if (state.turnedOff) infoShowSnackBar(strings.pinScreen.biometricTurnedOff);
+      setBiometricsOn(state.enabled);
+      if (!state.enabled) return;
+      const outcome = await interactor.unlockWithBiometrics(biometricPrompt());
+      if (!mounted.current) return;
+      if (outcome === 'unlocked' && !verifying.current) {
+        verifying.current = true;
+        navigation.replace('Dashboard');
+      } else if (outcome === 'lockedOut') {
+        showLockState(await interactor.localPinVerificationStatus());
+      } else if (outcome === 'unavailable') {
+        setBiometricsOn(false);
+      }
+      // Cancelled or not recognised: the PIN pad is the way on, and nothing was counted against the PIN.
+    } catch {
+      // A biometric check that fails to run leaves the PIN pad.
+    } finally {
+      prompting.current = false;
+    }
+  };
+
   useEffect(() => {
     mounted.current = true;
     const pending = timers.current;
     interactor
       .localPinVerificationStatus()
       .then((status) => {
-        if (!mounted.current || !status) return;
-        if (status.blocked) blockSheet.current?.openModal();
-        else if (isFutureDate(status.fallbackTime)) showLockout(status.fallbackTime as Date | string);
+        if (!mounted.current) return;
+        if (!showLockState(status)) void tryBiometrics();
       })
       .catch(() => {
         // An unreadable status leaves the keypad usable.
@@ -114,6 +166,7 @@ export function PINValidationScreen({ navigation }: Props) {
           );
         } else if (result.blocked === false && isFutureDate(result.fallbackTime)) {
           verifying.current = false;
+          setBiometricsOn(false);
           setEntry('');
           keypad.current?.resetText();
           showLockout(result.fallbackTime as Date | string);
@@ -124,6 +177,7 @@ export function PINValidationScreen({ navigation }: Props) {
           setRetriesLeft(result.retriesLeft ?? 0);
         } else {
           // Blocked for good: the verification stays marked as running so nothing is verified again.
+          setBiometricsOn(false);
           blockSheet.current?.openModal();
         }
       })
@@ -158,6 +212,16 @@ export function PINValidationScreen({ navigation }: Props) {
           </Text>
         </View>
         <VirtualKeyboard ref={keypad} pinLength={NUMBER_OF_PINS} onChange={onChange} />
+        {biometricsOn ? (
+          <Pressable
+            accessibilityRole="button"
+            testID="pin-use-biometrics"
+            onPress={() => void tryBiometrics()}
+            style={biometricStyles.button}
+          >
+            <Text style={biometricStyles.text}>{strings.pinScreen.useBiometrics}</Text>
+          </Pressable>
+        ) : null}
       </ScreenColumn>
       <BottomModal
         ref={successSheet}
@@ -180,3 +244,8 @@ export function PINValidationScreen({ navigation }: Props) {
     </View>
   );
 }
+
+const biometricStyles = StyleSheet.create({
+  button: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, minHeight: 44 },
+  text: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16, color: PRIMARY_COLOR },
+});

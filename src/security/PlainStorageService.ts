@@ -37,11 +37,21 @@ export interface PlainStorageServiceOptions {
   clock?: () => number;
 }
 
+/** Unlocking with the device's biometrics instead of the PIN; kept in the sealed lock, never in plain storage. */
+export interface BiometricSetting {
+  enabled: boolean;
+  /** The offer that follows setting the PIN was shown. */
+  offered: boolean;
+  /** What the device offered when it was turned on; any change turns it off. */
+  enrolment: string | null;
+}
+
 /** The PIN, the stages and the status sealed together, so that none of them can be edited or removed alone. */
 interface PinLock {
   pin: string | null;
   fallbackStrategies: FallbackStage[];
   fallbackStatus: FallbackStatus;
+  biometrics?: BiometricSetting;
 }
 
 /** The PIN store: the PIN, the lock-out stages and status, and the lock-out step itself. */
@@ -74,7 +84,25 @@ export class PlainStorageService {
 
   async setPin(pin: string): Promise<void> {
     const lock = (await this.loadLock()) ?? this.freshLock();
-    await this.writeLock({ ...lock, pin });
+    // A new PIN starts without biometric unlock, and with its offer still to come.
+    const { biometrics: _previous, ...rest } = lock;
+    await this.writeLock({ ...rest, pin });
+  }
+
+  /** The biometric setting of the stored PIN; none without a PIN. */
+  async getBiometricSetting(): Promise<BiometricSetting | null> {
+    const lock = await this.loadLock();
+    if (!lock?.pin) return null;
+    return { ...(lock.biometrics ?? { enabled: false, offered: false, enrolment: null }) };
+  }
+
+  /** Fails without a stored PIN: biometrics only ever stand in for one. */
+  async setBiometricSetting(setting: BiometricSetting): Promise<void> {
+    const lock = await this.loadLock();
+    if (!lock?.pin) {
+      throw ServiceError.errorWithCode('PlainStorageServiceCouldSetValue', { error: 'No PIN' });
+    }
+    await this.writeLock({ ...lock, biometrics: { ...setting } });
   }
 
   async setFallback(strategy?: readonly FallbackStage[] | null): Promise<FallbackStage[] | null> {
@@ -316,17 +344,38 @@ function parseJson(text: string | null): unknown {
 }
 
 function lockJson(lock: PinLock): unknown {
-  return { pin: lock.pin, fallbackStrategies: lock.fallbackStrategies, fallbackStatus: lock.fallbackStatus };
+  const { pin, fallbackStrategies, fallbackStatus, biometrics } = lock;
+  return biometrics
+    ? { pin, fallbackStrategies, fallbackStatus, biometrics }
+    : { pin, fallbackStrategies, fallbackStatus };
 }
 
 function lockFrom(value: unknown): PinLock | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { pin, fallbackStrategies, fallbackStatus } = value as Record<string, unknown>;
+  const { pin, fallbackStrategies, fallbackStatus, biometrics } = value as Record<string, unknown>;
   if (pin !== null && typeof pin !== 'string') return null;
   if (!isStrategy(fallbackStrategies)) return null;
   const status = statusFrom(fallbackStatus);
   if (!status) return null;
-  return { pin, fallbackStrategies: copyStages(fallbackStrategies), fallbackStatus: status };
+  const lock: PinLock = { pin, fallbackStrategies: copyStages(fallbackStrategies), fallbackStatus: status };
+  const setting = biometricSettingFrom(biometrics);
+  if (setting) lock.biometrics = setting;
+  return lock;
+}
+
+// A setting that does not read as one is off, and its offer counts as made: damage never turns it on.
+function biometricSettingFrom(value: unknown): BiometricSetting | undefined {
+  if (value === undefined) return undefined;
+  const { enabled, offered, enrolment } = (value && typeof value === 'object' ? value : {}) as Record<
+    string,
+    unknown
+  >;
+  const valid =
+    typeof enabled === 'boolean' &&
+    typeof offered === 'boolean' &&
+    (enrolment === null || (typeof enrolment === 'string' && enrolment !== ''));
+  if (!valid || (enabled && enrolment === null)) return { enabled: false, offered: true, enrolment: null };
+  return { enabled, offered, enrolment: enrolment as string | null };
 }
 
 function copyStatus(status: FallbackStatus): FallbackStatus {
@@ -336,11 +385,13 @@ function copyStatus(status: FallbackStatus): FallbackStatus {
 }
 
 function copyLock(lock: PinLock): PinLock {
-  return {
+  const copy: PinLock = {
     pin: lock.pin,
     fallbackStrategies: copyStages(lock.fallbackStrategies),
     fallbackStatus: copyStatus(lock.fallbackStatus),
   };
+  if (lock.biometrics) copy.biometrics = { ...lock.biometrics };
+  return copy;
 }
 
 export function initialStatus(stages: readonly FallbackStage[]): FallbackStatus {

@@ -24,6 +24,12 @@ export {
 } from './LocalAuthenticationService';
 export { LocalPinService, type LocalPinServiceOptions, type PinVerificationResult } from './LocalPinService';
 export {
+  BiometricUnlockService,
+  type BiometricUnlockServiceOptions,
+  type BiometricUnlockOutcome,
+  type BiometricUnlockState,
+} from './BiometricUnlockService';
+export {
   PlainStorageService,
   DEFAULT_FALLBACK_STRATEGY,
   PIN_KEY,
@@ -34,6 +40,7 @@ export {
   type PlainStorageServiceOptions,
   type FallbackStatus,
   type FallbackStep,
+  type BiometricSetting,
 } from './PlainStorageService';
 export {
   CacheObject,

@@ -46,7 +46,7 @@ export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboard
           <View key={r} style={styles.row}>
             {row.map((key, c) =>
               key === null ? (
-                <View key={c} style={styles.key} />
+                <View key={`empty-${c}`} style={styles.key} />
               ) : (
                 <Pressable
                   key={key}

@@ -27,6 +27,7 @@ export const iconGlyphMap = {
   domain: 0xf01d7,
   email: 0xf01ee,
   'email-outline': 0xf01f0,
+  fingerprint: 0xf0237,
   'hand-wave': 0xf1821,
   image: 0xf02e9,
   'information-outline': 0xf02fd,

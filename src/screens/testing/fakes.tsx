@@ -2,6 +2,8 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { render } from '@testing-library/react-native';
 import { InteractorProvider } from '../components/InteractorContext';
 import type {
+  BiometricUnlockOutcome,
+  BiometricUnlockState,
   DirectoryInteractor,
   InstallationRecord,
   Interactors,
@@ -52,6 +54,21 @@ export class FakeDirectory implements DirectoryInteractor {
   storeLocalPin = jest.fn(async (_pin: string): Promise<unknown> => undefined);
   localPinVerificationStatus = jest.fn(async (): Promise<LockoutStatus | undefined> => undefined);
   verifyLocalPin = jest.fn(async (_pin: string): Promise<PinVerification> => ({ verified: true }));
+  // As on the web: no biometric unlock unless a test turns it on.
+  biometricUnlockState = jest.fn(async (): Promise<BiometricUnlockState> => ({
+    available: false,
+    enabled: false,
+    turnedOff: false,
+  }));
+  takeBiometricOffer = jest.fn(async () => false);
+  setBiometricUnlock = jest.fn(
+    async (_enabled: boolean, _prompt: unknown): Promise<BiometricUnlockState> => ({
+      available: false,
+      enabled: false,
+      turnedOff: false,
+    }),
+  );
+  unlockWithBiometrics = jest.fn(async (_prompt: unknown): Promise<BiometricUnlockOutcome> => 'unavailable');
   logout = jest.fn(async (): Promise<unknown> => undefined);
   askForNotificationToken = jest.fn(async () => undefined);
   getProfile = jest.fn(async (_fromCache?: boolean): Promise<Person | undefined> => undefined);
