@@ -74,6 +74,8 @@ export const ar: TextTable = {
     businessPhone: 'هاتف العمل',
     organisation: 'المؤسسة',
     department: 'القسم',
+    biometricUnlock: 'الفتح بالبصمة أو الوجه',
+    biometricUnlockHint: 'بدلًا من كتابة رمز PIN',
     addNotes: 'إضافة ملاحظات',
     notesToSelf: 'ملاحظة شخصية عن ',
     add: 'إضافة',
@@ -188,6 +190,16 @@ export const ar: TextTable = {
     timeInstruction: 'يظهر الوقت بتنسيق (mm:ss).',
     permanentBlockInstruction:
       'لقد تجاوزت الحد الأقصى للمحاولات المسموح بها. يرجى إعادة تثبيت التطبيق لاستخدامه.',
+    biometricPrompt: 'فتح Quilvo',
+    biometricCancel: 'استخدام رمز PIN',
+    useBiometrics: 'استخدام البصمة أو الوجه',
+    biometricOfferTitle: 'هل تريد الفتح بالبصمة أو الوجه؟',
+    biometricOfferText:
+      'في المرة القادمة، افتح Quilvo ببصمتك أو وجهك بدلًا من كتابة رمز PIN. سيظل رمز PIN يعمل.',
+    biometricOfferAccept: 'تفعيل',
+    biometricOfferDecline: 'ليس الآن',
+    biometricTurnedOff:
+      'تم إيقاف الفتح بالبصمة أو الوجه لأن البصمات أو الوجوه المسجلة على هذا الجهاز تغيّرت. يمكنك تفعيله مجددًا من الملف الشخصي.',
   },
   errors: {
     GenericError: 'حدث خطأ',

@@ -68,6 +68,8 @@ export const es: TextTable = {
     businessPhone: 'Teléfono del trabajo',
     organisation: 'Organización',
     department: 'Departamento',
+    biometricUnlock: 'Desbloquear con huella o rostro',
+    biometricUnlockHint: 'En lugar de escribir tu PIN',
     addNotes: 'Añadir notas',
     notesToSelf: 'Nota personal sobre ',
     add: 'Añadir',
@@ -186,6 +188,16 @@ export const es: TextTable = {
     timeInstruction: 'El tiempo se muestra en formato (mm:ss).',
     permanentBlockInstruction:
       'Has superado el número máximo de intentos permitidos. Vuelve a instalar la aplicación para usarla.',
+    biometricPrompt: 'Desbloquear Quilvo',
+    biometricCancel: 'Usar PIN',
+    useBiometrics: 'Usar huella o rostro',
+    biometricOfferTitle: '¿Desbloquear con huella o rostro?',
+    biometricOfferText:
+      'La próxima vez, desbloquea Quilvo con tu huella o tu rostro en lugar de escribir el PIN. Tu PIN seguirá funcionando.',
+    biometricOfferAccept: 'Activar',
+    biometricOfferDecline: 'Ahora no',
+    biometricTurnedOff:
+      'Se ha desactivado el desbloqueo con huella o rostro porque han cambiado las huellas o los rostros de este dispositivo. Puedes volver a activarlo en Perfil.',
   },
   errors: {
     GenericError: 'Se ha producido un error',

@@ -68,6 +68,8 @@ export const fr: TextTable = {
     businessPhone: 'Téléphone professionnel',
     organisation: 'Organisation',
     department: 'Service',
+    biometricUnlock: 'Déverrouiller par empreinte ou visage',
+    biometricUnlockHint: 'Au lieu de saisir votre code PIN',
     addNotes: 'Ajouter des notes',
     notesToSelf: 'Note personnelle sur ',
     add: 'Ajouter',
@@ -185,6 +187,16 @@ export const fr: TextTable = {
     timeInstruction: 'Le temps est indiqué au format (mm:ss).',
     permanentBlockInstruction:
       'Vous avez dépassé le nombre maximal de tentatives. Réinstallez l’application pour l’utiliser.',
+    biometricPrompt: 'Déverrouiller Quilvo',
+    biometricCancel: 'Utiliser le code PIN',
+    useBiometrics: 'Utiliser l’empreinte ou le visage',
+    biometricOfferTitle: 'Déverrouiller par empreinte ou visage ?',
+    biometricOfferText:
+      'La prochaine fois, déverrouillez Quilvo avec votre empreinte ou votre visage au lieu de saisir votre code PIN. Votre code PIN reste valable.',
+    biometricOfferAccept: 'Activer',
+    biometricOfferDecline: 'Plus tard',
+    biometricTurnedOff:
+      'Le déverrouillage par empreinte ou visage a été désactivé car les empreintes ou visages enregistrés sur cet appareil ont changé. Vous pouvez le réactiver dans Profil.',
   },
   errors: {
     GenericError: 'Une erreur s’est produite',

@@ -72,6 +72,8 @@ export const ru: TextTable = {
     businessPhone: 'Рабочий телефон',
     organisation: 'Организация',
     department: 'Отдел',
+    biometricUnlock: 'Разблокировка отпечатком или лицом',
+    biometricUnlockHint: 'Вместо ввода PIN-кода',
     addNotes: 'Добавить заметки',
     notesToSelf: 'Личная заметка о ',
     add: 'Добавить',
@@ -187,6 +189,16 @@ export const ru: TextTable = {
     timeInstruction: 'Время указано в формате (мм:сс).',
     permanentBlockInstruction:
       'Вы превысили допустимое число попыток. Чтобы пользоваться приложением, переустановите его.',
+    biometricPrompt: 'Разблокировать Quilvo',
+    biometricCancel: 'Ввести PIN-код',
+    useBiometrics: 'Отпечаток или лицо',
+    biometricOfferTitle: 'Разблокировать отпечатком или лицом?',
+    biometricOfferText:
+      'В следующий раз разблокируйте Quilvo отпечатком пальца или лицом вместо ввода PIN-кода. PIN-код продолжит работать.',
+    biometricOfferAccept: 'Включить',
+    biometricOfferDecline: 'Не сейчас',
+    biometricTurnedOff:
+      'Разблокировка отпечатком или лицом отключена, так как на устройстве изменились отпечатки или лица. Вы можете снова включить её в профиле.',
   },
   errors: {
     GenericError: 'Произошла ошибка',
