@@ -1,127 +1,95 @@
-import zlib from 'node:zlib';
+import path from 'node:path';
 
-// 5×7 capitals, one string of 35 cells per letter, row by row.
-const FONT: Record<string, string> = {
-  A: '01110100011000111111100011000110001',
-  B: '11110100011000111110100011000111110',
-  C: '01110100011000010000100001000101110',
-  D: '11110100011000110001100011000111110',
-  E: '11111100001000011110100001000011111',
-  F: '11111100001000011110100001000010000',
-  G: '01110100011000010111100011000101111',
-  H: '10001100011000111111100011000110001',
-  I: '01110001000010000100001000010001110',
-  J: '00111000100001000010000101001001100',
-  K: '10001100101010011000101001001010001',
-  L: '10000100001000010000100001000011111',
-  M: '10001110111010110101100011000110001',
-  N: '10001100011100110101100111000110001',
-  O: '01110100011000110001100011000101110',
-  P: '11110100011000111110100001000010000',
-  Q: '01110100011000110001101011001001101',
-  R: '11110100011000111110101001001010001',
-  S: '01111100001000001110000010000111110',
-  T: '11111001000010000100001000010000100',
-  U: '10001100011000110001100011000101110',
-  V: '10001100011000110001100010101000100',
-  W: '10001100011000110101101011010101010',
-  X: '10001100010101000100010101000110001',
-  Y: '10001100010101000100001000010000100',
-  Z: '11111000010001000100010001000011111',
-  '?': '01110100010000100010001000000000100',
-};
+import { renderAsync } from '@resvg/resvg-js';
 
-const PALETTE: ReadonlyArray<readonly [number, number, number]> = [
-  [0, 112, 191],
-  [0, 137, 123],
-  [142, 36, 170],
-  [211, 84, 0],
-  [46, 125, 50],
-  [194, 24, 91],
-  [69, 90, 100],
-  [21, 101, 192],
+/** Three times the largest photo the app draws (100 points), so it stays sharp on a 3× screen. */
+export const GENERATED_PHOTO_SIZE = 300;
+
+const PALETTE: readonly string[] = [
+  '#0070BF',
+  '#00897B',
+  '#8E24AA',
+  '#D35400',
+  '#2E7D32',
+  '#C2185B',
+  '#455A64',
+  '#1565C0',
 ];
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+// The typeface the app itself uses, read from its font package so the photos need nothing installed.
+const FONT_FILE = path.join(
+  path.dirname(require.resolve('@expo-google-fonts/source-sans-pro/package.json')),
+  'SourceSansPro_600SemiBold.ttf',
+);
+const FONT_FAMILY = 'Source Sans Pro';
+// Source Sans Pro's capitals are 0.66 em tall: half of that below the middle puts them in the centre.
+const CAP_HEIGHT = 0.66;
+// Letters the font draws; anything else shows as "?" rather than an empty box.
+const DRAWN = /[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}]/u;
 
 export function initialsOf(givenName: string, surname: string): string {
   const first = (text: string) => {
     const letter = text.normalize('NFD').replace(/\p{M}/gu, '').trim().charAt(0).toUpperCase();
-    return FONT[letter] ? letter : letter ? '?' : '';
+    return DRAWN.test(letter) ? letter : letter ? '?' : '';
   };
   return `${first(givenName)}${first(surname)}` || '?';
 }
 
-/** A square PNG with the initials in white on a colour chosen by `colourSeed`. */
-export function initialsPng(initials: string, colourSeed: number, size = 96): Buffer {
-  const [r, g, b] = PALETTE[Math.abs(colourSeed) % PALETTE.length];
-  const letters = [...initials].slice(0, 2);
-  const scale = Math.max(1, Math.floor(size / 16));
-  const glyphW = 5 * scale;
-  const gap = scale;
-  const totalW = letters.length * glyphW + (letters.length - 1) * gap;
-  const left = Math.floor((size - totalW) / 2);
-  const top = Math.floor((size - 7 * scale) / 2);
-  const row = size * 3 + 1;
-  const raw = Buffer.alloc(row * size);
-  for (let y = 0; y < size; y++) {
-    raw[y * row] = 0;
-    for (let x = 0; x < size; x++) {
-      const o = y * row + 1 + x * 3;
-      raw[o] = r;
-      raw[o + 1] = g;
-      raw[o + 2] = b;
-    }
-  }
-  letters.forEach((letter, i) => {
-    const cells = FONT[letter] ?? FONT['?'];
-    const x0 = left + i * (glyphW + gap);
-    for (let cy = 0; cy < 7; cy++) {
-      for (let cx = 0; cx < 5; cx++) {
-        if (cells[cy * 5 + cx] !== '1') continue;
-        for (let dy = 0; dy < scale; dy++) {
-          for (let dx = 0; dx < scale; dx++) {
-            const o = (top + cy * scale + dy) * row + 1 + (x0 + cx * scale + dx) * 3;
-            raw[o] = raw[o + 1] = raw[o + 2] = 255;
-          }
-        }
-      }
-    }
+function initialsSvg(initials: string, colour: string, size: number): string {
+  const fontSize = Math.round(size * 0.4);
+  const baseline = Math.round(size / 2 + (fontSize * CAP_HEIGHT) / 2);
+  const text = [...initials]
+    .slice(0, 2)
+    .join('')
+    .replace(/[<>&"']/g, '?');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+    `<rect width="${size}" height="${size}" fill="${colour}"/>` +
+    `<text x="${size / 2}" y="${baseline}" text-anchor="middle" font-family="${FONT_FAMILY}" ` +
+    `font-weight="600" font-size="${fontSize}" fill="#FFFFFF">${text}</text></svg>`
+  );
+}
+
+export interface InitialsImage {
+  png: Buffer;
+  width: number;
+  height: number;
+  /** RGBA, row by row. */
+  pixels: Buffer;
+}
+
+/**
+ * The initials in white on a colour chosen by `colourSeed`, drawn from SVG in the app's typeface on a worker
+ * thread, so a page of new photos does not hold up the server.
+ */
+export async function initialsImage(
+  initials: string,
+  colourSeed: number,
+  size = GENERATED_PHOTO_SIZE,
+): Promise<InitialsImage> {
+  const colour = PALETTE[Math.abs(colourSeed) % PALETTE.length];
+  const rendered = await renderAsync(initialsSvg(initials, colour, size), {
+    font: { loadSystemFonts: false, fontFiles: [FONT_FILE], defaultFontFamily: FONT_FAMILY },
   });
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return { png: rendered.asPng(), width: rendered.width, height: rendered.height, pixels: rendered.pixels };
+}
+
+// Colleagues share initials and colours: a drawing is made once per pair, a few thousand at most.
+const DRAWINGS_KEPT = 6000;
+const drawings = new Map<string, Promise<Buffer>>();
+
+/** A square PNG of `initials`, drawn once per initials and colour and then served from memory. */
+export function initialsPng(initials: string, colourSeed: number): Promise<Buffer> {
+  const key = `${initials}|${Math.abs(colourSeed) % PALETTE.length}`;
+  let png = drawings.get(key);
+  if (!png) {
+    png = initialsImage(initials, colourSeed).then((image) => image.png);
+    // A failed drawing is tried again by the next request rather than remembered.
+    png.catch(() => drawings.delete(key));
+    if (drawings.size >= DRAWINGS_KEPT) drawings.delete(drawings.keys().next().value as string);
+    drawings.set(key, png);
+  }
+  return png;
 }
 
 // Markup a browser would run if it ever took the file for a page: an image that holds it is a polyglot.

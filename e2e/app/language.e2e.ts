@@ -49,7 +49,10 @@ test('the chosen language: Spanish everywhere and after a reload, Arabic right t
   await expect(page.getByText('Correo electrónico').first()).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/es-profile.png` });
   await tap(page, 'back-button');
-  await expect(page.getByTestId('search-input')).toHaveAttribute('placeholder', /Busca por nombre/);
+  await expect(page.getByTestId('search-input')).toHaveAttribute(
+    'placeholder',
+    'Nombre, cargo o departamento',
+  );
   await tap(page, 'search-close');
 
   // The choice is stored: a reload starts in Spanish, from the PIN screen on.

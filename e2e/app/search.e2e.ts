@@ -47,6 +47,8 @@ test('search as you type: directory pages of 40, a row swiped open, recent peopl
   const cardLeft = async () => (await first.boundingBox())!.x;
   await expect.poll(cardLeft).toBeCloseTo(card.x - 228, 0);
   await expect(results.getByTestId('row-chat-0')).toBeVisible();
+  // The pointer is still on the row, but its hover buttons would cover the actions the slide uncovered.
+  await expect(results.getByTestId('row-hover-chat-0')).toBeHidden();
   await expect(page.getByTestId('profile-name')).toHaveCount(0);
   await results.getByTestId('person-row-1').click();
   await expect.poll(cardLeft).toBeCloseTo(card.x, 0);

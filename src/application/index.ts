@@ -16,6 +16,7 @@ export {
   infoShowSnackBar,
   createSupportService,
   snackbarStore,
+  snackbarLift,
   SNACKBAR_LENGTH_LONG,
   SNACKBAR_LENGTH_SHORT,
 } from './snackbar';

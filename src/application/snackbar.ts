@@ -37,6 +37,30 @@ class SnackbarStore extends ValueStore<SnackbarRequest | undefined> {
 
 export const snackbarStore = new SnackbarStore();
 
+/** How high what is open at the window's bottom (a sheet) reaches; the snack bar rides above it. */
+class SnackbarLift extends ValueStore<number> {
+  private readonly lifts = new Map<object, number>();
+
+  constructor() {
+    super(0);
+  }
+
+  raise(owner: object, height: number): void {
+    this.lifts.set(owner, height);
+    this.update();
+  }
+
+  lower(owner: object): void {
+    if (this.lifts.delete(owner)) this.update();
+  }
+
+  private update(): void {
+    this.set(Math.max(0, ...this.lifts.values()));
+  }
+}
+
+export const snackbarLift = new SnackbarLift();
+
 let supportFacilities: () => SupportServiceOptions = () => ({});
 
 /** The composition root hands over the platform facilities the support mail needs. */

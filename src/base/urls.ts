@@ -46,3 +46,16 @@ export function pathSegment(id: unknown): string {
   }
   return encodeURIComponent(text);
 }
+
+/**
+ * The tel: address of a number as people write it ("+351 912 000 002", "(021) 555-0100 ext. 12"): digits and
+ * a leading "+" only, an extension as ";ext=", or undefined when there is no number to dial.
+ */
+export function telUri(number: string): string | undefined {
+  const [main, extension] = number.split(/\s*(?:ext\.?|extension|x|#)\s*(?=\d)/i, 2);
+  const digits = main.replace(/\D/g, '');
+  if (!digits) return undefined;
+  const plus = /^\s*\+/.test(main) ? '+' : '';
+  const ext = extension?.replace(/\D/g, '');
+  return `tel:${plus}${digits}${ext ? `;ext=${ext}` : ''}`;
+}

@@ -79,6 +79,10 @@ async function profileOf(kit: Kit, oid: string): Promise<{ displayname?: string;
   return (await response.json()) as { displayname?: string; avatar_url?: string };
 }
 
+// The library leaves each request's time-out timer running long after the request ended; under Jest's
+// clock, which follows the real one, they can be cleared once every client has stopped.
+jest.useFakeTimers({ advanceTimers: true });
+
 beforeAll(async () => {
   server = await startMatrix({ ports: { matrix: 0 }, chatJwtSecret: SECRET, matrixServerName: 'quilvo' });
   photos = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(PIXEL));
@@ -90,6 +94,7 @@ afterAll(async () => {
   await server?.close();
   photos?.closeAllConnections();
   await new Promise((resolve) => photos?.close(resolve));
+  jest.clearAllTimers();
 });
 
 describe('a chat session of the app against the development homeserver', () => {

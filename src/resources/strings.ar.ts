@@ -55,6 +55,7 @@ export const ar: TextTable = {
   searchComponent: {
     title: 'Quilvo',
     componentInstruction: 'ابحث بالاسم أو المسمى الوظيفي أو القسم',
+    placeholder: 'الاسم أو المسمى الوظيفي أو القسم',
     favourites: 'المفضلة',
     frequentlySearched: 'الأكثر بحثًا',
     hola: 'مرحبًا!',
@@ -98,6 +99,7 @@ export const ar: TextTable = {
     call: 'اتصال',
     saveToContacts: 'حفظ في جهات الاتصال',
     savedToContacts: 'تم الحفظ في جهات الاتصال.',
+    contactCardDownloaded: 'تم تنزيل بطاقة جهة اتصال (.vcf) لفتحها في دفتر العناوين.',
     contactsPermissionDenied:
       'لا يُسمح لـ Quilvo بإضافة جهات اتصال. اسمح بالوصول إلى جهات الاتصال من الإعدادات.',
     couldNotSaveContact: 'تعذّر حفظ جهة الاتصال.',

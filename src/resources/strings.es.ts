@@ -49,6 +49,7 @@ export const es: TextTable = {
   searchComponent: {
     title: 'Quilvo',
     componentInstruction: 'Busca por nombre, cargo o departamento',
+    placeholder: 'Nombre, cargo o departamento',
     favourites: 'Favoritos',
     frequentlySearched: 'Búsquedas frecuentes',
     hola: '¡Hola!',
@@ -92,6 +93,8 @@ export const es: TextTable = {
     call: 'Llamar',
     saveToContacts: 'Guardar en contactos',
     savedToContacts: 'Guardado en tus contactos.',
+    contactCardDownloaded:
+      'Se ha descargado una tarjeta de contacto (.vcf) para abrirla en tu libreta de direcciones.',
     contactsPermissionDenied:
       'Quilvo no tiene permiso para añadir contactos. Permite el acceso a los contactos en los ajustes.',
     couldNotSaveContact: 'No se pudo guardar el contacto.',

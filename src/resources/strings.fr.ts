@@ -49,6 +49,7 @@ export const fr: TextTable = {
   searchComponent: {
     title: 'Quilvo',
     componentInstruction: 'Recherchez par nom, fonction ou service',
+    placeholder: 'Nom, fonction ou service',
     favourites: 'Favoris',
     frequentlySearched: 'Recherches fréquentes',
     hola: 'Bonjour !',
@@ -92,6 +93,8 @@ export const fr: TextTable = {
     call: 'Appeler',
     saveToContacts: 'Enregistrer dans les contacts',
     savedToContacts: 'Enregistré dans vos contacts.',
+    contactCardDownloaded:
+      'Une fiche contact (.vcf) a été téléchargée : ouvrez-la dans votre carnet d’adresses.',
     contactsPermissionDenied:
       'Quilvo n’est pas autorisé à ajouter des contacts. Autorisez l’accès aux contacts dans les réglages.',
     couldNotSaveContact: 'Impossible d’enregistrer le contact.',

@@ -53,6 +53,7 @@ export const ru: TextTable = {
   searchComponent: {
     title: 'Quilvo',
     componentInstruction: 'Поиск по имени, должности, отделу',
+    placeholder: 'Имя, должность или отдел',
     favourites: 'Избранное',
     frequentlySearched: 'Часто ищут',
     hola: 'Здравствуйте!',
@@ -96,6 +97,7 @@ export const ru: TextTable = {
     call: 'Позвонить',
     saveToContacts: 'Сохранить в контакты',
     savedToContacts: 'Сохранено в ваших контактах.',
+    contactCardDownloaded: 'Карточка контакта (.vcf) загружена — откройте её в адресной книге.',
     contactsPermissionDenied:
       'Quilvo не может добавлять контакты. Разрешите доступ к контактам в настройках.',
     couldNotSaveContact: 'Не удалось сохранить контакт.',

@@ -56,7 +56,9 @@ export const english = {
   },
   searchComponent: {
     title: 'Quilvo',
-    componentInstruction: 'Search with name, designation, department',
+    componentInstruction: 'Search by name, title or department',
+    // Short enough for the field of a 320-point-wide screen.
+    placeholder: 'Name, title or department',
     favourites: 'Favourites',
     frequentlySearched: 'Frequently searched',
     hola: 'Hello!',
@@ -100,6 +102,7 @@ export const english = {
     call: 'Call',
     saveToContacts: 'Save to contacts',
     savedToContacts: 'Saved to your contacts.',
+    contactCardDownloaded: 'Downloaded a contact card (.vcf) to open in your address book.',
     contactsPermissionDenied: 'Quilvo may not add contacts. Allow access to contacts in the settings.',
     couldNotSaveContact: 'Could not save the contact.',
   },

@@ -84,7 +84,7 @@ describe('ContactsHomeScreen row actions and notices', () => {
   });
 
   it.each([
-    ['call', { businessPhones: ['+41 22 555 0101'], mobile: '+41 79 000 0000' }, 'tel:+41 22 555 0101'],
+    ['call', { businessPhones: ['+41 22 555 0101'], mobile: '+41 79 000 0000' }, 'tel:+41225550101'],
     ['mail', { email: 'ana@quilvo.local' }, 'mailto:ana@quilvo.local'],
   ])('hands the %s action to the link opener', async (action, fields, url) => {
     const data = new FakeDirectory();

@@ -169,7 +169,7 @@ export function ContactsHomeScreen({ navigation }: Props) {
           testID="contacts-search-field"
           onPress={openSearch}
         >
-          <SearchBar placeholder={texts.componentInstruction} editable={false} />
+          <SearchBar placeholder={texts.placeholder} editable={false} />
         </Pressable>
       </View>
       <View style={styles.strip} accessibilityRole="tablist">

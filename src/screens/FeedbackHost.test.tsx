@@ -1,9 +1,10 @@
 import React from 'react';
-import { Alert, Platform } from 'react-native';
+import { Alert, Platform, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeLinks } from '../platform/links/testing';
 import { alertStore } from '../application/alerts';
 import { AlertHost, FeedbackHost } from './FeedbackHost';
+import { BottomSheet } from './components/BottomSheet';
 import { infoShowSnackBar, setSupportFacilities, showSnackBar, snackbarStore } from '../application/snackbar';
 
 beforeEach(() => jest.useFakeTimers());
@@ -32,7 +33,8 @@ describe('snackbars', () => {
     render(<FeedbackHost />);
 
     act(() => showSnackBar('Could not authenticate', 'ServiceError -> AuthenticationCouldNotAuthenticate'));
-    fireEvent.press(screen.getByLabelText('Details'));
+    // Written as the text is, not in capitals.
+    fireEvent.press(screen.getByText('Details'));
 
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, Buttons];
     expect(title).toBe('Details');
@@ -53,6 +55,27 @@ describe('snackbars', () => {
     act(() => infoShowSnackBar('Saved', 'more'));
     fireEvent.press(screen.getByLabelText('Details'));
     expect((alert.mock.calls[0][2] as Buttons).map((button) => button.text)).toEqual(['OK']);
+  });
+});
+
+describe('the snack bar beside a bottom sheet', () => {
+  const bottomOf = () => StyleSheet.flatten(screen.getByTestId('snackbar').props.style).bottom;
+  const Screen = ({ open }: { open: boolean }) => (
+    <>
+      <BottomSheet visible={open} accessibilityLabel="Notes">
+        <Text>Editor</Text>
+      </BottomSheet>
+      <FeedbackHost />
+    </>
+  );
+
+  it("rides above an open sheet, so the sheet's buttons stay in reach, and comes down once it closes", () => {
+    const { rerender } = render(<Screen open />);
+    fireEvent(screen.getByLabelText('Notes'), 'layout', { nativeEvent: { layout: { height: 356 } } });
+    act(() => infoShowSnackBar('Enter a note first'));
+    expect(bottomOf()).toBe(368);
+    rerender(<Screen open={false} />);
+    expect(bottomOf()).toBe(24);
   });
 });
 

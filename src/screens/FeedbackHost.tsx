@@ -2,10 +2,17 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_COLOR, SNACKBAR_BACKGROUND } from '../resources/colors';
 import { alertStore, type AlertRequest } from '../application/alerts';
-import { snackbarStore } from '../application/snackbar';
+import { snackbarLift, snackbarStore } from '../application/snackbar';
+
+const SNACKBAR_BOTTOM = 24;
+const SNACKBAR_GAP = 12;
+
+/** How far up from the window's bottom a snack bar of up to two lines reaches, with a small gap. */
+export const SNACKBAR_CLEARANCE = SNACKBAR_BOTTOM + 72;
 
 export function SnackbarHost() {
   const snackbar = useSyncExternalStore(snackbarStore.subscribe, snackbarStore.getSnapshot);
+  const lift = useSyncExternalStore(snackbarLift.subscribe, snackbarLift.getSnapshot);
 
   useEffect(() => {
     if (!snackbar) return undefined;
@@ -17,7 +24,8 @@ export function SnackbarHost() {
   const { action } = snackbar;
   return (
     <View
-      style={styles.snackbar}
+      style={[styles.snackbar, lift > 0 && { bottom: lift + SNACKBAR_GAP }]}
+      testID="snackbar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       pointerEvents="box-none"
@@ -35,7 +43,7 @@ export function SnackbarHost() {
           }}
           style={styles.snackbarAction}
         >
-          <Text style={styles.snackbarActionText}>{action.label.toUpperCase()}</Text>
+          <Text style={styles.snackbarActionText}>{action.label}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -102,7 +110,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    bottom: 24,
+    bottom: SNACKBAR_BOTTOM,
     minHeight: 48,
     borderRadius: 4,
     paddingHorizontal: 16,

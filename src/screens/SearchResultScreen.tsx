@@ -240,7 +240,8 @@ export function SearchResultScreen({ navigation }: Props) {
         </Pressable>
         <SearchBar
           testID="search-input"
-          placeholder={strings.searchComponent.componentInstruction}
+          placeholder={strings.searchComponent.placeholder}
+          accessibilityLabel={strings.searchComponent.componentInstruction}
           editable
           value={searchQuery}
           onChangeText={onChangeText}

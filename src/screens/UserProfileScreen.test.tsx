@@ -60,6 +60,29 @@ describe('UserProfileScreen person', () => {
     });
     expect(links.opened).toEqual(['mailto:ana@quilvo.local']);
   });
+
+  it('dials the number without its spaces', async () => {
+    const { links } = await mount(new FakeDirectory(), person({ mobile: '+351 912 000 001' }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-call-mobile'));
+    });
+    expect(links.opened).toEqual(['tel:+351912000001']);
+  });
+
+  // A phone stores the card itself; a browser only downloads a file, which must not be told as saved.
+  it.each([
+    ['saved', 'Saved to your contacts.'],
+    ['downloaded', 'Downloaded a contact card (.vcf) to open in your address book.'],
+    ['cancelled', undefined],
+  ] as const)('tells a contact card %s as such', async (outcome, told) => {
+    const { contacts } = await mount(new FakeDirectory());
+    contacts.outcome = outcome;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-save-contact'));
+    });
+    expect(contacts.saved).toHaveLength(1);
+    expect(snack()).toBe(told);
+  });
 });
 
 describe('UserProfileScreen favourite star', () => {

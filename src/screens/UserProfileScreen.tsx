@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { AppButton, buttonLooks } from './components/AppButton';
@@ -10,6 +10,7 @@ import { Card, DetailRow, Divider } from './components/Card';
 import { ProfileImage } from './components/ProfileImage';
 import { ScreenColumn } from './components/ScreenColumn';
 import { NotesEditor } from './NotesEditor';
+import { SNACKBAR_CLEARANCE } from './FeedbackHost';
 import { useUserProfile } from './useUserProfile';
 import type { RootStackParamList } from './routes';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
@@ -72,6 +73,7 @@ export function UserProfileScreen({ navigation, route }: Props) {
 export function UserProfileView({
   person,
   notes,
+  notesSaved,
   note,
   setNote,
   editor,
@@ -126,10 +128,33 @@ export function UserProfileView({
   rows.push({ key: 'department', title: texts.department, value: person.department });
 
   const favourite = person.isFavourite;
+  const scroll = useRef<ScrollView>(null);
+  const scrolledTo = useRef(0);
+  const newestNote = useRef<View>(null);
+  // The saved note comes first in the list; it is brought above the snack bar that confirms it, whose
+  // place at the bottom would otherwise cover its Edit and Delete buttons.
+  useEffect(() => {
+    if (notesSaved === 0) return;
+    const view = scroll.current as unknown as View | null;
+    view?.measureInWindow((_x, top, _w, height) => {
+      newestNote.current?.measureInWindow((_nx, noteTop, _nw, noteHeight) => {
+        const below = noteTop + noteHeight - (top + height - SNACKBAR_CLEARANCE);
+        if (below > 0) scroll.current?.scrollTo({ y: scrolledTo.current + below, animated: true });
+      });
+    });
+  }, [notesSaved]);
   return (
     <View style={styles.screen} testID="user-profile-screen">
       <BackHeader title="" onLeftIconPress={onBack} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView
+        ref={scroll}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        scrollEventThrottle={32}
+        onScroll={(event) => {
+          scrolledTo.current = event.nativeEvent.contentOffset.y;
+        }}
+      >
         <ScreenColumn>
           <Card style={styles.pictureCard}>
             <Pressable
@@ -202,7 +227,11 @@ export function UserProfileView({
               <View testID="notes-list">
                 <Text style={styles.notesAdded}>{texts.notesAdded}</Text>
                 {notes.map((item, index) => (
-                  <View key={item._id ?? `new-${index}`} testID={`note-${index}`}>
+                  <View
+                    key={item._id ?? `new-${index}`}
+                    ref={index === 0 ? newestNote : undefined}
+                    testID={`note-${index}`}
+                  >
                     {index > 0 ? <Divider /> : null}
                     <View style={styles.note}>
                       <Text style={styles.noteText} testID={`note-text-${index}`}>
@@ -255,7 +284,8 @@ export function UserProfileView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  content: { paddingBottom: 32 },
+  // Room for the last note to scroll above a snack bar.
+  content: { paddingBottom: SNACKBAR_CLEARANCE },
   pictureCard: { alignItems: 'center', paddingTop: 24 },
   star: {
     position: 'absolute',

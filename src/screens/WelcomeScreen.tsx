@@ -5,7 +5,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { AppButton, buttonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { Pager, type PagerHandle } from './components/Pager';
-import { ScreenColumn } from './components/ScreenColumn';
+import { COLUMN_MAX_WIDTH, ScreenColumn } from './components/ScreenColumn';
 import { useDataInteractor } from './components/InteractorContext';
 import type { RootStackParamList } from './routes';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
@@ -26,10 +26,11 @@ const pages: { icon: IconName; title: string; instruction: string }[] = [
 export function WelcomeScreen({ navigation }: Props) {
   useLanguage();
   const interactor = useDataInteractor();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const [pageNumber, setPageNumber] = useState(0);
   const pager = useRef<PagerHandle>(null);
-  const side = height / 4;
+  // The picture grows with the window's height, up to the column's width, so no page sits in wide bands.
+  const side = Math.round(Math.min(height * 0.4, Math.min(width, COLUMN_MAX_WIDTH) - 64, 340));
 
   const finish = () => {
     navigation.replace('Login');
@@ -49,15 +50,17 @@ export function WelcomeScreen({ navigation }: Props) {
   return (
     <View style={styles.screen} testID="welcome-screen">
       <StatusBar style="dark" />
-      <Pager ref={pager} height={height - 100} onPageSelected={setPageNumber}>
+      <Pager ref={pager} height={height - DOTS_HEIGHT} onPageSelected={setPageNumber}>
         {pages.map((page, index) => (
           <View key={page.title} style={styles.page} testID={`welcome-page-${index + 1}`}>
             <ScreenColumn style={styles.pageColumn}>
-              <View style={[styles.picture, { width: side, height: side, borderRadius: side / 2 }]}>
-                <AppIcon name={page.icon} size={side * 0.5} color={PRIMARY_COLOR} />
+              <View style={styles.story}>
+                <View style={[styles.picture, { width: side, height: side, borderRadius: side / 2 }]}>
+                  <AppIcon name={page.icon} size={side * 0.5} color={PRIMARY_COLOR} />
+                </View>
+                <Text style={styles.title}>{page.title}</Text>
+                <Text style={styles.instruction}>{page.instruction}</Text>
               </View>
-              <Text style={styles.title}>{page.title}</Text>
-              <Text style={styles.instruction}>{page.instruction}</Text>
               {index < pages.length - 1 ? (
                 <View style={styles.buttons}>
                   <AppButton
@@ -100,16 +103,26 @@ export function WelcomeScreen({ navigation }: Props) {
   );
 }
 
+const DOTS_HEIGHT = 48;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE_COLOR },
-  page: { flex: 1, justifyContent: 'center' },
-  pageColumn: { alignItems: 'center', paddingHorizontal: 32 },
+  page: { flex: 1 },
+  // The picture and its texts share the room above the buttons, which keep to the bottom, where the thumb is.
+  pageColumn: { flex: 1, alignItems: 'center', paddingHorizontal: 32, paddingTop: 24 },
+  story: {
+    flex: 1,
+    minHeight: 0,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   picture: { backgroundColor: PROFILE_PIC_COLOR, alignItems: 'center', justifyContent: 'center' },
   title: {
     fontFamily: FONT_SANS_BOLD,
     fontSize: 26,
     color: PRIMARY_COLOR,
-    marginTop: 36,
+    marginTop: 24,
     textAlign: 'center',
   },
   instruction: {
@@ -119,11 +132,20 @@ const styles = StyleSheet.create({
     marginTop: 12,
     textAlign: 'center',
     lineHeight: 24,
+    // Two lines on every page, so the pictures stay in one place while paging.
+    minHeight: 48,
   },
-  buttons: { flexDirection: 'row', marginTop: 40, gap: 16, alignSelf: 'stretch', justifyContent: 'center' },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 40,
+    marginBottom: 8,
+    gap: 16,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+  },
   button: { height: 46, flex: 1, maxWidth: 180 },
   wide: { maxWidth: 360 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flex: 1 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: DOTS_HEIGHT },
   dot: {
     width: 10,
     height: 10,

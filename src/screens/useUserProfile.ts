@@ -9,6 +9,7 @@ import { showErrorSnackBar, showSnackBar } from './snackbar';
 import { showAlert } from '../application';
 import { EventHub } from '../base';
 import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base/constants';
+import { telUri } from '../base/urls';
 import { Note } from '../network';
 import { strings } from '../resources/strings';
 
@@ -27,6 +28,8 @@ export function useUserProfile(passed: PersonLike) {
   const [, setFavouriteVersion] = useState(0);
   const [notes, setNotes] = useState<NoteLike[]>([]);
   const [note, setNote] = useState<string | undefined>(undefined);
+  // Counts the saves whose note is listed, so the view can bring the saved note into sight.
+  const [notesSaved, setNotesSaved] = useState(0);
   const [, setSearching] = useState(false);
   const isEditOperation = useRef(false);
   const noteToEdit = useRef<NoteLike | undefined>(undefined);
@@ -123,7 +126,9 @@ export function useUserProfile(passed: PersonLike) {
       isEditOperation.current = false;
       setNote(undefined);
       showSnackBar(texts.successMessage);
-      void loadNotes();
+      void loadNotes().then(() => {
+        if (mounted.current) setNotesSaved((count) => count + 1);
+      });
     } catch (error) {
       showErrorSnackBar(error);
     }
@@ -158,16 +163,21 @@ export function useUserProfile(passed: PersonLike) {
       .saveContact(contactCardOf(person))
       .then((outcome) => {
         if (outcome === 'saved') showSnackBar(texts.savedToContacts);
+        else if (outcome === 'downloaded') showSnackBar(texts.contactCardDownloaded);
       })
       .catch(() => showSnackBar(texts.couldNotSaveContact));
   };
 
   const openMail = (email: string) => void openIfPossible(linkOpener, `mailto:${email}`);
-  const openCall = (number: string) => void openIfPossible(linkOpener, `tel:${number}`);
+  const openCall = (number: string) => {
+    const uri = telUri(number);
+    if (uri) void openIfPossible(linkOpener, uri);
+  };
 
   return {
     person,
     notes,
+    notesSaved,
     note,
     setNote,
     editor,

@@ -25,6 +25,6 @@ export function registerPhotoRoutes(ctx: DirectoryContext): void {
     if (uploaded) return reply.type(uploaded.mime).send(uploaded.data);
     return reply
       .type('image/png')
-      .send(initialsPng(initialsOf(subject.given_name, subject.surname), subject.id));
+      .send(await initialsPng(initialsOf(subject.given_name, subject.surname), subject.id));
   });
 }

@@ -80,6 +80,10 @@ let roomId: string;
 let chatA: Chat;
 let chatB: Chat;
 
+// The library leaves each request's time-out timer running long after the request ended; under Jest's
+// clock, which follows the real one, they can be cleared once every client has stopped.
+jest.useFakeTimers({ advanceTimers: true });
+
 beforeAll(async () => {
   cfg = { ports: { matrix: 0 }, chatJwtSecret: SECRET, matrixServerName: 'quilvo' };
   server = await startMatrix(cfg);
@@ -97,6 +101,7 @@ afterAll(async () => {
   a?.matrix.stop();
   b?.matrix.stop();
   await server?.close();
+  jest.clearAllTimers();
 });
 
 describe('two colleagues chatting through the kit', () => {

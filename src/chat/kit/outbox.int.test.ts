@@ -63,6 +63,10 @@ const timelineHas = (kit: Kit, roomId: string, body: string) =>
     .getEvents()
     .some((event) => event.getContent().body === body) ?? false;
 
+// The library leaves each request's time-out timer running long after the request ended; under Jest's
+// clock, which follows the real one, they can be cleared once every client has stopped.
+jest.useFakeTimers({ advanceTimers: true });
+
 beforeAll(async () => {
   cfg = { ports: { matrix: 0 }, chatJwtSecret: SECRET, matrixServerName: 'quilvo' };
   server = await startMatrix(cfg);
@@ -71,6 +75,7 @@ beforeAll(async () => {
 afterAll(async () => {
   kits.forEach((kit) => kit.matrix.stop());
   await server?.close();
+  jest.clearAllTimers();
 });
 
 describe('the stored chat state and its outbox', () => {

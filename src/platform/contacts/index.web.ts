@@ -18,7 +18,7 @@ async function saveContact(card: ContactCard): Promise<SaveContactOutcome> {
   } finally {
     setTimeout(() => URL.revokeObjectURL(url), 1000);
   }
-  return 'saved';
+  return 'downloaded';
 }
 
 export const contacts: ContactExport = { saveContact };

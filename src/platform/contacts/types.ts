@@ -1,7 +1,8 @@
 export type { ContactCard } from './vcard';
 import type { ContactCard } from './vcard';
 
-export type SaveContactOutcome = 'saved' | 'cancelled';
+// 'downloaded': the card went out as a file for the user to import, not into an address book.
+export type SaveContactOutcome = 'saved' | 'downloaded' | 'cancelled';
 
 /** The address book: a colleague's card, confirmed by the user (a .vcf download in the browser). */
 export interface ContactExport {

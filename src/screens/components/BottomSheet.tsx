@@ -11,6 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { snackbarLift } from '../../application/snackbar';
 import { BACKDROP_COLOR, WHITE_COLOR } from '../../resources/colors';
 
 export interface BottomSheetProps {
@@ -90,6 +91,14 @@ export function BottomSheet({
   const callbacks = useRef({ onRequestClose, onOpened, onClosed });
   callbacks.current = { onRequestClose, onOpened, onClosed };
   const keyboardHeight = useKeyboardHeight(shown && avoidKeyboard);
+  const [panelHeight, setPanelHeight] = useState(0);
+
+  // A snack bar shown while the sheet is open would cover its buttons: it rides above the panel instead.
+  useEffect(() => {
+    const owner = {};
+    if (visible && panelHeight > 0) snackbarLift.raise(owner, panelHeight + keyboardHeight);
+    return () => snackbarLift.lower(owner);
+  }, [visible, panelHeight, keyboardHeight]);
 
   useEffect(() => {
     if (visible) {
@@ -171,6 +180,7 @@ export function BottomSheet({
           height === undefined ? null : { height },
           { bottom: keyboardHeight, transform: [{ translateY }] },
         ]}
+        onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
         {...(dragToClose ? panResponder.panHandlers : null)}
       >
         {children}

@@ -47,6 +47,7 @@ const CSS = `
 .pl-action .pl-icon{font-size:24px}
 .pl-action-label{font-family:${FONT_SANS_SEMI_BOLD};font-size:12px;margin-top:4px}
 .pl-hover{position:absolute;inset-inline-end:12px;top:0;bottom:0;display:flex;flex-direction:row;align-items:center}
+.pl-slid .pl-hover{display:none}
 .pl-hover-button{width:38px;height:38px;border-radius:19px;margin-inline-start:6px;border:0;padding:0;display:flex;
   align-items:center;justify-content:center;background:#EEF6FC;color:${PRIMARY_COLOR};cursor:pointer}
 .pl-hover-button:hover,.pl-hover-button:active{background:#D1ECFF}

@@ -73,6 +73,7 @@ interface RowProps {
 export const PersonRow = memo(
   function PersonRow({ item, index, events }: RowProps) {
     const card = useRef<HTMLDivElement>(null);
+    const row = useRef<HTMLDivElement>(null);
     const offset = useRef(0);
     const drag = useRef<{ id: number; x: number; y: number; base: number; swiping: boolean } | null>(null);
     const [revealed, setRevealed] = useState(false);
@@ -90,6 +91,11 @@ export const PersonRow = memo(
       // A layer of its own only while it moves: a layer for every row would cost the scroll.
       node.style.willChange = animated ? '' : 'transform';
       node.style.transform = value === 0 ? '' : `translateX(${value * direction.current}px)`;
+      // The hover buttons would lie over the actions the slide uncovers: hidden until the card is back.
+      const slid = row.current?.classList;
+      if (value !== 0) slid?.add('pl-slid');
+      else if (!animated) slid?.remove('pl-slid');
+      else setTimeout(() => offset.current === 0 && slid?.remove('pl-slid'), SETTLE_MS);
     }, []);
 
     useEffect(() => {
@@ -158,6 +164,7 @@ export const PersonRow = memo(
     const title = item.personTitle;
     return (
       <div
+        ref={row}
         className={inactive ? 'pl-row pl-inactive' : 'pl-row'}
         style={{ top: index * PERSON_ROW_HEIGHT }}
         onPointerEnter={(event) => {

@@ -6,6 +6,8 @@ import { SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../../resources/c
 
 export interface SearchBarProps {
   placeholder: string;
+  /** What a screen reader calls the field; the placeholder when not given. */
+  accessibilityLabel?: string;
   placeholderTextColor?: string;
   editable?: boolean;
   onChangeText?: (text: string) => void;
@@ -16,6 +18,7 @@ export interface SearchBarProps {
 
 export function SearchBar({
   placeholder,
+  accessibilityLabel = placeholder,
   placeholderTextColor = SECONDARY_TEXT_COLOR,
   editable = false,
   onChangeText,
@@ -29,7 +32,7 @@ export function SearchBar({
       {editable ? (
         <TextInput
           testID={testID}
-          accessibilityLabel={placeholder}
+          accessibilityLabel={accessibilityLabel}
           style={styles.input}
           placeholder={placeholder}
           placeholderTextColor={placeholderTextColor}

@@ -1,3 +1,4 @@
+import { telUri } from '../../base/urls';
 import type { LinkOpener } from '../../platform/links';
 
 export type RowMap = Record<string, { closeRow(): void } | undefined>;
@@ -22,7 +23,8 @@ export function makeRowActionHandlers(linkOpener: LinkOpener) {
         closeRow(rowMap, index);
         console.debug('onCall Press');
       }
-      void openIfPossible(linkOpener, `tel:${number}`);
+      const uri = telUri(number);
+      if (uri) void openIfPossible(linkOpener, uri);
     },
     onEmailPress(rowMap: RowMap, index: number, address: string) {
       if (rowMap[String(index)]) {

@@ -126,12 +126,13 @@ export function renderWith(
   links = new FakeLinks(),
 ) {
   // A wrapper, so that a rerender stays inside the same interactors.
-  const value = fakeInteractors({ data, links });
+  const contacts = new FakeContactExport();
+  const value = fakeInteractors({ data, links, contacts });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <InteractorProvider value={value}>{children}</InteractorProvider>
   );
   const utils = render(ui, { wrapper });
-  return { ...utils, data, links };
+  return { ...utils, data, links, contacts };
 }
 
 /** A navigation prop that records what the screen asks for. */
