@@ -39,7 +39,7 @@ test('the chosen language: Spanish everywhere and after a reload, Arabic right t
 
   await chooseLanguage(page, 'es');
   await expect(page.getByTestId('tab-favourites')).toHaveText('Favoritos');
-  await expect(home.getByText('Busca por nombre, cargo o departamento')).toBeVisible();
+  await expect(home.getByText('Nombre, cargo o departamento')).toBeVisible();
   await expect(page.getByTestId('tab-Contacts')).toContainText('Contactos');
   await expect(page.getByTestId('language-picker')).toContainText('ES');
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
