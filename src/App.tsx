@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
@@ -9,26 +10,42 @@ import { installPluralRules } from './resources/i18n';
 import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
+import { AppThemeProvider } from './screens/components/AppTheme';
 import { LanguageProvider } from './screens/components/LanguageContext';
 import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from './resources/colors';
+import { makeStyles, useTheme, type Theme as AppTheme } from './resources/theme';
 
 // Before anything counts in words: phones' JavaScript engine has no plural rules of its own.
 installPluralRules();
 startApp();
 const interactors = appInteractors();
 
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: PRIMARY_COLOR,
-    background: SCREEN_BACKGROUND,
-    card: WHITE_COLOR,
-  },
-};
+const navigationThemes = new Map<AppTheme, Theme>();
+
+/** React Navigation's colours from the app's theme, so its cards and transitions match the screens. */
+function navigationTheme(theme: AppTheme): Theme {
+  let built = navigationThemes.get(theme);
+  if (!built) {
+    const base = theme.name === 'dark' ? DarkTheme : DefaultTheme;
+    const { colors } = theme;
+    built = {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: colors.background,
+        card: colors.surface,
+        text: colors.text,
+        border: colors.divider,
+        notification: colors.badge,
+      },
+    };
+    navigationThemes.set(theme, built);
+  }
+  return built;
+}
 
 // Text shows at once in the system face and takes Source Sans Pro when it has arrived, so the first paint
 // waits for no font file; icons wait for theirs rather than show blank boxes.
@@ -41,6 +58,27 @@ const fonts = {
   ),
   ...iconFont,
 };
+
+function ThemedApp() {
+  const theme = useTheme();
+  const styles = useStyles();
+  return (
+    <View style={styles.page}>
+      <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
+      <View style={styles.column}>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={navigationTheme(theme)}
+          documentTitle={{ formatter: () => 'Quilvo' }}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+        <FeedbackHost />
+        <PrivacyCover />
+      </View>
+    </View>
+  );
+}
 
 // The stored language (or the device's) is read before the first screen, so no screen shows English first.
 const languageStarted = languageSetting.start().catch(() => undefined);
@@ -55,23 +93,13 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <View style={styles.page}>
-          <View style={styles.column}>
-            <LanguageProvider value={languageSetting}>
-              <InteractorProvider value={interactors}>
-                <NavigationContainer
-                  ref={rootNavigation}
-                  theme={theme}
-                  documentTitle={{ formatter: () => 'Quilvo' }}
-                >
-                  <RootNavigator />
-                </NavigationContainer>
-                <FeedbackHost />
-                <PrivacyCover />
-              </InteractorProvider>
-            </LanguageProvider>
-          </View>
-        </View>
+        <LanguageProvider value={languageSetting}>
+          <InteractorProvider value={interactors}>
+            <AppThemeProvider>
+              <ThemedApp />
+            </AppThemeProvider>
+          </InteractorProvider>
+        </LanguageProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -79,15 +107,16 @@ export default function App() {
 
 const wide = Platform.OS === 'web';
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: wide ? '#DDE5EC' : WHITE_COLOR, alignItems: 'center' },
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+const useStyles = makeStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: wide ? colors.page : colors.surface, alignItems: 'center' },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: wide ? COLUMN_MAX_WIDTH : undefined,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
     ...(wide ? { boxShadow: '0 0 24px rgba(0, 40, 80, 0.18)' } : {}),
   },
-});
+}));

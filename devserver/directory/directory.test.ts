@@ -446,11 +446,23 @@ describe('directory server', () => {
       expect((await res.json()).code).toBe('chat_not_enabled');
     });
 
-    it('keeps the chat poll answer', async () => {
-      expect(await (await signedAsAna('GET', '/chat_feedback')).json()).toEqual({ feedback: false });
-      await signedAsAna('POST', '/chat_feedback', { body: { feedback: true } });
-      expect(await (await signedAsAna('GET', '/chat_feedback')).json()).toEqual({ feedback: true });
+    it('keeps the chat poll answer, telling an unanswered poll from a "no", and takes a changed answer', async () => {
+      expect(await (await signedAsAna('GET', '/chat_feedback')).json()).toEqual({});
+      for (const feedback of [false, true]) {
+        await signedAsAna('POST', '/chat_feedback', { body: { feedback } });
+        expect(await (await signedAsAna('GET', '/chat_feedback')).json()).toEqual({ feedback });
+      }
     });
+  });
+
+  it('serves the terms page in the asked theme with the app typeface, and no other file by that path', async () => {
+    const dark = await (await fetch(`${dir.url}/terms-and-conditions?theme=dark`)).text();
+    expect(dark).toContain('color-scheme:dark');
+    expect(await (await fetch(`${dir.url}/terms-and-conditions`)).text()).toContain('color-scheme:light');
+    const font = await fetch(`${dir.url}/terms-and-conditions/fonts/regular.ttf`);
+    expect(font.headers.get('content-type')).toBe('font/ttf');
+    expect((await font.arrayBuffer()).byteLength).toBeGreaterThan(10_000);
+    expect((await fetch(`${dir.url}/terms-and-conditions/fonts/..%2Fpackage.json`)).status).toBe(404);
   });
 
   it('serves the terms page and logs requests without their headers', async () => {

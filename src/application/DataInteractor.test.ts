@@ -210,6 +210,8 @@ describe('settings and language', () => {
       { recentSearches: [], isSwipePreviewShown: true },
     ],
     ['identifiers mixed with other values', '{"recentSearches":[1,"2",null,3]}', { recentSearches: [1, 3] }],
+    ['a chosen theme', '{"appearance":"dark"}', { appearance: 'dark' }],
+    ['an unknown theme', '{"appearance":"sepia","isWalkthroughShown":true}', { isWalkthroughShown: true }],
   ])('getSettings with %s stored gives a usable record', async (_case, stored, expected) => {
     const storage = new MemoryStorage(stored === undefined ? {} : { settings: stored });
     const { interactor } = interactorFixture({ storage });

@@ -657,7 +657,8 @@ export class DataInteractor {
     return this.networkService.sendChatFeedback(value);
   }
 
-  getChatFeedback(): Promise<boolean> {
+  /** Yes (true), no (false), or undefined while the user has not answered. */
+  getChatFeedback(): Promise<boolean | undefined> {
     return this.networkService.queryChatFeedback();
   }
 

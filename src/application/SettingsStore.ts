@@ -12,11 +12,16 @@ export type LanguageCode = keyof typeof languages;
 const SETTINGS_KEY = 'settings';
 const LANGUAGE_KEY = 'language';
 
+export const appearances = ['system', 'light', 'dark'] as const;
+export type Appearance = (typeof appearances)[number];
+
 /** The small record kept under "settings"; its fields are independent of one another. */
 export interface SettingsRecord {
   recentSearches?: number[];
   isWalkthroughShown?: boolean;
   isSwipePreviewShown?: boolean;
+  /** The theme chosen in My profile; unset follows the system. */
+  appearance?: Appearance;
   [key: string]: unknown;
 }
 
@@ -33,6 +38,8 @@ function sanitizeSettings(value: unknown): SettingsRecord {
   for (const flag of ['isWalkthroughShown', 'isSwipePreviewShown'] as const) {
     if (flag in record && typeof record[flag] !== 'boolean') delete record[flag];
   }
+  if ('appearance' in record && !appearances.includes(record.appearance as Appearance))
+    delete record.appearance;
   return record;
 }
 

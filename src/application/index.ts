@@ -6,7 +6,7 @@ export {
   type ServiceRegistry,
 } from './AppComposition';
 export { DataInteractor, type DataInteractorOptions } from './DataInteractor';
-export { languages, type LanguageCode, type SettingsRecord } from './SettingsStore';
+export { appearances, languages, type LanguageCode, type SettingsRecord } from './SettingsStore';
 export { cacheKeyPrefixes } from './DirectoryCache';
 export { APP_INSTALLATION_CHALLENGE } from './InstallationVerifier';
 export type { InstallationAnswer, LockoutStatus, PinVerification, PickedImage } from './ports';

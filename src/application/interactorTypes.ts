@@ -7,7 +7,7 @@ import type { ImagePicker } from '../platform/imagePicker/types';
 import type { LinkOpener } from '../platform/links/types';
 import type { BiometricPrompt } from '../platform/biometrics/types';
 import type { BiometricUnlockOutcome, BiometricUnlockState, LockoutStatus, PinVerification } from './ports';
-import type { SettingsRecord } from './SettingsStore';
+import type { Appearance, SettingsRecord } from './SettingsStore';
 import type { StartupInteractor } from './SplashPresenter';
 
 // What the screens read and call; the data interactor satisfies it, and component tests hand in fakes of
@@ -19,6 +19,7 @@ export type NoteLike = Note;
 export type OrganizationLike = Organization;
 
 export type {
+  Appearance,
   BiometricUnlockOutcome,
   BiometricUnlockState,
   InstallationRecord,

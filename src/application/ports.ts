@@ -55,7 +55,7 @@ export interface NetworkPort extends Buildable {
   deleteNote(note: Note): Promise<Note>;
   queryOrganizations(filter?: Filter, sort?: string, page?: number, limit?: number): Promise<Organization[]>;
   nextOrganizationsPage(): Promise<Organization[]>;
-  queryChatFeedback(): Promise<boolean>;
+  queryChatFeedback(): Promise<boolean | undefined>;
   sendChatFeedback(value: boolean): Promise<boolean>;
   sendPushNotificationToken(token: string, deviceType: string | undefined): Promise<unknown>;
   sendInstallation(publicKey: string, deviceName: string): Promise<unknown>;

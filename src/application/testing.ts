@@ -140,6 +140,7 @@ function defaultAnswer(method: NetworkMethod, args: unknown[]): unknown {
     case 'deleteNote':
       return args[0];
     case 'queryChatFeedback':
+      return undefined;
     case 'sendChatFeedback':
       return false;
     case 'sendInstallation':

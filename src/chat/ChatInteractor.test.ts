@@ -30,6 +30,7 @@ class FakeKit implements NativeChatService {
   getRooms() {
     return { getValue: () => [], subscribe: () => ({ unsubscribe() {} }) };
   }
+  openDirectChat = jest.fn(async (userId: string) => ({ id: `!dm-${userId}` }));
   getRoomById(roomId: string) {
     return { roomId };
   }
@@ -140,6 +141,17 @@ describe('ChatInteractor', () => {
     });
     await interactor.newChat([{ chatEnabled: false }]);
     expect(kit.rooms[1].invite).toEqual([]);
+  });
+
+  it.each([
+    ['no oid', { oid: '', chatEnabled: true }],
+    ['chat disabled', { oid: 'b2', chatEnabled: false }],
+  ])('opens a direct chat by Matrix user id, and none with a person with %s', async (_, without) => {
+    const { kit, interactor } = setup();
+    await interactor.initialize();
+    expect(await interactor.openDirectChat({ oid: 'a1', chatEnabled: true })).toBe('!dm-@a1:quilvo');
+    await expect(interactor.openDirectChat(without)).rejects.toThrow('chatInteractorCouldNotCreateChat');
+    expect(kit.openDirectChat.mock.calls).toEqual([['@a1:quilvo']]);
   });
 
   it('refuses chats and rooms before it is initialised, and an empty room id after', async () => {

@@ -260,6 +260,22 @@ export class ChatInteractor {
     }
   }
 
+  /** The direct chat with a colleague who has chat: reopened when it exists, else started. */
+  async openDirectChat(person: ChatPerson): Promise<string> {
+    if (!person.oid || person.chatEnabled !== true) {
+      throw ServiceError.errorWithCode('chatInteractorCouldNotCreateChat', {
+        error: 'No chat for this person',
+      });
+    }
+    this._remember([person]);
+    try {
+      await this._chatService.getRooms();
+      return await this._chatService.openDirectChat(`@${person.oid}:${this.homeserver}`);
+    } catch (error) {
+      throw ServiceError.errorWithCode('chatInteractorCouldNotCreateChat', error);
+    }
+  }
+
   async getRoomById(roomId: string): Promise<KitChat> {
     try {
       return await this._chatService.getRoomById(roomId);

@@ -90,6 +90,22 @@ export class ChatService {
     return answer.id;
   }
 
+  async openDirectChat(userId: string): Promise<string> {
+    if (!this.chatServiceInitialized || !userId || !this._nativeChatService.openDirectChat) {
+      throw ServiceError.errorWithCode('chatServiceCouldNotCreateChat');
+    }
+    let answer;
+    try {
+      answer = await this._nativeChatService.openDirectChat(userId);
+    } catch (error) {
+      throw ServiceError.errorWithCode('chatServiceCouldNotCreateChat', error);
+    }
+    if (!answer?.id) {
+      throw ServiceError.errorWithCode('chatServiceCouldNotCreateChat', { error: 'Chat not opened' });
+    }
+    return answer.id;
+  }
+
   setKnownPeople(people: readonly KnownChatPerson[]): void {
     if (!this.chatServiceInitialized) return;
     Promise.resolve(this._nativeChatService.setKnownPeople?.(people)).catch(() => undefined);

@@ -20,6 +20,11 @@ export function lazyMatrixService(load: Loader): NativeChatService & { loaded():
     start: async () => (await kit()).start(),
     deleteMessage: async (message: KitMessage) => (await kit()).deleteMessage(message),
     createRoom: async (options?: RoomCreationRequest) => (await kit()).createRoom(options),
+    openDirectChat: async (userId: string) => {
+      const loaded = await kit();
+      if (!loaded.openDirectChat) throw new Error('The chat kit cannot open direct chats');
+      return loaded.openDirectChat(userId);
+    },
     getRooms: async () => (await kit()).getRooms(),
     getRoomById: async (roomId: string) => (await kit()).getRoomById(roomId),
     setPusher: async (options) => (await kit()).setPusher?.(options),

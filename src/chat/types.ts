@@ -37,6 +37,8 @@ export interface NativeChatService extends NativeChatNotifications {
   start(): unknown;
   deleteMessage(message: KitMessage): unknown;
   createRoom(options?: RoomCreationRequest): Promise<RoomCreationAnswer> | RoomCreationAnswer;
+  /** The direct chat with a Matrix user: the existing one, else a new one. */
+  openDirectChat?(userId: string): Promise<RoomCreationAnswer>;
   getRooms(): ObservableList<KitChat> | Promise<ObservableList<KitChat>>;
   getRoomById(roomId: string): KitChat | Promise<KitChat>;
   /** Names and photos of directory colleagues, by Matrix user id. */

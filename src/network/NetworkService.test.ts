@@ -269,9 +269,11 @@ describe('operations', () => {
   });
 
   it.each([
-    [{}, false],
-    [{ feedback: 'true' }, false],
+    [{}, undefined],
+    [{ feedback: null }, undefined],
+    [{ feedback: 'true' }, undefined],
     [{ feedback: true }, true],
+    [{ feedback: false }, false],
   ])('reads chat feedback %j as %s', async (answer, expected) => {
     const { network, directory } = await makeService();
     directory.reply = () => ({ status: 200, data: answer });

@@ -254,10 +254,12 @@ export class NetworkService {
 
   // ---- chat
 
-  async queryChatFeedback(): Promise<boolean> {
+  /** The recorded poll answer; undefined when none is recorded (the directory then answers without one). */
+  async queryChatFeedback(): Promise<boolean | undefined> {
     await this.checkConnection();
     const answer = await this.NetworkServiceImplementation.querySingleEndpoint(endpoints.chatFeedback);
-    return member(answer.data, 'feedback') === true;
+    const feedback = member(answer.data, 'feedback');
+    return typeof feedback === 'boolean' ? feedback : undefined;
   }
 
   async sendChatFeedback(value: boolean): Promise<boolean> {

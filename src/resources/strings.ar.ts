@@ -123,6 +123,15 @@ export const ar: TextTable = {
     notificationsOffer: 'فعّل الإشعارات لتعرف بالرسائل الجديدة وأنت خارج التطبيق.',
     notificationsTurnOn: 'تفعيل',
     notificationsNotNow: 'ليس الآن',
+    notForYourOrganisation: 'الدردشة غير متاحة لمؤسستك بعد.',
+    unreachable: 'تعذّر الوصول إلى الدردشة. تحقق من اتصالك وحاول مرة أخرى.',
+    newChat: 'دردشة جديدة',
+    startChat: 'بدء دردشة',
+    pickerTitle: 'دردشة جديدة',
+    pickerHint: 'ابحث عن زميل للدردشة معه.',
+    colleagueWithoutChat: 'لا يمكن التواصل مع هذا الزميل عبر الدردشة.',
+    chatWith: 'دردشة',
+    sendMessage: 'إرسال رسالة',
   },
   messagesScreen: {
     edit: 'تعديل الرسالة',
@@ -288,5 +297,11 @@ export const ar: TextTable = {
     errorDetails: 'التفاصيل',
     errorContactSupport: 'التواصل مع الدعم',
     differentDevice: 'كانت جلستك الأخيرة من: ',
+  },
+  appearance: {
+    title: 'المظهر',
+    system: 'حسب النظام',
+    light: 'فاتح',
+    dark: 'داكن',
   },
 };

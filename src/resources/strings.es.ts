@@ -119,6 +119,15 @@ export const es: TextTable = {
       'Activa las notificaciones para enterarte de los mensajes nuevos cuando no estés en la aplicación.',
     notificationsTurnOn: 'Activar',
     notificationsNotNow: 'Ahora no',
+    notForYourOrganisation: 'El chat aún no está disponible para tu organización.',
+    unreachable: 'No se pudo conectar con el chat. Comprueba tu conexión y vuelve a intentarlo.',
+    newChat: 'Nuevo chat',
+    startChat: 'Iniciar un chat',
+    pickerTitle: 'Nuevo chat',
+    pickerHint: 'Busca a un colega para chatear.',
+    colleagueWithoutChat: 'No se puede contactar con este colega por chat.',
+    chatWith: 'Chat',
+    sendMessage: 'Enviar un mensaje',
   },
   messagesScreen: {
     edit: 'Editar mensaje',
@@ -289,5 +298,11 @@ export const es: TextTable = {
     errorDetails: 'Detalles',
     errorContactSupport: 'Contactar con asistencia',
     differentDevice: 'Tu última sesión fue desde: ',
+  },
+  appearance: {
+    title: 'Apariencia',
+    system: 'Sistema',
+    light: 'Claro',
+    dark: 'Oscuro',
   },
 };

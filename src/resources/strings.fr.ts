@@ -119,6 +119,15 @@ export const fr: TextTable = {
       'Activez les notifications pour être averti des nouveaux messages lorsque vous êtes ailleurs.',
     notificationsTurnOn: 'Activer',
     notificationsNotNow: 'Plus tard',
+    notForYourOrganisation: 'Le chat n’est pas encore disponible pour votre organisation.',
+    unreachable: 'Impossible de joindre le chat. Vérifiez votre connexion et réessayez.',
+    newChat: 'Nouvelle conversation',
+    startChat: 'Démarrer une conversation',
+    pickerTitle: 'Nouvelle conversation',
+    pickerHint: 'Recherchez un collègue avec qui discuter.',
+    colleagueWithoutChat: 'Ce collègue ne peut pas être joint par chat.',
+    chatWith: 'Chat',
+    sendMessage: 'Envoyer un message',
   },
   messagesScreen: {
     edit: 'Modifier le message',
@@ -288,5 +297,11 @@ export const fr: TextTable = {
     errorDetails: 'Détails',
     errorContactSupport: 'Contacter l’assistance',
     differentDevice: 'Votre dernière session provenait de : ',
+  },
+  appearance: {
+    title: 'Apparence',
+    system: 'Système',
+    light: 'Clair',
+    dark: 'Sombre',
   },
 };

@@ -121,6 +121,15 @@ export const ru: TextTable = {
     notificationsOffer: 'Включите уведомления, чтобы узнавать о новых сообщениях, когда вы не в приложении.',
     notificationsTurnOn: 'Включить',
     notificationsNotNow: 'Не сейчас',
+    notForYourOrganisation: 'Чат пока недоступен для вашей организации.',
+    unreachable: 'Не удалось подключиться к чату. Проверьте соединение и повторите попытку.',
+    newChat: 'Новый чат',
+    startChat: 'Начать чат',
+    pickerTitle: 'Новый чат',
+    pickerHint: 'Найдите коллегу, чтобы начать переписку.',
+    colleagueWithoutChat: 'С этим коллегой нельзя связаться через чат.',
+    chatWith: 'Чат',
+    sendMessage: 'Написать сообщение',
   },
   messagesScreen: {
     edit: 'Изменить сообщение',
@@ -288,5 +297,11 @@ export const ru: TextTable = {
     errorDetails: 'Подробности',
     errorContactSupport: 'Связаться с поддержкой',
     differentDevice: 'Ваш последний сеанс был с устройства: ',
+  },
+  appearance: {
+    title: 'Оформление',
+    system: 'Как в системе',
+    light: 'Светлое',
+    dark: 'Тёмное',
   },
 };

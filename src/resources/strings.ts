@@ -125,6 +125,15 @@ export const english = {
     notificationsOffer: 'Turn on notifications to hear about new messages while you are elsewhere.',
     notificationsTurnOn: 'Turn on',
     notificationsNotNow: 'Not now',
+    notForYourOrganisation: 'Chat is not available for your organisation yet.',
+    unreachable: 'Chat could not be reached. Check your connection and try again.',
+    newChat: 'New chat',
+    startChat: 'Start a chat',
+    pickerTitle: 'New chat',
+    pickerHint: 'Search for a colleague to chat with.',
+    colleagueWithoutChat: 'This colleague cannot be reached by chat.',
+    chatWith: 'Chat',
+    sendMessage: 'Send a message',
   },
   messagesScreen: {
     edit: 'Edit Message',
@@ -292,6 +301,12 @@ export const english = {
     errorDetails: 'Details',
     errorContactSupport: 'Contact Support',
     differentDevice: 'Your last session was from: ',
+  },
+  appearance: {
+    title: 'Appearance',
+    system: 'System',
+    light: 'Light',
+    dark: 'Dark',
   },
 } as const;
 

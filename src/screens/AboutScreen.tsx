@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { BackHeader } from './components/BackHeader';
 import { BrandTitle } from './components/Brand';
 import { Card, Divider } from './components/Card';
@@ -11,8 +11,7 @@ import { useDataInteractor, useInteractors, useLinks, useSupport } from './compo
 import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
 import { CALL_FROM_DRAWER } from '../base/constants';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../resources/colors';
+import { makeStyles } from '../resources/theme';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
@@ -25,6 +24,8 @@ export const BRANTEL_SITE = 'https://www.brantel.com';
 
 export function AboutScreen({ navigation }: Props) {
   useLanguage();
+  const buttonLooks = useButtonLooks();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
   const [user, setUser] = useState<{ userId: string; email: string }>({ userId: '', email: '' });
@@ -117,37 +118,37 @@ export function AboutScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 24 },
   centered: { alignItems: 'center' },
-  version: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR, marginTop: 8 },
+  version: { fontFamily: fonts.regular, fontSize: 13, color: colors.textSecondary, marginTop: 8 },
   heading: {
-    fontFamily: FONT_SANS_BOLD,
+    fontFamily: fonts.bold,
     fontSize: 18,
-    color: TEXT_COLOR,
+    color: colors.text,
     marginTop: 12,
     alignSelf: 'flex-start',
   },
   paragraph: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 15,
-    color: TEXT_COLOR,
+    color: colors.text,
     lineHeight: 22,
     marginTop: 8,
     alignSelf: 'flex-start',
   },
   paragraphLeft: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 15,
-    color: TEXT_COLOR,
+    color: colors.text,
     lineHeight: 22,
     marginTop: 8,
   },
   wideButton: { alignSelf: 'stretch', marginTop: 16, height: 46 },
   quickLink: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   quickTexts: { flex: 1 },
-  quickName: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16, color: PRIMARY_COLOR },
-  quickAddress: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: SECONDARY_TEXT_COLOR },
+  quickName: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.accent },
+  quickAddress: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary },
   goButton: { height: 36, minWidth: 64 },
-});
+}));

@@ -1,12 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 import { Card } from './components/Card';
 import { biometricPrompt } from './components/biometricPrompt';
 import { useDataInteractor } from './components/InteractorContext';
 import type { BiometricUnlockState } from '../application/interactorTypes';
 import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
-import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 interface FocusSource {
@@ -18,6 +17,8 @@ interface FocusSource {
  * for the app's PIN, so never on the web; read again each time the screen comes into focus.
  */
 export function BiometricUnlockCard({ navigation }: { navigation: FocusSource }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const [state, setState] = useState<BiometricUnlockState | null>(null);
   const [busy, setBusy] = useState(false);
@@ -69,16 +70,16 @@ export function BiometricUnlockCard({ navigation }: { navigation: FocusSource })
           value={state.enabled}
           disabled={busy}
           onValueChange={toggle}
-          trackColor={{ true: PRIMARY_COLOR }}
+          trackColor={{ true: colors.primary }}
         />
       </View>
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   texts: { flex: 1, paddingRight: 12 },
-  title: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16, color: TEXT_COLOR },
-  hint: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: SECONDARY_TEXT_COLOR, marginTop: 2 },
-});
+  title: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text },
+  hint: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary, marginTop: 2 },
+}));

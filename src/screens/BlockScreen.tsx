@@ -1,21 +1,22 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { BrantelLogo } from './components/Brand';
 import { AppIcon } from './components/AppIcon';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
-import { PRIMARY_COLOR, WHITE_COLOR } from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
 /** The dead end for a device that cannot hold the installation key: nothing here can be pressed. */
 export function BlockScreen() {
   useLanguage();
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID="block-screen">
       <StatusBar style="light" />
       <View style={styles.upper}>
-        <AppIcon name="cellphone-lock" size={72} color={PRIMARY_COLOR} />
+        <AppIcon name="cellphone-lock" size={72} color={colors.accent} />
         <Text style={styles.title} accessibilityRole="header">
           {strings.block.title}
         </Text>
@@ -28,24 +29,24 @@ export function BlockScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE_COLOR },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   upper: { flex: 85, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   lower: { flex: 15, alignItems: 'center', justifyContent: 'center' },
   title: {
-    fontFamily: FONT_SANS_BOLD,
+    fontFamily: fonts.bold,
     fontSize: 26,
-    color: PRIMARY_COLOR,
+    color: colors.accent,
     marginTop: 20,
     textAlign: 'center',
   },
   tagLine: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 17,
-    color: PRIMARY_COLOR,
+    color: colors.accent,
     marginTop: 12,
     textAlign: 'center',
     lineHeight: 24,
     maxWidth: 420,
   },
-});
+}));

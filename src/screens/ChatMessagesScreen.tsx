@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -17,13 +17,12 @@ import { isDescribedError } from '../base/errorTexts';
 import { jsonText } from '../base/jsonText';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { useChatInteractor } from './chat/chatInteractor';
-import { useChatKit, type ChatKit } from './chat/chatKit';
+import { useChatKit, useChatViewsTheme, type ChatKit } from './chat/chatKit';
 import { useInteractors } from './components/InteractorContext';
 import { BackHeader } from './components/BackHeader';
 import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
-import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE_COLOR } from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
@@ -47,6 +46,7 @@ function isEditable(message: Message | undefined, myUserId: string | undefined):
 
 export function ChatMessagesScreen(props: Props) {
   useLanguage();
+  const styles = useStyles();
   const kit = useChatKit();
   if (!kit) {
     return (
@@ -61,7 +61,31 @@ export function ChatMessagesScreen(props: Props) {
 
 function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   useLanguage();
-  const { ChatAvatar, Composer, MessageList, useObservable } = kit;
+  const styles = useStyles();
+  const { ChatAvatar, ChatViewsProvider, Composer, MessageList, useObservable } = kit;
+  const chatViews = useChatViewsTheme();
+  const { colors } = useTheme();
+  const emojiTheme = useMemo(
+    () => ({
+      container: colors.surface,
+      header: colors.textSecondary,
+      knob: colors.border,
+      category: {
+        icon: colors.textSecondary,
+        iconActive: colors.accent,
+        container: colors.surface,
+        containerActive: colors.tint,
+      },
+      search: {
+        background: colors.input,
+        text: colors.text,
+        placeholder: colors.textSecondary,
+        icon: colors.textSecondary,
+      },
+      emoji: { selected: colors.tint },
+    }),
+    [colors],
+  );
   const chat = useChatInteractor();
   const { clipboard, imagePicker } = useInteractors();
   const roomId = route.params?.roomId ?? '';
@@ -175,70 +199,73 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   );
 
   return (
-    <View style={styles.screen} testID="chat-messages-screen">
-      <StatusBar style="light" />
-      <BackHeader
-        title={title}
-        onLeftIconPress={() => navigation.goBack()}
-        picture={
-          room ? <ChatAvatar room={room} size={HEADER_PICTURE_SIZE} testID="conversation-picture" /> : null
-        }
-      />
-      {room ? (
-        <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
-          {showReaction ? null : (
-            <Composer
-              room={room}
-              editing={editing}
-              onEditEnd={() => setEditing(undefined)}
-              pickImage={imagePicker.pickImage}
-            />
-          )}
-          <ActionSheet visible={sheetOpen} entries={entries} onClose={closeSheet} />
-        </KeyboardAvoidingView>
-      ) : null}
-      {room && showReaction ? (
-        <>
-          <View style={styles.cancelBar}>
-            <Pressable
-              testID="emoji-cancel"
-              accessibilityRole="button"
-              onPress={() => setShowReaction(false)}
-              hitSlop={8}
-            >
-              <Text style={styles.cancelText}>{strings.common.cancel}</Text>
-            </Pressable>
-          </View>
-          <View style={styles.picker} testID="emoji-picker">
-            <EmojiKeyboard
-              onEmojiSelected={onEmojiSelected}
-              enableRecentlyUsed
-              enableSearchBar
-              categoryPosition="top"
-              emojiSize={Math.floor(width / (EMOJI_COLUMNS * 2))}
-              disableSafeArea
-              styles={{ container: { borderRadius: 0, shadowOpacity: 0, elevation: 0 } }}
-            />
-          </View>
-        </>
-      ) : null}
-    </View>
+    <ChatViewsProvider value={chatViews}>
+      <View style={styles.screen} testID="chat-messages-screen">
+        <StatusBar style="light" />
+        <BackHeader
+          title={title}
+          onLeftIconPress={() => navigation.goBack()}
+          picture={
+            room ? <ChatAvatar room={room} size={HEADER_PICTURE_SIZE} testID="conversation-picture" /> : null
+          }
+        />
+        {room ? (
+          <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
+            {showReaction ? null : (
+              <Composer
+                room={room}
+                editing={editing}
+                onEditEnd={() => setEditing(undefined)}
+                pickImage={imagePicker.pickImage}
+              />
+            )}
+            <ActionSheet visible={sheetOpen} entries={entries} onClose={closeSheet} />
+          </KeyboardAvoidingView>
+        ) : null}
+        {room && showReaction ? (
+          <>
+            <View style={styles.cancelBar}>
+              <Pressable
+                testID="emoji-cancel"
+                accessibilityRole="button"
+                onPress={() => setShowReaction(false)}
+                hitSlop={8}
+              >
+                <Text style={styles.cancelText}>{strings.common.cancel}</Text>
+              </Pressable>
+            </View>
+            <View style={styles.picker} testID="emoji-picker">
+              <EmojiKeyboard
+                onEmojiSelected={onEmojiSelected}
+                enableRecentlyUsed
+                enableSearchBar
+                categoryPosition="top"
+                emojiSize={Math.floor(width / (EMOJI_COLUMNS * 2))}
+                disableSafeArea
+                styles={{ container: { borderRadius: 0, shadowOpacity: 0, elevation: 0 } }}
+                theme={emojiTheme}
+              />
+            </View>
+          </>
+        ) : null}
+      </View>
+    </ChatViewsProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   panel: { flex: 1 },
   cancelBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: colors.divider,
   },
-  cancelText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16, color: PRIMARY_COLOR },
+  cancelText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.accent },
   picker: { height: 320 },
-});
+}));

@@ -17,7 +17,7 @@ import { asProps, deferred, fakeNavigation, FakeDirectory } from './testing/fake
 type Props = React.ComponentProps<typeof ChatTabScreen>;
 
 class PollDirectory extends FakeDirectory {
-  getChatFeedback = jest.fn(async (): Promise<boolean> => false);
+  getChatFeedback = jest.fn(async (): Promise<boolean | undefined> => undefined);
   setChatFeedback = jest.fn(async (value: boolean): Promise<boolean> => value);
 }
 
@@ -59,46 +59,92 @@ describe('ChatTabScreen poll', () => {
     expect(chat.initialize).not.toHaveBeenCalled();
   });
 
-  it('opens with a recorded yes filled and thanked, and both answers then do nothing', async () => {
-    const data = new PollDirectory();
-    data.getChatFeedback.mockResolvedValue(true);
-    await mount(notEnabled(), data);
-    expect(selected('chat-poll-yes')).toBe(true);
-    expect(selected('chat-poll-no')).toBe(false);
-    expect(screen.getByTestId('chat-poll-thanks')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('chat-poll-yes'));
-      fireEvent.press(screen.getByTestId('chat-poll-no'));
-    });
-    expect(data.setChatFeedback).not.toHaveBeenCalled();
+  const shown = () => ({
+    yes: selected('chat-poll-yes'),
+    no: selected('chat-poll-no'),
+    thanks: screen.queryByTestId('chat-poll-thanks') !== null,
   });
 
   it.each([
-    ['the server keeps yes', true, 'chat-poll-yes'],
-    ['the server answers another value', false, 'chat-poll-no'],
-  ] as const)('"Yes!" selects what the server recorded: %s', async (_, recorded, shown) => {
+    ['no recorded answer', async () => undefined, { yes: false, no: false, thanks: false }],
+    ['a recorded yes', async () => true, { yes: true, no: false, thanks: true }],
+    ['a recorded no', async () => false, { yes: false, no: true, thanks: true }],
+    [
+      'a failed read',
+      async () => Promise.reject(new Error('offline')),
+      { yes: false, no: false, thanks: false },
+    ],
+  ])('opens on %s', async (_, read, expected) => {
     const data = new PollDirectory();
-    data.getChatFeedback.mockRejectedValue(new Error('offline'));
-    data.setChatFeedback.mockResolvedValue(recorded);
+    data.getChatFeedback.mockImplementation(read);
     await mount(notEnabled(), data);
-    expect(screen.queryByTestId('chat-poll-thanks')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByTestId('chat-poll-yes')));
-    expect(data.setChatFeedback).toHaveBeenCalledWith(true);
-    expect(selected(shown)).toBe(true);
-    expect(screen.getByTestId('chat-poll-thanks')).toBeTruthy();
+    expect(shown()).toEqual(expected);
   });
 
-  it('shows a failed answer and leaves the poll answerable', async () => {
+  it('shows the tapped answer at once but "recorded" only once the directory confirmed it', async () => {
     const data = new PollDirectory();
-    data.getChatFeedback.mockRejectedValue(new Error('offline'));
-    data.setChatFeedback.mockRejectedValueOnce(errorWithCode('NetworkCouldNotQuery'));
+    const confirming = deferred<boolean>();
+    data.setChatFeedback.mockReturnValueOnce(confirming.promise);
+    await mount(notEnabled(), data);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-poll-yes')));
+    expect(shown()).toEqual({ yes: true, no: false, thanks: false });
+    // A second tap while the first is on its way sends nothing more.
+    await act(async () => fireEvent.press(screen.getByTestId('chat-poll-no')));
+    expect(data.setChatFeedback).toHaveBeenCalledTimes(1);
+    await act(async () => confirming.resolve(true));
+    expect(shown()).toEqual({ yes: true, no: false, thanks: true });
+  });
+
+  it('records a changed answer, and a tap on the recorded one sends nothing', async () => {
+    const data = new PollDirectory();
+    data.getChatFeedback.mockResolvedValue(true);
+    await mount(notEnabled(), data);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-poll-yes')));
+    expect(data.setChatFeedback).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('chat-poll-no')));
+    expect(data.setChatFeedback).toHaveBeenCalledWith(false);
+    expect(shown()).toEqual({ yes: false, no: true, thanks: true });
+  });
+
+  it('keeps an answer given before the first read came back', async () => {
+    const data = new PollDirectory();
+    const reading = deferred<boolean | undefined>();
+    data.getChatFeedback.mockReturnValue(reading.promise);
     await mount(notEnabled(), data);
     await act(async () => fireEvent.press(screen.getByTestId('chat-poll-no')));
-    expect(snackbarStore.getSnapshot()?.text).toBeTruthy();
-    expect(screen.queryByTestId('chat-poll-thanks')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByTestId('chat-poll-no')));
-    expect(selected('chat-poll-no')).toBe(true);
+    await act(async () => reading.resolve(true));
+    expect(shown()).toEqual({ yes: false, no: true, thanks: true });
   });
+
+  it.each([
+    ['"Yes!"', 'chat-poll-yes', true],
+    ['"No"', 'chat-poll-no', false],
+  ] as const)('%s selects what the server says it recorded', async (_, button, sent) => {
+    const data = new PollDirectory();
+    data.setChatFeedback.mockResolvedValue(false);
+    await mount(notEnabled(), data);
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    expect(data.setChatFeedback).toHaveBeenCalledWith(sent);
+    expect(shown()).toEqual({ yes: false, no: true, thanks: true });
+  });
+
+  it.each([
+    ['unanswered', undefined, { yes: false, no: false, thanks: false }],
+    ['answered yes', true, { yes: true, no: false, thanks: true }],
+  ] as const)(
+    'reports a failed answer and goes back to what was recorded (%s), still answerable',
+    async (_, before, expected) => {
+      const data = new PollDirectory();
+      data.getChatFeedback.mockResolvedValue(before);
+      data.setChatFeedback.mockRejectedValueOnce(errorWithCode('NetworkCouldNotQuery'));
+      await mount(notEnabled(), data);
+      await act(async () => fireEvent.press(screen.getByTestId('chat-poll-no')));
+      expect(snackbarStore.getSnapshot()?.text).toBeTruthy();
+      expect(shown()).toEqual(expected);
+      await act(async () => fireEvent.press(screen.getByTestId('chat-poll-no')));
+      expect(shown()).toEqual({ yes: false, no: true, thanks: true });
+    },
+  );
 });
 
 describe('ChatTabScreen chat area', () => {
@@ -173,6 +219,25 @@ describe('ChatTabScreen chat area', () => {
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(await screen.findByTestId('room-list')).toBeTruthy();
     expect(chat.initialize).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['the header', 'chat-new-chat'],
+    ['the empty chat list', 'chat-empty-new-chat'],
+  ])('opens the colleague picker from %s', async (_, button) => {
+    const chat = new FakeChatInteractor();
+    chat.isInitialized = true;
+    const { navigation } = await mount(chat, new PollDirectory(), fakeViewServices([], []));
+    fireEvent.press(await screen.findByTestId(button));
+    expect(navigation.navigate).toHaveBeenCalledWith('NewChat');
+  });
+
+  it('offers no new chat where the tab shows the poll', async () => {
+    const chat = new FakeChatInteractor();
+    chat.isChatEnabled.mockResolvedValue(false);
+    await mount(chat);
+    expect(screen.getByTestId('chat-poll')).toBeTruthy();
+    expect(screen.queryByTestId('chat-new-chat')).toBeNull();
   });
 
   it('does not log in again when chat was connected elsewhere first', async () => {

@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,8 +20,9 @@ import { connectChat, useChatInteractor } from './chat/chatInteractor';
 import { NotificationOffer } from './chat/NotificationOffer';
 import { RoomSnapshotList } from './chat/RoomSnapshotList';
 import { ROOM_SNAPSHOT_ROWS, type RoomSnapshotRow } from '../chat';
-import { useChatKit } from './chat/chatKit';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { useChatKit, useChatViewsTheme } from './chat/chatKit';
+import { useChatPoll, type ChatPollSource } from './chat/useChatPoll';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
@@ -30,14 +32,7 @@ import type { DrawerParamList, RootStackParamList, TabParamList } from './routes
 import { showErrorSnackBar } from './snackbar';
 import { setTabBarVisible } from './components/tabBarVisibility';
 import { errorTexts } from '../base/errorTexts';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import {
-  PRIMARY_COLOR,
-  SCREEN_BACKGROUND,
-  SECONDARY_TEXT_COLOR,
-  TEXT_COLOR,
-  WHITE_COLOR,
-} from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
@@ -45,11 +40,6 @@ type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'Chat' | 'Empty'>,
   CompositeScreenProps<DrawerScreenProps<DrawerParamList>, StackScreenProps<RootStackParamList>>
 >;
-
-interface ChatFeedbackSource {
-  getChatFeedback(): Promise<boolean>;
-  setChatFeedback(value: boolean): Promise<boolean>;
-}
 
 const texts = strings.chatScreen;
 
@@ -62,6 +52,7 @@ const pollIcons: Record<string, IconName> = {
 };
 
 function Waiting({ title, description }: { title: string; description: string }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.areaTitle}>{title}</Text>
@@ -72,18 +63,22 @@ function Waiting({ title, description }: { title: string; description: string })
 
 export function ChatTabScreen({ navigation }: Props) {
   useLanguage();
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const chat = useChatInteractor();
-  const data = useDataInteractor() as DirectoryInteractor & ChatFeedbackSource;
+  const data = useDataInteractor() as DirectoryInteractor & ChatPollSource;
   const { isModalOpen, onLanguagePress, languageModal, selectedLanguage } = useLanguageModal(navigation);
   const [isChatEnabled, setChatEnabled] = useState(true);
   const [isReadyMatrix, setReadyMatrix] = useState(false);
+  // New chats are offered once the profile said chat is on, not while the tab still waits to know.
+  const [canStartChats, setCanStartChats] = useState(false);
   // The chat list comes with the chat kit, which loads only once chat is connected.
   const kit = useChatKit(isReadyMatrix);
+  const chatViews = useChatViewsTheme();
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
-  const [isInterestedSelected, setInterested] = useState(false);
-  const [isNotInterestedSelected, setNotInterested] = useState(false);
+  const poll = useChatPoll(data);
   const mounted = useRef(true);
-  const answering = useRef(false);
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
   const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>([]);
 
@@ -112,42 +107,20 @@ export function ChatTabScreen({ navigation }: Props) {
       .then((enabled) => {
         if (!mounted.current) return;
         if (enabled === true) {
+          setCanStartChats(true);
           void initChat();
         } else {
           setChatEnabled(false);
         }
       })
       .catch(() => mounted.current && setChatEnabled(false));
-    data
-      .getChatFeedback()
-      .then((answer) => {
-        if (!mounted.current) return;
-        setInterested(answer === true);
-        setNotInterested(answer !== true);
-      })
-      .catch(() => undefined);
     return () => {
       mounted.current = false;
     };
-  }, [chat, data, initChat]);
+  }, [chat, initChat]);
 
   // Coming back from a conversation, which hid the bar.
   useEffect(() => navigation.addListener('focus', () => setTabBarVisible(navigation, true)), [navigation]);
-
-  const answer = async (value: boolean) => {
-    if (isInterestedSelected || isNotInterestedSelected || answering.current) return;
-    answering.current = true;
-    try {
-      const recorded = await data.setChatFeedback(value);
-      if (!mounted.current) return;
-      setInterested(recorded === true);
-      setNotInterested(recorded !== true);
-    } catch (error) {
-      showErrorSnackBar(error);
-    } finally {
-      answering.current = false;
-    }
-  };
 
   const openRoom = useCallback(
     (room: Chat) => {
@@ -157,6 +130,8 @@ export function ChatTabScreen({ navigation }: Props) {
     },
     [navigation],
   );
+
+  const newChat = useCallback(() => navigation.navigate('NewChat'), [navigation]);
 
   // A stored row tapped before chat is ready opens once the client has the room.
   const openStoredRoom = useCallback(
@@ -199,7 +174,7 @@ export function ChatTabScreen({ navigation }: Props) {
     : [];
 
   const pollButton = (value: boolean) => {
-    const selected = value ? isInterestedSelected : isNotInterestedSelected;
+    const selected = poll.selected === value;
     const icon = pollIcons[`ic_chat_${value ? 'like' : 'dislike'}_${selected ? 'selected' : 'normal'}`]!;
     const title = value ? texts.yes : texts.no;
     return (
@@ -208,12 +183,13 @@ export function ChatTabScreen({ navigation }: Props) {
           testID={value ? 'chat-poll-yes' : 'chat-poll-no'}
           title={title}
           accessibilityLabel={title}
-          handleClick={() => void answer(value)}
+          checked={selected}
+          handleClick={() => void poll.answer(value)}
           buttonStyle={[styles.pollButton, selected ? buttonLooks.filled : buttonLooks.outlined]}
           textStyle={selected ? undefined : buttonLooks.outlinedText}
         />
         <View pointerEvents="none" style={styles.pollIcon}>
-          <AppIcon name={icon} size={20} color={selected ? WHITE_COLOR : PRIMARY_COLOR} />
+          <AppIcon name={icon} size={20} color={selected ? colors.onPrimary : colors.accent} />
         </View>
       </View>
     );
@@ -223,13 +199,23 @@ export function ChatTabScreen({ navigation }: Props) {
     kit ? (
       <>
         <NotificationOffer notifier={chat.notifier} />
-        <kit.RoomList
-          onRowPress={openRoom}
-          onRowLongPress={setActionsFor}
-          mutedMark={<AppIcon name="bell-off-outline" size={16} color={SECONDARY_TEXT_COLOR} />}
-          placeholder={storedRows}
-          onRows={keepRows}
-        />
+        <kit.ChatViewsProvider value={chatViews}>
+          <kit.RoomList
+            onRowPress={openRoom}
+            onRowLongPress={setActionsFor}
+            mutedMark={<AppIcon name="bell-off-outline" size={16} color={colors.textSecondary} />}
+            emptyAction={
+              <AppButton
+                testID="chat-empty-new-chat"
+                title={texts.startChat}
+                handleClick={newChat}
+                buttonStyle={[styles.startChat, buttonLooks.filled]}
+              />
+            }
+            placeholder={storedRows}
+            onRows={keepRows}
+          />
+        </kit.ChatViewsProvider>
         <ActionSheet visible={actionsFor !== undefined} entries={actions} onClose={closeActions} />
       </>
     ) : (
@@ -242,7 +228,7 @@ export function ChatTabScreen({ navigation }: Props) {
       {chatConnectFailure === undefined ? (
         <>
           <Waiting title={texts.waitTitle} description={texts.waitDesc} />
-          <ActivityIndicator size="large" color={PRIMARY_COLOR} style={styles.spinner} />
+          <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
         </>
       ) : (
         <>
@@ -258,20 +244,25 @@ export function ChatTabScreen({ navigation }: Props) {
     </View>
   );
 
-  const poll = (
+  const pollPanel = (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.poll} testID="chat-poll">
-        <AppIcon name="chat-processing-outline" size={72} color={PRIMARY_COLOR} />
+        <AppIcon name="chat-processing-outline" size={72} color={colors.accent} />
         <Text style={styles.stayTuned}>{texts.stayTuned}</Text>
         <Text style={styles.comingSoon}>{texts.comingSoon}</Text>
         <Text style={styles.instruction}>{texts.instruction}</Text>
         <View style={styles.divider} />
         <Text style={styles.cantWait}>{texts.cantWait}</Text>
-        <View style={styles.pollRow}>
+        <View
+          style={styles.pollRow}
+          accessibilityRole="radiogroup"
+          aria-label={texts.cantWait}
+          aria-busy={poll.recording}
+        >
           {pollButton(true)}
           {pollButton(false)}
         </View>
-        {isInterestedSelected || isNotInterestedSelected ? (
+        {poll.recorded ? (
           <Text style={styles.doneVote} testID="chat-poll-thanks">
             {texts.doneVote}
           </Text>
@@ -291,34 +282,50 @@ export function ChatTabScreen({ navigation }: Props) {
         selectedLanguage={selectedLanguage}
         isModalOpen={isModalOpen}
         onLanguagePress={onLanguagePress}
+        actions={
+          isChatEnabled && canStartChats ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.newChat}
+              testID="chat-new-chat"
+              onPress={newChat}
+              hitSlop={8}
+              style={styles.headerAction}
+            >
+              <AppIcon name="message-plus-outline" size={24} color={colors.onPrimary} />
+            </Pressable>
+          ) : null
+        }
       />
-      <View style={styles.flex}>{isChatEnabled ? chatArea : poll}</View>
+      <View style={styles.flex}>{isChatEnabled ? chatArea : pollPanel}</View>
       {languageModal}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  areaTitle: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, textAlign: 'center' },
+  areaTitle: { fontFamily: fonts.bold, fontSize: 22, color: colors.accent, textAlign: 'center' },
   areaText: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 8,
     textAlign: 'center',
   },
   spinner: { marginTop: 24 },
   retry: { marginTop: 24, alignSelf: 'stretch' },
+  headerAction: { padding: 8 },
+  startChat: { alignSelf: 'center', minWidth: 200 },
   poll: { alignItems: 'center', padding: 24, paddingBottom: 120 },
-  stayTuned: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR, marginTop: 16 },
-  comingSoon: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 18, color: TEXT_COLOR, marginTop: 4 },
+  stayTuned: { fontFamily: fonts.bold, fontSize: 26, color: colors.accent, marginTop: 16 },
+  comingSoon: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.text, marginTop: 4 },
   instruction: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     textAlign: 'center',
     marginTop: 16,
     lineHeight: 22,
@@ -326,19 +333,19 @@ const styles = StyleSheet.create({
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#ccc',
+    backgroundColor: colors.border,
     marginVertical: 24,
   },
-  cantWait: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 18, color: TEXT_COLOR },
+  cantWait: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.text },
   pollRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 16 },
   pollButtonSlot: { flex: 1, marginHorizontal: 6 },
   pollButton: { paddingLeft: 24 },
   pollIcon: { position: 'absolute', left: 18, top: 0, bottom: 0, justifyContent: 'center' },
   doneVote: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 15,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 16,
     textAlign: 'center',
   },
-});
+}));

@@ -1,12 +1,11 @@
 import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { BrantelLogo } from './components/Brand';
 import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
-import { FONT_SANS_BOLD } from '../resources/fonts';
-import { COMING_SOON_SQUARE_COLOR, PRIMARY_COLOR, WHITE_COLOR } from '../resources/colors';
+import { makeStyles } from '../resources/theme';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
@@ -14,6 +13,8 @@ type Props = StackScreenProps<RootStackParamList, 'ComingSoon'>;
 
 export function ComingSoonScreen({ navigation }: Props) {
   useLanguage();
+  const buttonLooks = useButtonLooks();
+  const styles = useStyles();
   useEffect(() => closeDrawer(), []);
   return (
     <View style={styles.screen} testID="coming-soon-screen">
@@ -31,10 +32,10 @@ export function ComingSoonScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   screen: {
     flex: 1,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
@@ -43,16 +44,16 @@ const styles = StyleSheet.create({
     width: 200,
     height: 200,
     borderRadius: 16,
-    backgroundColor: COMING_SOON_SQUARE_COLOR,
+    backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
   text: {
-    fontFamily: FONT_SANS_BOLD,
+    fontFamily: fonts.bold,
     fontSize: 22,
-    color: PRIMARY_COLOR,
+    color: colors.accent,
     marginTop: 28,
     textAlign: 'center',
   },
   button: { marginTop: 28, minWidth: 180, height: 46 },
-});
+}));

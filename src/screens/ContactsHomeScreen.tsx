@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, Text, View } from 'react-native';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { AppIcon } from './components/AppIcon';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
@@ -22,16 +22,7 @@ import { setTabBarVisible } from './components/tabBarVisibility';
 import { ForegroundRelock } from '../application';
 import { EventHub } from '../base';
 import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base/constants';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import {
-  PRIMARY_COLOR,
-  PROFILE_PIC_COLOR,
-  SCREEN_BACKGROUND,
-  SECONDARY_TEXT_COLOR,
-  TAB_TITLE_COLOR,
-  TEXT_COLOR,
-  WHITE_COLOR,
-} from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { iconGlyphs } from '../resources/images';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
@@ -46,6 +37,9 @@ type ListKind = 'favourites' | 'frequent';
 
 export function ContactsHomeScreen({ navigation }: Props) {
   useLanguage();
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
   const [selected, setSelected] = useState<ListKind>('favourites');
@@ -185,7 +179,7 @@ export function ContactsHomeScreen({ navigation }: Props) {
               onPress={() => setSelected(kind)}
               style={[styles.stripTab, focused && styles.stripTabFocused]}
             >
-              <Text style={[styles.stripTitle, { color: focused ? PRIMARY_COLOR : TAB_TITLE_COLOR }]}>
+              <Text style={[styles.stripTitle, { color: focused ? colors.accent : colors.textMuted }]}>
                 {kind === 'favourites' ? texts.favourites : texts.frequentlySearched}
               </Text>
             </Pressable>
@@ -198,7 +192,7 @@ export function ContactsHomeScreen({ navigation }: Props) {
             <AppIcon
               name={selected === 'favourites' ? iconGlyphs.ic_empty_fav_contact : iconGlyphs.ic_empty_frqsc}
               size={64}
-              color={PRIMARY_COLOR}
+              color={colors.accent}
             />
           </View>
           <Text style={styles.emptyTitle}>{texts.hola}</Text>
@@ -228,10 +222,10 @@ export function ContactsHomeScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  searchBand: { backgroundColor: PRIMARY_COLOR, paddingHorizontal: 12, paddingBottom: 12 },
-  strip: { flexDirection: 'row', backgroundColor: WHITE_COLOR },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  searchBand: { backgroundColor: colors.primary, paddingHorizontal: 12, paddingBottom: 12 },
+  strip: { flexDirection: 'row', backgroundColor: colors.surface },
   stripTab: {
     flex: 1,
     alignItems: 'center',
@@ -239,24 +233,24 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  stripTabFocused: { borderBottomColor: PRIMARY_COLOR },
-  stripTitle: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16 },
+  stripTabFocused: { borderBottomColor: colors.primary },
+  stripTitle: { fontFamily: fonts.semiBold, fontSize: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyPicture: {
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: PROFILE_PIC_COLOR,
+    backgroundColor: colors.avatar,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontFamily: FONT_SANS_BOLD, fontSize: 24, color: TEXT_COLOR, marginTop: 20 },
+  emptyTitle: { fontFamily: fonts.bold, fontSize: 24, color: colors.text, marginTop: 20 },
   emptyText: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     textAlign: 'center',
     marginTop: 8,
   },
   emptyButton: { marginTop: 24, minWidth: 160, height: 46 },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type IconName } from './components/AppIcon';
@@ -9,8 +9,7 @@ import { useDataInteractor, useInteractors } from './components/InteractorContex
 import { registerDrawer, rootNavigation, rootReplacer } from './navigationRef';
 import { CALL_FROM_DRAWER } from '../base/constants';
 import type { AppVersion } from '../application/interactorTypes';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { images } from '../resources/images';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
@@ -36,6 +35,8 @@ function Entry({
   onPress: () => void;
   testID: string;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View>
       <Pressable
@@ -45,7 +46,7 @@ function Entry({
         onPress={onPress}
         style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
       >
-        <AppIcon name={icon} size={22} color={PRIMARY_COLOR} />
+        <AppIcon name={icon} size={22} color={colors.accent} />
         <Text style={styles.entryText}>{title}</Text>
       </Pressable>
       <Divider style={styles.entryDivider} />
@@ -55,6 +56,7 @@ function Entry({
 
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   useLanguage();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const { appVersion } = useInteractors();
   const chat = useChatInteractor();
@@ -156,24 +158,24 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: WHITE_COLOR },
-  band: { backgroundColor: PRIMARY_COLOR, flexDirection: 'row', alignItems: 'center', padding: 20 },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  drawer: { flex: 1, backgroundColor: colors.surface },
+  band: { backgroundColor: colors.primary, flexDirection: 'row', alignItems: 'center', padding: 20 },
   picture: { width: 60, height: 60, borderRadius: 30 },
   noPicture: { backgroundColor: 'rgba(255,255,255,0.25)' },
   bandTexts: { flex: 1, marginLeft: 14 },
-  name: { fontFamily: FONT_SANS_BOLD, fontSize: 19, color: WHITE_COLOR },
-  position: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: WHITE_COLOR, marginTop: 2, opacity: 0.9 },
+  name: { fontFamily: fonts.bold, fontSize: 19, color: colors.onPrimary },
+  position: { fontFamily: fonts.regular, fontSize: 14, color: colors.onPrimary, marginTop: 2, opacity: 0.9 },
   entries: { flex: 1, paddingTop: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
-  entryPressed: { backgroundColor: '#EEF6FC' },
-  entryText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 17, color: TEXT_COLOR, marginLeft: 16 },
+  entryPressed: { backgroundColor: colors.pressed },
+  entryText: { fontFamily: fonts.semiBold, fontSize: 17, color: colors.text, marginLeft: 16 },
   entryDivider: { marginLeft: 58 },
   footer: { alignItems: 'center', paddingHorizontal: 20 },
-  appName: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, letterSpacing: 4 },
-  tagLine: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: PRIMARY_COLOR },
+  appName: { fontFamily: fonts.bold, fontSize: 22, color: colors.accent, letterSpacing: 4 },
+  tagLine: { fontFamily: fonts.regular, fontSize: 14, color: colors.accent },
   footerDivider: { marginVertical: 12 },
-  version: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR },
-  credit: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR, marginTop: 4 },
-  creditName: { fontFamily: FONT_SANS_BOLD, color: PRIMARY_COLOR },
-});
+  version: { fontFamily: fonts.regular, fontSize: 13, color: colors.textSecondary },
+  credit: { fontFamily: fonts.regular, fontSize: 13, color: colors.textSecondary, marginTop: 4 },
+  creditName: { fontFamily: fonts.bold, color: colors.accent },
+}));

@@ -1,6 +1,6 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PRIMARY_COLOR, SNACKBAR_BACKGROUND } from '../resources/colors';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { makeStyles } from '../resources/theme';
 import { alertStore, type AlertRequest } from '../application/alerts';
 import { snackbarLift, snackbarStore } from '../application/snackbar';
 
@@ -11,6 +11,7 @@ const SNACKBAR_GAP = 12;
 export const SNACKBAR_CLEARANCE = SNACKBAR_BOTTOM + 72;
 
 export function SnackbarHost() {
+  const styles = useStyles();
   const snackbar = useSyncExternalStore(snackbarStore.subscribe, snackbarStore.getSnapshot);
   const lift = useSyncExternalStore(snackbarLift.subscribe, snackbarLift.getSnapshot);
 
@@ -51,6 +52,7 @@ export function SnackbarHost() {
 }
 
 function AlertCard({ alert }: { alert: AlertRequest }) {
+  const styles = useStyles();
   return (
     <View style={styles.alertCard} accessibilityRole="alert" accessibilityLabel={alert.title}>
       <Text style={styles.alertTitle}>{alert.title}</Text>
@@ -83,6 +85,7 @@ function AlertCard({ alert }: { alert: AlertRequest }) {
 
 /** Shows the in-app alerts one at a time, the oldest first. */
 export function AlertHost() {
+  const styles = useStyles();
   const alerts = useSyncExternalStore(alertStore.subscribe, alertStore.getSnapshot);
   const alert = alerts[0];
   if (!alert) return null;
@@ -105,7 +108,7 @@ export function FeedbackHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   snackbar: {
     position: 'absolute',
     left: 12,
@@ -117,22 +120,22 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: SNACKBAR_BACKGROUND,
-    shadowColor: '#000000',
+    backgroundColor: colors.snackbar,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  snackbarText: { flex: 1, color: PRIMARY_COLOR, fontSize: 15 },
+  snackbarText: { flex: 1, color: colors.accent, fontFamily: fonts.regular, fontSize: 15 },
   snackbarAction: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 8 },
-  snackbarActionText: { color: PRIMARY_COLOR, fontSize: 14, fontWeight: '700' },
+  snackbarActionText: { color: colors.accent, fontFamily: fonts.bold, fontSize: 14 },
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.backdrop,
   },
   alertCard: {
     width: '100%',
@@ -140,13 +143,13 @@ const styles = StyleSheet.create({
     maxHeight: '80%',
     borderRadius: 8,
     padding: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
-  alertTitle: { fontSize: 18, fontWeight: '700', color: '#222222', marginBottom: 8 },
+  alertTitle: { fontFamily: fonts.bold, fontSize: 18, color: colors.text, marginBottom: 8 },
   alertMessageBox: { flexGrow: 0, marginBottom: 12 },
-  alertMessage: { fontSize: 15, color: '#333333' },
+  alertMessage: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 21, color: colors.text },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   alertButton: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  alertButtonText: { fontSize: 15, fontWeight: '600', color: PRIMARY_COLOR },
-  destructive: { color: '#C91313' },
-});
+  alertButtonText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.accent },
+  destructive: { color: colors.error },
+}));

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { BrandTitle } from './components/Brand';
 import { ScreenColumn } from './components/ScreenColumn';
 import { useDataInteractor } from './components/InteractorContext';
@@ -10,8 +10,7 @@ import { rootReplacer } from './navigationRef';
 import type { RootStackParamList } from './routes';
 import { SplashPresenter } from '../application';
 import { CALL_FROM_LOGIN } from '../base/constants';
-import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { BACKDROP_COLOR, PRIMARY_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
@@ -19,6 +18,10 @@ type Props = StackScreenProps<RootStackParamList, 'Login'>;
 
 export function LoginScreen({ navigation }: Props) {
   useLanguage();
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const theme = useTheme();
   const interactor = useDataInteractor();
   const [isAuthenticating, setAuthenticating] = useState(false);
   const presenter = useRef<SplashPresenter | null>(null);
@@ -33,7 +36,7 @@ export function LoginScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="login-screen">
-      <StatusBar style={Platform.OS === 'android' ? 'light' : 'dark'} />
+      <StatusBar style={Platform.OS === 'android' || theme.name === 'dark' ? 'light' : 'dark'} />
       <ScreenColumn style={styles.column}>
         <BrandTitle size={52} />
         <Text style={styles.instruction}>{strings.login.instruction}</Text>
@@ -56,20 +59,20 @@ export function LoginScreen({ navigation }: Props) {
       </ScreenColumn>
       {isAuthenticating ? (
         <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="login-activity">
-          <ActivityIndicator size="large" color={WHITE_COLOR} />
+          <ActivityIndicator size="large" color={colors.onPrimary} />
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE_COLOR, justifyContent: 'center' },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.surface, justifyContent: 'center' },
   column: { alignItems: 'center', paddingHorizontal: 32 },
   instruction: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 17,
-    color: TEXT_COLOR,
+    color: colors.text,
     textAlign: 'center',
     marginTop: 48,
     marginBottom: 28,
@@ -77,11 +80,11 @@ const styles = StyleSheet.create({
   },
   button: { height: 46, alignSelf: 'stretch' },
   link: {
-    fontFamily: FONT_SANS_SEMI_BOLD,
+    fontFamily: fonts.semiBold,
     fontSize: 16,
-    color: PRIMARY_COLOR,
+    color: colors.accent,
     textDecorationLine: 'underline',
     marginTop: 24,
   },
-  overlay: { backgroundColor: BACKDROP_COLOR, alignItems: 'center', justifyContent: 'center' },
-});
+  overlay: { backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
+}));

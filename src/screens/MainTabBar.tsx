@@ -1,16 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { isTabBarVisible, type TabScreenOptions } from './components/tabBarVisibility';
-import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import {
-  PRIMARY_COLOR,
-  SHADOW_COLOR,
-  TAB_TITLE_COLOR,
-  UNREAD_BADGE_COLOR,
-  WHITE_COLOR,
-} from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { iconGlyphs } from '../resources/images';
 import { english, strings } from '../resources/strings';
 import { plural, useLanguage } from '../resources/i18n';
@@ -45,6 +38,8 @@ export type MainTabBarProps = BottomTabBarProps & { chatBadge?: number };
 
 export function MainTabBar({ state, descriptors, navigation, insets, chatBadge = 0 }: MainTabBarProps) {
   useLanguage();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const focusedOptions = descriptors[state.routes[state.index].key]?.options as TabScreenOptions | undefined;
   if (!isTabBarVisible(focusedOptions)) return null;
 
@@ -72,7 +67,7 @@ export function MainTabBar({ state, descriptors, navigation, insets, chatBadge =
     };
     const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
     const icon = iconFor(label, focused);
-    const color = focused ? PRIMARY_COLOR : TAB_TITLE_COLOR;
+    const color = focused ? colors.accent : colors.textMuted;
     const isChat = label === menu.chat;
 
     const element = (
@@ -115,18 +110,18 @@ export function MainTabBar({ state, descriptors, navigation, insets, chatBadge =
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   bar: {
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     elevation: 8,
-    shadowColor: SHADOW_COLOR,
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: -2 },
     shadowOpacity: 0.6,
     shadowRadius: 6,
   },
   row: { flexDirection: 'row', height: TAB_BAR_HEIGHT },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 12, marginTop: 2 },
+  label: { fontFamily: fonts.semiBold, fontSize: 12, marginTop: 2 },
   badge: {
     position: 'absolute',
     top: 6,
@@ -135,23 +130,23 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: UNREAD_BADGE_COLOR,
+    backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 12, color: WHITE_COLOR },
+  badgeText: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.onPrimary },
   chatHolder: { position: 'absolute', top: -26, left: 0, right: 0, alignItems: 'center' },
   chatDisc: {
     width: 76,
     height: 76,
     borderRadius: 38,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 8,
-    shadowColor: SHADOW_COLOR,
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: -1 },
     shadowOpacity: 0.7,
     shadowRadius: 5,
   },
-});
+}));

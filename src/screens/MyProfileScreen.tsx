@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import { AppearanceChooser } from './components/AppearanceChooser';
 import { BiometricUnlockCard } from './BiometricUnlockCard';
 import { Card, DetailRow } from './components/Card';
 import { useLanguageModal } from './components/LanguageModal';
@@ -15,8 +16,7 @@ import type { PersonLike } from '../application/interactorTypes';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';
 import { showAlert } from '../application';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { LINK_BLUE_COLOR, PRIMARY_COLOR, SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR } from '../resources/colors';
+import { makeStyles } from '../resources/theme';
 import { images } from '../resources/images';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
@@ -30,6 +30,7 @@ const texts = strings.profileScreen;
 
 export function MyProfileScreen({ navigation }: Props) {
   useLanguage();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const [profile, setProfile] = useState<Partial<PersonLike>>({});
   const [imageSource, setImageSource] = useState<ImageSourcePropType | undefined>(undefined);
@@ -131,6 +132,7 @@ export function MyProfileScreen({ navigation }: Props) {
             />
           </Card>
           <BiometricUnlockCard navigation={navigation} />
+          <AppearanceChooser />
         </ScreenColumn>
       </ScrollView>
       {languageModal}
@@ -138,18 +140,18 @@ export function MyProfileScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 110 },
   pictureCard: { alignItems: 'center', paddingTop: 24 },
   picture: { width: 100, height: 100, borderRadius: 50 },
-  name: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: PRIMARY_COLOR, marginTop: 12, minHeight: 28 },
+  name: { fontFamily: fonts.bold, fontSize: 22, color: colors.accent, marginTop: 12, minHeight: 28 },
   title: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 15,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 4,
     textAlign: 'center',
   },
-  link: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 14, color: LINK_BLUE_COLOR, marginTop: 12 },
-});
+  link: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.link, marginTop: 12 },
+}));

@@ -1,9 +1,8 @@
 import React from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { AppIcon } from './components/AppIcon';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
-import { DIVIDER_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 export const NOTE_MAX_LENGTH = 720;
@@ -23,6 +22,9 @@ export function NotesEditor({
   handleModalCloseClick,
   handleSubmitClick,
 }: NotesEditorProps) {
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const dismissThen = (action: () => void) => () => {
     Keyboard.dismiss();
     action();
@@ -37,7 +39,7 @@ export function NotesEditor({
           onPress={dismissThen(handleModalCloseClick)}
           hitSlop={8}
         >
-          <AppIcon name="close" size={24} color={TEXT_COLOR} />
+          <AppIcon name="close" size={24} color={colors.text} />
         </Pressable>
         <Text style={styles.title}>{texts.addNotesTitle}</Text>
       </View>
@@ -49,7 +51,7 @@ export function NotesEditor({
         numberOfLines={10}
         maxLength={NOTE_MAX_LENGTH}
         placeholder={texts.enterNotes}
-        placeholderTextColor={SECONDARY_TEXT_COLOR}
+        placeholderTextColor={colors.textSecondary}
         value={note ?? ''}
         onChangeText={handleNoteTextChange}
         returnKeyType="done"
@@ -75,20 +77,20 @@ export function NotesEditor({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   editor: { alignSelf: 'stretch', padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 19, color: TEXT_COLOR, marginLeft: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 19, color: colors.text, marginLeft: 12 },
   input: {
     borderWidth: 1,
-    borderColor: DIVIDER_COLOR,
+    borderColor: colors.divider,
     borderRadius: 8,
     padding: 12,
     height: 190,
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: TEXT_COLOR,
+    color: colors.text,
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, height: 46 },
-});
+}));

@@ -11,16 +11,7 @@ import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
 import { showErrorSnackBar } from './snackbar';
 import { CALL_FROM_DRAWER } from '../base/constants';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
-import {
-  BACKDROP_COLOR,
-  PRIMARY_COLOR,
-  PROFILE_PIC_COLOR,
-  SCREEN_BACKGROUND,
-  SECONDARY_TEXT_COLOR,
-  TEXT_COLOR,
-  WHITE_COLOR,
-} from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
@@ -29,6 +20,7 @@ type Props = StackScreenProps<RootStackParamList, 'OrganisationList'>;
 export const ORGANISATIONS_CLOSE_DRAWER_MS = 2000;
 
 function Badge({ value, testID, strong = false }: { value: number; testID?: string; strong?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, strong && styles.badgeStrong]} testID={testID}>
       <Text style={[styles.badgeText, strong && styles.badgeTextStrong]}>{value}</Text>
@@ -38,6 +30,8 @@ function Badge({ value, testID, strong = false }: { value: number; testID?: stri
 
 export function OrganisationListScreen({ navigation, route }: Props) {
   useLanguage();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const fromDrawer = route.params?.callFrom === CALL_FROM_DRAWER;
   const [orgList, setOrgList] = useState<OrganizationLike[]>([]);
@@ -108,41 +102,41 @@ export function OrganisationListScreen({ navigation, route }: Props) {
       />
       {isLoading ? (
         <View style={[StyleSheet.absoluteFill, styles.loading]} testID="organisations-loading">
-          <ActivityIndicator size="large" color={WHITE_COLOR} />
+          <ActivityIndicator size="large" color={colors.onPrimary} />
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 24 },
-  searchBand: { backgroundColor: PRIMARY_COLOR, padding: 12 },
+  searchBand: { backgroundColor: colors.primary, padding: 12 },
   intro: { flexDirection: 'row', alignItems: 'center' },
   introText: {
     flex: 1,
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 15,
-    color: TEXT_COLOR,
+    color: colors.text,
     lineHeight: 22,
     marginRight: 12,
   },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingVertical: 12 },
   rowTexts: { flex: 1, marginLeft: 14 },
-  name: { fontFamily: FONT_SANS_BOLD, fontSize: 16, color: PRIMARY_COLOR },
-  alias: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: SECONDARY_TEXT_COLOR, marginTop: 2 },
+  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.accent },
+  alias: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   badge: {
     minWidth: 36,
     height: 36,
     borderRadius: 18,
     paddingHorizontal: 6,
-    backgroundColor: PROFILE_PIC_COLOR,
+    backgroundColor: colors.avatar,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeStrong: { backgroundColor: PRIMARY_COLOR, minWidth: 44, height: 44, borderRadius: 22 },
-  badgeText: { fontFamily: FONT_SANS_BOLD, fontSize: 15, color: PRIMARY_COLOR },
-  badgeTextStrong: { color: WHITE_COLOR, fontSize: 17 },
-  loading: { backgroundColor: BACKDROP_COLOR, alignItems: 'center', justifyContent: 'center' },
-});
+  badgeStrong: { backgroundColor: colors.primary, minWidth: 44, height: 44, borderRadius: 22 },
+  badgeText: { fontFamily: fonts.bold, fontSize: 15, color: colors.accent },
+  badgeTextStrong: { color: colors.onPrimary, fontSize: 17 },
+  loading: { backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
+}));

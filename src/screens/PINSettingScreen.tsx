@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { BiometricOfferSheet } from './components/BiometricOfferSheet';
 import { BottomModal, type BottomModalHandle } from './components/BottomModal';
@@ -12,10 +12,9 @@ import { useDataInteractor } from './components/InteractorContext';
 import { showErrorSnackBar } from './snackbar';
 import type { RootStackParamList } from './routes';
 import { NUMBER_OF_PINS } from '../base/constants';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
-import { PIN_ERROR_COLOR, PRIMARY_COLOR, SCREEN_BACKGROUND } from '../resources/colors';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
+import { makeStyles } from '../resources/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'PINSetting'>;
 
@@ -24,6 +23,7 @@ export const SUCCESS_SHEET_MS = 2000;
 
 export function PINSettingScreen({ navigation }: Props) {
   useLanguage();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const { height } = useWindowDimensions();
   const [firstEntry, setFirstEntry] = useState('');
@@ -134,17 +134,17 @@ export function PINSettingScreen({ navigation }: Props) {
   );
 }
 
-export const pinStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+export const usePinStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   column: { flex: 1, justifyContent: 'space-evenly', paddingVertical: 24 },
   top: { alignItems: 'center' },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 26, color: PRIMARY_COLOR },
+  title: { fontFamily: fonts.bold, fontSize: 26, color: colors.accent },
   error: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 15,
-    color: PIN_ERROR_COLOR,
+    color: colors.error,
     textAlign: 'center',
     minHeight: 22,
   },
-});
-const styles = pinStyles;
+}));
+const useStyles = usePinStyles;

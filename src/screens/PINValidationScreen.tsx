@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { BottomModal, type BottomModalHandle } from './components/BottomModal';
 import { getBlockedTime, isFutureDate } from './components/getBlockedTime';
@@ -10,13 +10,12 @@ import { VirtualKeyboard, type VirtualKeyboardHandle } from './components/Virtua
 import { useChatInteractor } from './chat/chatInteractor';
 import { useDataInteractor } from './components/InteractorContext';
 import { biometricPrompt } from './components/biometricPrompt';
-import { pinStyles as styles, SUCCESS_SHEET_MS } from './PINSettingScreen';
+import { usePinStyles, SUCCESS_SHEET_MS } from './PINSettingScreen';
 import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
 import type { LockoutStatus } from '../application/interactorTypes';
 import type { RootStackParamList } from './routes';
 import { NUMBER_OF_PINS } from '../base/constants';
-import { FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import { PRIMARY_COLOR } from '../resources/colors';
+import { makeStyles } from '../resources/theme';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
@@ -27,6 +26,8 @@ export const COUNTDOWN_TICK_MS = 500;
 
 export function PINValidationScreen({ navigation }: Props) {
   useLanguage();
+  const styles = usePinStyles();
+  const biometricStyles = useBiometricStyles();
   const interactor = useDataInteractor();
   const chat = useChatInteractor();
   const { height } = useWindowDimensions();
@@ -245,7 +246,7 @@ export function PINValidationScreen({ navigation }: Props) {
   );
 }
 
-const biometricStyles = StyleSheet.create({
+const useBiometricStyles = makeStyles(({ colors, fonts }) => ({
   button: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, minHeight: 44 },
-  text: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16, color: PRIMARY_COLOR },
-});
+  text: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.accent },
+}));

@@ -12,6 +12,7 @@ import { ContactsHomeScreen } from './ContactsHomeScreen';
 import { DrawerMenu } from './DrawerMenu';
 import { useDataInteractor } from './components/InteractorContext';
 import { LoginScreen } from './LoginScreen';
+import { NewChatScreen } from './NewChatScreen';
 import { MainTabBar } from './MainTabBar';
 import { MyProfileScreen } from './MyProfileScreen';
 import { OrganisationListScreen } from './OrganisationListScreen';
@@ -30,19 +31,20 @@ import { SplashScreen } from './SplashScreen';
 import { TermsScreen } from './TermsScreen';
 import { UserProfileScreen } from './UserProfileScreen';
 import { WelcomeScreen } from './WelcomeScreen';
-import { SCREEN_BACKGROUND } from '../resources/colors';
+import { useTheme } from '../resources/theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
 function HomeTabs() {
+  const { colors } = useTheme();
   const unreadChats = useChatInBackground(useChatInteractor());
   return (
     <Tabs.Navigator
       initialRouteName={TabRoutes.Contacts}
       tabBar={(props) => <MainTabBar {...props} chatBadge={unreadChats} />}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: SCREEN_BACKGROUND } }}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.background } }}
     >
       <Tabs.Screen name={TabRoutes.Contacts} component={ContactsHomeScreen} />
       <Tabs.Screen name={TabRoutes.Chat} component={ChatTabScreen} />
@@ -63,13 +65,14 @@ function Dashboard() {
   );
 }
 
-/** The root stack of the app's fourteen routes; every screen draws its own header. */
+/** The root stack of the app's routes; every screen draws its own header. */
 export function RootNavigator() {
+  const { colors } = useTheme();
   useNotificationScreens(useChatInteractor(), useDataInteractor());
   return (
     <Stack.Navigator
       initialRouteName={Routes.Splash}
-      screenOptions={{ headerShown: false, cardStyle: { flex: 1, backgroundColor: SCREEN_BACKGROUND } }}
+      screenOptions={{ headerShown: false, cardStyle: { flex: 1, backgroundColor: colors.background } }}
     >
       <Stack.Screen name={Routes.Splash} component={SplashScreen} />
       <Stack.Screen name={Routes.PINSetting} component={PINSettingScreen} />
@@ -82,6 +85,7 @@ export function RootNavigator() {
       <Stack.Screen name={Routes.SearchResult} component={SearchResultScreen} />
       <Stack.Screen name={Routes.UserProfile} component={UserProfileScreen} />
       <Stack.Screen name={Routes.ChatMessages} component={ChatMessagesScreen} />
+      <Stack.Screen name={Routes.NewChat} component={NewChatScreen} />
       <Stack.Screen name={Routes.About} component={AboutScreen} />
       <Stack.Screen name={Routes.Block} component={BlockScreen} />
       <Stack.Screen name={Routes.OrganisationList} component={OrganisationListScreen} />

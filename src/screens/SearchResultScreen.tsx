@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { AppIcon } from './components/AppIcon';
 import { HeaderBar } from './components/HeaderBar';
@@ -8,54 +8,42 @@ import { makeRowActionHandlers, type RowMap } from './components/rowActions';
 import { useChatInteractor } from './chat/chatInteractor';
 import { startChatFromRow } from './chat/startChat';
 import { SearchBar } from './components/SearchBar';
+import { usePeopleSearch } from './usePeopleSearch';
 import { useDataInteractor, useLinks } from './components/InteractorContext';
 import type { PersonLike } from '../application/interactorTypes';
 import type { RootStackParamList } from './routes';
-import { showErrorSnackBar } from './snackbar';
 import { setTabBarVisible, type OptionsNavigation } from './components/tabBarVisibility';
 import { EventHub } from '../base';
 import { REFRESH_FAVOURITE } from '../base/constants';
-import { SCREEN_BACKGROUND, SECONDARY_TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
-import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
+import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'SearchResult'>;
 
-export const SEARCH_PAGE_SIZE = 40;
-export const DIRECTORY_QUERY_DELAY_MS = 500;
+export { DIRECTORY_QUERY_DELAY_MS } from './usePeopleSearch';
 export const SWIPE_HINT_RECORD_DELAY_MS = 10000;
 const HINT_ROW = '0';
 const NO_HINT_ROW = '-1';
 
 export function SearchResultScreen({ navigation }: Props) {
   useLanguage();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const interactor = useDataInteractor();
   const linkOpener = useLinks();
-  const [searchQuery, setSearchQuery] = useState('');
-  const [searchResult, setSearchResult] = useState<PersonLike[]>([]);
   const [previewVisibleKey, setPreviewVisibleKey] = useState(NO_HINT_ROW);
-  const [answeredText, setAnsweredText] = useState<string | undefined>(undefined);
-  const query = useRef('');
-  const isSearching = useRef(false);
-  const exhausted = useRef(true);
   const isSwipeSettingSaved = useRef(false);
   const isNewFavourite = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
 
-  const later = useCallback((ms: number) => {
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        resolve();
-      }, ms);
-      timers.current.add(timer);
-    });
-  }, []);
-
   const recordSwipeHint = useCallback(async () => {
-    await later(SWIPE_HINT_RECORD_DELAY_MS);
+    if (hintTimer.current !== undefined) return;
+    await new Promise<void>((resolve) => {
+      hintTimer.current = setTimeout(resolve, SWIPE_HINT_RECORD_DELAY_MS);
+    });
+    hintTimer.current = undefined;
     if (!mounted.current) return;
     try {
       const settings = await interactor.getSettings();
@@ -66,97 +54,16 @@ export function SearchResultScreen({ navigation }: Props) {
     }
     isSwipeSettingSaved.current = true;
     if (mounted.current) setPreviewVisibleKey(NO_HINT_ROW);
-  }, [interactor, later]);
-
-  const loadRecentSearches = useCallback(async () => {
-    if (query.current !== '') return;
-    isSearching.current = true;
-    try {
-      const recent = await interactor.getRecentSearches(true);
-      if (!mounted.current || query.current !== '') return;
-      setSearchResult(recent ?? []);
-      isSearching.current = false;
-    } catch (error) {
-      isSearching.current = false;
-      showErrorSnackBar(error);
-    }
   }, [interactor]);
 
-  const applyResult = useCallback(
-    (text: string, list: PersonLike[] | null | undefined) => {
-      if (!mounted.current || query.current !== text) return;
-      console.debug('Search query returned. + ', list?.length ?? 0);
-      setSearchResult(list ?? []);
-      isSearching.current = false;
-      exhausted.current = false;
+  const { searchQuery, searchResult, answeredText, onChangeText, loadNextPage, refresh } = usePeopleSearch(
+    () => {
       if (!isSwipeSettingSaved.current) void recordSwipeHint();
     },
-    [recordSwipeHint],
   );
-
-  const runSearch = useCallback(
-    async (text: string) => {
-      if (text === '') {
-        setSearchResult([]);
-        isSearching.current = false;
-        exhausted.current = true;
-        await loadRecentSearches();
-        return;
-      }
-      console.debug(`Search query ${text} started.`);
-      try {
-        applyResult(text, await interactor.getUsers(true, SEARCH_PAGE_SIZE, text));
-        await later(DIRECTORY_QUERY_DELAY_MS);
-        if (!mounted.current || query.current !== text) return;
-        const answer = await interactor.getUsers(false, SEARCH_PAGE_SIZE, text);
-        applyResult(text, answer);
-        if (mounted.current && query.current === text) setAnsweredText(text);
-      } catch (error) {
-        console.warn('Error searching ', error);
-        if (!mounted.current) return;
-        setSearchResult([]);
-        isSearching.current = false;
-        exhausted.current = true;
-        showErrorSnackBar(error);
-      }
-    },
-    [interactor, applyResult, loadRecentSearches, later],
-  );
-
-  const onChangeText = (text: string) => {
-    query.current = text;
-    setSearchQuery(text);
-    void runSearch(text);
-  };
-
-  const loadNextPage = useCallback(async () => {
-    if (query.current === '' || isSearching.current || exhausted.current) return;
-    const text = query.current;
-    isSearching.current = true;
-    try {
-      const batch = (await interactor.getUsersNextPage()) ?? [];
-      console.debug('Search batch returned. + ', batch.length);
-      isSearching.current = false;
-      // A page asked for under an older text belongs to that text's list, not to this one.
-      if (!mounted.current || query.current !== text) return;
-      setSearchResult((shown) => {
-        const total = [...shown, ...batch];
-        console.debug('New page, Total --> ', total.length);
-        return total;
-      });
-      exhausted.current = batch.length === 0;
-    } catch (error) {
-      console.warn('Error with batch ', error);
-      isSearching.current = false;
-      exhausted.current = true;
-      showErrorSnackBar(error);
-    }
-  }, [interactor]);
 
   useEffect(() => {
     mounted.current = true;
-    const pending = timers.current;
-    void loadRecentSearches();
     interactor
       .getSettings()
       .then((settings) => {
@@ -168,17 +75,17 @@ export function SearchResultScreen({ navigation }: Props) {
       .catch(() => undefined);
     const onFavourites = () => {
       isNewFavourite.current = true;
-      void runSearch(query.current);
+      void refresh();
     };
     const hub = EventHub.getInstance();
     hub.addListener(REFRESH_FAVOURITE, onFavourites);
     return () => {
       mounted.current = false;
       hub.removeListener(onFavourites);
-      pending.forEach(clearTimeout);
-      pending.clear();
+      if (hintTimer.current !== undefined) clearTimeout(hintTimer.current);
+      hintTimer.current = undefined;
     };
-  }, [interactor, loadRecentSearches, runSearch]);
+  }, [interactor, refresh]);
 
   const rowActions = useMemo(() => makeRowActionHandlers(linkOpener), [linkOpener]);
   const chat = useChatInteractor();
@@ -211,18 +118,18 @@ export function SearchResultScreen({ navigation }: Props) {
           {strings.searchComponent.recentSearches}
         </Text>
       ) : null,
-    [showRecentTitle],
+    [showRecentTitle, styles],
   );
   const showNoResults = searchQuery !== '' && answeredText === searchQuery;
   const noResults = useMemo(
     () =>
       showNoResults ? (
         <View style={styles.empty} testID="search-no-results">
-          <AppIcon name="account-search-outline" size={48} color={SECONDARY_TEXT_COLOR} />
+          <AppIcon name="account-search-outline" size={48} color={colors.textSecondary} />
           <Text style={styles.emptyText}>{strings.searchComponent.noResults}</Text>
         </View>
       ) : null,
-    [showNoResults],
+    [showNoResults, styles, colors],
   );
 
   return (
@@ -236,7 +143,7 @@ export function SearchResultScreen({ navigation }: Props) {
           hitSlop={8}
           style={styles.close}
         >
-          <AppIcon name="close" size={26} color={WHITE_COLOR} />
+          <AppIcon name="close" size={26} color={colors.onPrimary} />
         </Pressable>
         <SearchBar
           testID="search-input"
@@ -265,14 +172,14 @@ export function SearchResultScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   close: { padding: 6 },
   field: { flex: 1, marginHorizontal: 6 },
   sectionTitle: {
-    fontFamily: FONT_SANS_SEMI_BOLD,
+    fontFamily: fonts.semiBold,
     fontSize: 13,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     textTransform: 'uppercase',
     letterSpacing: 0.6,
     paddingHorizontal: 16,
@@ -281,10 +188,10 @@ const styles = StyleSheet.create({
   },
   empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 32 },
   emptyText: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 12,
     textAlign: 'center',
   },
-});
+}));

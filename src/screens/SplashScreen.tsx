@@ -1,15 +1,18 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { BrandTitle, BrantelLogo } from './components/Brand';
 import { useDataInteractor } from './components/InteractorContext';
 import { rootReplacer } from './navigationRef';
 import { SplashPresenter } from '../application';
-import { PRIMARY_COLOR, WHITE_COLOR } from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { useLanguage } from '../resources/i18n';
 
 export function SplashScreen() {
   useLanguage();
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const theme = useTheme();
   const interactor = useDataInteractor();
   const [showActivity, setShowActivity] = useState(false);
   const presenter = useRef<SplashPresenter | null>(null);
@@ -26,14 +29,14 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen} testID="splash-screen">
-      <StatusBar style={Platform.OS === 'android' ? 'light' : 'dark'} />
+      <StatusBar style={Platform.OS === 'android' || theme.name === 'dark' ? 'light' : 'dark'} />
       <View style={styles.upper}>
         <BrandTitle size={52} />
         {showActivity ? (
           <ActivityIndicator
             style={styles.activity}
             size="large"
-            color={PRIMARY_COLOR}
+            color={colors.accent}
             testID="splash-activity"
           />
         ) : null}
@@ -45,9 +48,9 @@ export function SplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE_COLOR },
+const useStyles = makeStyles(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   upper: { flex: 85, alignItems: 'center', justifyContent: 'center' },
   lower: { flex: 15, alignItems: 'center', justifyContent: 'center' },
   activity: { marginTop: 32 },
-});
+}));

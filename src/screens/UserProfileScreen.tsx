@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 
 import { BackHeader } from './components/BackHeader';
@@ -12,18 +12,10 @@ import { ScreenColumn } from './components/ScreenColumn';
 import { NotesEditor } from './NotesEditor';
 import { SNACKBAR_CLEARANCE } from './FeedbackHost';
 import { useUserProfile } from './useUserProfile';
+import { useChatInteractor } from './chat/chatInteractor';
+import { openChatWith } from './chat/startChat';
 import type { RootStackParamList } from './routes';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../resources/fonts';
-import {
-  FAVOURITE_STAR_COLOR,
-  PRIMARY_COLOR,
-  PROFILE_PIC_COLOR,
-  SCREEN_BACKGROUND,
-  SECONDARY_TEXT_COLOR,
-  TEXT_COLOR,
-  USER_FAVOURITE_BACK_COLOR,
-  WHITE_COLOR,
-} from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { iconGlyphs, images } from '../resources/images';
 import { strings } from '../resources/strings';
 import { formatDay, useLanguage } from '../resources/i18n';
@@ -48,6 +40,8 @@ function RoundAction({
   onPress: () => void;
   testID: string;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -56,17 +50,26 @@ function RoundAction({
       onPress={onPress}
       style={styles.roundAction}
     >
-      <AppIcon name={icon} size={20} color={WHITE_COLOR} />
+      <AppIcon name={icon} size={20} color={colors.onPrimary} />
     </Pressable>
   );
 }
 
-export type UserProfileViewProps = ReturnType<typeof useUserProfile> & { onBack: () => void };
+export type UserProfileViewProps = ReturnType<typeof useUserProfile> & {
+  onBack: () => void;
+  /** Opens the direct chat; only for a colleague chat can reach. */
+  onChat?: () => void;
+};
 
 export function UserProfileScreen({ navigation, route }: Props) {
   useLanguage();
   const profile = useUserProfile(route.params.userProfileDetails);
-  return <UserProfileView {...profile} onBack={() => navigation.goBack()} />;
+  const chat = useChatInteractor();
+  const { person } = profile;
+  const onChat = person.hasChatEnabled
+    ? () => void openChatWith({ person, chat, navigation, direct: true })
+    : undefined;
+  return <UserProfileView {...profile} onChat={onChat} onBack={() => navigation.goBack()} />;
 }
 
 /** The profile laid out from its props alone. */
@@ -87,7 +90,11 @@ export function UserProfileView({
   openMail,
   openCall,
   onBack,
+  onChat,
 }: UserProfileViewProps) {
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const rows: { key: string; title: string; value?: string | null; action?: React.ReactNode }[] = [];
   if (person.email) {
     rows.push({
@@ -100,6 +107,21 @@ export function UserProfileView({
           label={texts.sendMail}
           testID="profile-mail"
           onPress={() => openMail(person.email ?? '')}
+        />
+      ),
+    });
+  }
+  if (onChat) {
+    rows.push({
+      key: 'chat',
+      title: strings.chatScreen.chatWith,
+      value: strings.chatScreen.sendMessage,
+      action: (
+        <RoundAction
+          icon="message-text-outline"
+          label={strings.chatScreen.chatWith}
+          testID="profile-chat"
+          onPress={onChat}
         />
       ),
     });
@@ -163,15 +185,12 @@ export function UserProfileView({
               accessibilityState={{ selected: favourite }}
               testID={favourite ? 'profile-star-selected' : 'profile-star'}
               onPress={() => void toggleFavourite()}
-              style={[
-                styles.star,
-                { backgroundColor: favourite ? USER_FAVOURITE_BACK_COLOR : PROFILE_PIC_COLOR },
-              ]}
+              style={[styles.star, { backgroundColor: favourite ? colors.favourite : colors.avatar }]}
             >
               <AppIcon
                 name={favourite ? iconGlyphs.ic_fav_selected : iconGlyphs.ic_profile_fav}
                 size={26}
-                color={favourite ? FAVOURITE_STAR_COLOR : PRIMARY_COLOR}
+                color={favourite ? colors.star : colors.accent}
               />
             </Pressable>
             <ProfileImage
@@ -190,7 +209,7 @@ export function UserProfileView({
               onPress={onSaveContact}
               style={styles.saveContact}
             >
-              <AppIcon name="account-plus-outline" size={18} color={PRIMARY_COLOR} />
+              <AppIcon name="account-plus-outline" size={18} color={colors.accent} />
               <Text style={styles.saveContactText}>{texts.saveToContacts}</Text>
             </Pressable>
           </Card>
@@ -282,8 +301,8 @@ export function UserProfileView({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   // Room for the last note to scroll above a snack bar.
   content: { paddingBottom: SNACKBAR_CLEARANCE },
   pictureCard: { alignItems: 'center', paddingTop: 24 },
@@ -299,16 +318,16 @@ const styles = StyleSheet.create({
   },
   picture: { width: 100, height: 100, borderRadius: 50 },
   name: {
-    fontFamily: FONT_SANS_BOLD,
+    fontFamily: fonts.bold,
     fontSize: 22,
-    color: PRIMARY_COLOR,
+    color: colors.accent,
     marginTop: 12,
     textAlign: 'center',
   },
   title: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 15,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 4,
     textAlign: 'center',
   },
@@ -320,29 +339,29 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: PRIMARY_COLOR,
+    borderColor: colors.primary,
   },
-  saveContactText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 14, color: PRIMARY_COLOR, marginLeft: 6 },
+  saveContactText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.accent, marginLeft: 6 },
   roundAction: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   notesHead: { flexDirection: 'row', alignItems: 'center' },
   notesHeadTexts: { flex: 1, marginRight: 12 },
-  notesLabel: { fontFamily: FONT_SANS_BOLD, fontSize: 17, color: TEXT_COLOR },
-  notesHeading: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: SECONDARY_TEXT_COLOR, marginTop: 2 },
+  notesLabel: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
+  notesHeading: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   smallButton: { height: 38, minWidth: 76 },
   notesDivider: { marginVertical: 12 },
-  notesAdded: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 15, color: TEXT_COLOR, marginBottom: 4 },
+  notesAdded: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.text, marginBottom: 4 },
   note: { paddingVertical: 10 },
-  noteText: { fontFamily: FONT_SANS_REGULAR, fontSize: 16, color: TEXT_COLOR, lineHeight: 22 },
+  noteText: { fontFamily: fonts.regular, fontSize: 16, color: colors.text, lineHeight: 22 },
   noteFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  noteDate: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR },
+  noteDate: { fontFamily: fonts.regular, fontSize: 13, color: colors.textSecondary },
   noteButtons: { flexDirection: 'row', gap: 8 },
   noteButton: { height: 34, minWidth: 72, paddingHorizontal: 10 },
   noteButtonText: { fontSize: 14 },
-});
+}));

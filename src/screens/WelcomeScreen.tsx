@@ -1,15 +1,14 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { AppButton, buttonLooks } from './components/AppButton';
+import { AppButton, useButtonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { Pager, type PagerHandle } from './components/Pager';
 import { COLUMN_MAX_WIDTH, ScreenColumn } from './components/ScreenColumn';
 import { useDataInteractor } from './components/InteractorContext';
 import type { RootStackParamList } from './routes';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../resources/fonts';
-import { PRIMARY_COLOR, PROFILE_PIC_COLOR, TEXT_COLOR, WHITE_COLOR } from '../resources/colors';
+import { makeStyles, useTheme } from '../resources/theme';
 import { iconGlyphs } from '../resources/images';
 import { strings } from '../resources/strings';
 import { fill, useLanguage } from '../resources/i18n';
@@ -25,6 +24,10 @@ const pages: { icon: IconName; title: string; instruction: string }[] = [
 
 export function WelcomeScreen({ navigation }: Props) {
   useLanguage();
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const theme = useTheme();
   const interactor = useDataInteractor();
   const { height, width } = useWindowDimensions();
   const [pageNumber, setPageNumber] = useState(0);
@@ -49,14 +52,14 @@ export function WelcomeScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="welcome-screen">
-      <StatusBar style="dark" />
+      <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
       <Pager ref={pager} height={height - DOTS_HEIGHT} onPageSelected={setPageNumber}>
         {pages.map((page, index) => (
           <View key={page.title} style={styles.page} testID={`welcome-page-${index + 1}`}>
             <ScreenColumn style={styles.pageColumn}>
               <View style={styles.story}>
                 <View style={[styles.picture, { width: side, height: side, borderRadius: side / 2 }]}>
-                  <AppIcon name={page.icon} size={side * 0.5} color={PRIMARY_COLOR} />
+                  <AppIcon name={page.icon} size={side * 0.5} color={colors.accent} />
                 </View>
                 <Text style={styles.title}>{page.title}</Text>
                 <Text style={styles.instruction}>{page.instruction}</Text>
@@ -105,8 +108,8 @@ export function WelcomeScreen({ navigation }: Props) {
 
 const DOTS_HEIGHT = 48;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE_COLOR },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
   // The picture and its texts share the room above the buttons, which keep to the bottom, where the thumb is.
   pageColumn: { flex: 1, alignItems: 'center', paddingHorizontal: 32, paddingTop: 24 },
@@ -117,18 +120,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  picture: { backgroundColor: PROFILE_PIC_COLOR, alignItems: 'center', justifyContent: 'center' },
+  picture: { backgroundColor: colors.avatar, alignItems: 'center', justifyContent: 'center' },
   title: {
-    fontFamily: FONT_SANS_BOLD,
+    fontFamily: fonts.bold,
     fontSize: 26,
-    color: PRIMARY_COLOR,
+    color: colors.accent,
     marginTop: 24,
     textAlign: 'center',
   },
   instruction: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 17,
-    color: TEXT_COLOR,
+    color: colors.text,
     marginTop: 12,
     textAlign: 'center',
     lineHeight: 24,
@@ -151,8 +154,8 @@ const styles = StyleSheet.create({
     height: 10,
     borderRadius: 5,
     borderWidth: 1.5,
-    borderColor: PRIMARY_COLOR,
+    borderColor: colors.primary,
     marginHorizontal: 6,
   },
-  dotCurrent: { backgroundColor: PRIMARY_COLOR },
-});
+  dotCurrent: { backgroundColor: colors.primary },
+}));

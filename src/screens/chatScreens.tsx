@@ -1,6 +1,6 @@
 import React, { lazy, Suspense, type ComponentProps } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SCREEN_BACKGROUND } from '../resources/colors';
+import { ActivityIndicator, View } from 'react-native';
+import { makeStyles } from '../resources/theme';
 
 export { ChatTabScreen } from './ChatTabScreen';
 
@@ -12,6 +12,7 @@ const LazyChatMessagesScreen = lazy(() =>
 type ChatMessagesProps = ComponentProps<typeof LazyChatMessagesScreen>;
 
 export function ChatMessagesScreen(props: ChatMessagesProps) {
+  const styles = useStyles();
   return (
     <Suspense
       fallback={
@@ -25,6 +26,6 @@ export function ChatMessagesScreen(props: ChatMessagesProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCREEN_BACKGROUND },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+}));

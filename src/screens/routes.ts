@@ -14,6 +14,7 @@ export const Routes = {
   SearchResult: 'SearchResult',
   UserProfile: 'UserProfile',
   ChatMessages: 'ChatMessages',
+  NewChat: 'NewChat',
   About: 'About',
   Block: 'Block',
   OrganisationList: 'OrganisationList',
@@ -43,6 +44,7 @@ export type RootStackParamList = {
   SearchResult: undefined;
   UserProfile: { userProfileDetails: PersonLike };
   ChatMessages: { roomId: string };
+  NewChat: undefined;
   About: undefined;
   Block: undefined;
   OrganisationList: { callFrom: CallFrom };

@@ -8,7 +8,9 @@ export function registerFeedbackRoutes(ctx: DirectoryContext): void {
 
   app.get('/chat_feedback', async (request) => {
     const { caller } = await ctx.signedQuery(request, NO_PARAMS);
-    return { feedback: repo.chatFeedback(caller.person.id) ?? false };
+    // An unanswered poll is told apart from a "no": the answer then has no `feedback`.
+    const feedback = repo.chatFeedback(caller.person.id);
+    return feedback === undefined ? {} : { feedback };
   });
 
   app.post('/chat_feedback', async (request) => {

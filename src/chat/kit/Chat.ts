@@ -9,6 +9,7 @@ import {
 } from 'matrix-js-sdk';
 import { BehaviorSubject } from 'rxjs';
 
+import { directInviter, rememberDirect } from './directRooms';
 import { t } from './i18n/catalogue';
 import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
 import { Message, MessageStatus, type LocalEvent } from './Message';
@@ -228,8 +229,13 @@ export class Chat {
     if (!this._joining) {
       this._joining = (async () => {
         try {
-          await client()?.joinRoom(this.id);
+          const matrix = client();
+          const me = matrix?.getUserId();
+          const inviter = me ? directInviter(this._matrixRoom, me) : undefined;
+          await matrix?.joinRoom(this.id);
           log.debug('Joined invited room %s', this.id);
+          // An accepted direct invitation is this account's direct chat with the inviter too.
+          if (matrix && inviter) await rememberDirect(matrix, inviter, this.id);
         } catch (error) {
           log.warn('Error joining room ' + this.id + ':', error);
         } finally {

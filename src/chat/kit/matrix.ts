@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 
 import type { Chat } from './Chat';
 import { chatListService, type CreateChatAnswer } from './ChatListService';
+import { openDirectChat } from './directChat';
 import { matrixClientWrapper, type WrapperOptions } from './MatrixClientWrapper';
 import type { Message } from './Message';
 import { messageService } from './messageService';
@@ -72,6 +73,11 @@ export class ExternalMatrixService {
       ...(topic ? { topic } : {}),
     };
     return chatListService.createChat(request);
+  }
+
+  /** The direct chat with this Matrix user, reopened when there is one, else created. */
+  openDirectChat(userId: string): Promise<CreateChatAnswer> {
+    return openDirectChat(userId);
   }
 
   getRooms() {

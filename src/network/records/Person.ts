@@ -152,8 +152,9 @@ export class Person {
     return this.email !== undefined;
   }
 
+  /** The person can be chatted with: their organisation has chat, and they have a live chat account. */
   get hasChatEnabled(): boolean {
-    return this.chatEnabled;
+    return this.chatEnabled && nonEmpty(this.oid) && this.accountEnabled && !this.deleted;
   }
 
   toJSON(): PersonJSON {

@@ -136,7 +136,16 @@ describe('Person derived values', () => {
     ['a null favourite id', { favoriteId: null }, 'isFavourite', false],
     ['favourite id 0', { favoriteId: 0 }, 'isFavourite', true],
     ['no id', {}, 'isValid', false],
-    ['chat', { chatEnabled: true }, 'hasChatEnabled', true],
+    ['chat', { chatEnabled: true, oid: 'b1' }, 'hasChatEnabled', true],
+    ['chat without a chat account (no oid)', { chatEnabled: true, oid: '' }, 'hasChatEnabled', false],
+    ['an oid in an organisation without chat', { chatEnabled: false, oid: 'b1' }, 'hasChatEnabled', false],
+    [
+      'chat with a disabled account',
+      { chatEnabled: true, oid: 'b1', accountEnabled: false },
+      'hasChatEnabled',
+      false,
+    ],
+    ['chat with a deleted account', { chatEnabled: true, oid: 'b1', deleted: true }, 'hasChatEnabled', false],
     ['defaults', {}, 'accountEnabled', true],
   ] as [string, PersonFields, keyof Person, unknown][])('%s: %s is %j', (_case, fields, name, expected) => {
     expect(new Person(fields)[name]).toEqual(expected);
@@ -152,6 +161,7 @@ describe('Person storage form', () => {
       chatEnabled: true,
       deleted: false,
       businessPhones: [],
+      oid: 'b1',
     });
     const json = JSON.parse(JSON.stringify(person));
     expect(Object.keys(json)).toEqual([
@@ -162,6 +172,7 @@ describe('Person storage form', () => {
       'accountEnabled',
       'deleted',
       'chatEnabled',
+      'oid',
     ]);
     const [back] = personWithStorageData(json);
     expect(back.toJSON()).toEqual(person.toJSON());

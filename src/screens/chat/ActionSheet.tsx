@@ -1,9 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { PRIMARY_COLOR, TEXT_COLOR } from '../../resources/colors';
+import { makeStyles } from '../../resources/theme';
 import { BottomSheet } from '../components/BottomSheet';
 import { strings } from '../../resources/strings';
 
@@ -21,6 +20,7 @@ export interface ActionSheetProps {
 
 /** A sheet that bounces up from the bottom edge; dragging it down or tapping beside it closes it. */
 export function ActionSheet({ visible, entries, onClose }: ActionSheetProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <BottomSheet
@@ -50,17 +50,17 @@ export function ActionSheet({ visible, entries, onClose }: ActionSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   sheet: { paddingTop: 8 },
   handle: {
     alignSelf: 'center',
     width: 40,
     height: 5,
     borderRadius: 3,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: colors.primary,
     marginBottom: 8,
   },
   entry: { paddingVertical: 14, paddingHorizontal: 24 },
-  entryPressed: { backgroundColor: '#f0f0f0' },
-  entryText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 17, color: TEXT_COLOR },
-});
+  entryPressed: { backgroundColor: colors.pressed },
+  entryText: { fontFamily: fonts.semiBold, fontSize: 17, color: colors.text },
+}));

@@ -1,9 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { AppIcon } from '../components/AppIcon';
-import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { PRIMARY_COLOR, TEXT_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 import type { ScreensNotifier } from './chatInteractor';
 
@@ -14,6 +13,8 @@ const texts = strings.chatScreen;
  * never at start-up, and not again after an answer.
  */
 export function NotificationOffer({ notifier }: { notifier: ScreensNotifier | undefined }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [offered, setOffered] = useState(false);
   useEffect(() => {
     let current = true;
@@ -32,7 +33,7 @@ export function NotificationOffer({ notifier }: { notifier: ScreensNotifier | un
   };
   return (
     <View style={styles.offer} testID="notification-offer">
-      <AppIcon name="bell-outline" size={22} color={PRIMARY_COLOR} />
+      <AppIcon name="bell-outline" size={22} color={colors.accent} />
       <Text style={styles.text}>{texts.notificationsOffer}</Text>
       <Pressable accessibilityRole="button" testID="notification-offer-later" onPress={() => answer(false)}>
         <Text style={styles.later}>{texts.notificationsNotNow}</Text>
@@ -49,17 +50,17 @@ export function NotificationOffer({ notifier }: { notifier: ScreensNotifier | un
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   offer: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#EEF3F8',
+    backgroundColor: colors.notice,
     gap: 10,
   },
-  text: { flex: 1, fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: TEXT_COLOR },
-  later: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 14, color: PRIMARY_COLOR, paddingHorizontal: 4 },
-  accept: { backgroundColor: PRIMARY_COLOR, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  acceptText: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 14, color: WHITE_COLOR },
-});
+  text: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  later: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.accent, paddingHorizontal: 4 },
+  accept: { backgroundColor: colors.primary, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  acceptText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.onPrimary },
+}));

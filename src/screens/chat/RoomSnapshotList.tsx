@@ -5,14 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import type { RoomSnapshotRow } from '../../chat';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
-import {
-  DIVIDER_COLOR,
-  PRIMARY_COLOR,
-  SECONDARY_TEXT_COLOR,
-  TEXT_COLOR,
-  WHITE_COLOR,
-} from '../../resources/colors';
+import { makeStyles } from '../../resources/theme';
 
 dayjs.extend(relativeTime);
 
@@ -25,6 +18,7 @@ export function RoomSnapshotList({
   rows: readonly RoomSnapshotRow[];
   onRowPress: (roomId: string) => void;
 }) {
+  const styles = useStyles();
   return (
     <ScrollView testID="room-list-snapshot">
       {rows.map((row, index) => (
@@ -61,41 +55,41 @@ export function RoomSnapshotList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ chat, colors, fonts }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
   },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: SECONDARY_TEXT_COLOR,
+    backgroundColor: chat.avatar,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: WHITE_COLOR, fontSize: 22, fontFamily: FONT_SANS_BOLD },
+  initial: { color: chat.onAvatar, fontSize: 22, fontFamily: fonts.bold },
   texts: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { flex: 1, fontFamily: FONT_SANS_BOLD, fontSize: 16, color: TEXT_COLOR },
-  time: { fontFamily: FONT_SANS_REGULAR, fontSize: 12, color: SECONDARY_TEXT_COLOR, marginLeft: 8 },
+  name: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  time: { fontFamily: fonts.regular, fontSize: 12, color: colors.textSecondary, marginLeft: 8 },
   snippet: {
     flex: 1,
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 14,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     marginTop: 2,
   },
   unread: {
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: colors.primary,
     marginLeft: 8,
   },
-  unreadMuted: { backgroundColor: SECONDARY_TEXT_COLOR },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_COLOR, marginLeft: 78 },
-});
+  unreadMuted: { backgroundColor: colors.textSecondary },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 78 },
+}));

@@ -1,4 +1,6 @@
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { ChatTheme } from '../../chat/kit';
+import { useTheme, type Theme } from '../../resources/theme';
 
 // Only the type is named here: the kit itself, with the Matrix SDK, loads on first use.
 export type ChatKit = typeof import('../../chat/kit');
@@ -35,4 +37,17 @@ export function useChatKit(wanted = true): ChatKit | undefined {
     };
   }, [kit, load, wanted]);
   return kit;
+}
+
+const chatViewsThemes = new Map<Theme, { theme: ChatTheme }>();
+
+/** What the kit's views context takes for the app's theme: its chat colours and the app's typeface. */
+export function useChatViewsTheme(): { theme: ChatTheme } {
+  const theme = useTheme();
+  let value = chatViewsThemes.get(theme);
+  if (!value) {
+    value = { theme: { colors: theme.chat, fonts: theme.fonts } };
+    chatViewsThemes.set(theme, value);
+  }
+  return value;
 }

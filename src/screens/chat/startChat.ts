@@ -1,7 +1,9 @@
 import { closeRow, type RowMap } from '../components/rowActions';
 import type { PersonLike } from '../../application/interactorTypes';
 import { connectChat, type ChatScreensInteractor } from './chatInteractor';
+import { infoShowSnackBar, showErrorSnackBar, showSnackBar } from '../snackbar';
 import { jsonText } from '../../base/jsonText';
+import { strings } from '../../resources/strings';
 
 export interface ChatNavigation {
   navigate(route: 'ChatMessages', params: { roomId: string }): void;
@@ -15,9 +17,56 @@ function describe(error: unknown): unknown {
 }
 
 /**
- * The chat action behind a person row: a new private conversation with that person. Chat connects first
- * when it has not yet, so the action works without a visit to the chat tab. Failures are only logged.
+ * Whether the signed-in user may chat. When not, the user is told why: their organisation has no chat, or
+ * chat could not be asked (offline with no stored chat session).
  */
+export async function canChat(chat: ChatScreensInteractor): Promise<boolean> {
+  let enabled: boolean | undefined;
+  try {
+    enabled = await chat.isChatEnabled();
+  } catch {
+    enabled = undefined;
+  }
+  if (enabled === true) return true;
+  if (enabled === false) infoShowSnackBar(strings.chatScreen.notForYourOrganisation);
+  else showSnackBar(strings.chatScreen.unreachable);
+  return false;
+}
+
+/**
+ * Opens a chat with a colleague and the conversation with it: their direct chat (reopened when there is
+ * one) or a new conversation. Chat connects first when it has not yet. Resolves whether it opened one;
+ * every reason it did not is shown to the user.
+ */
+export async function openChatWith(options: {
+  person: PersonLike | undefined;
+  chat: ChatScreensInteractor;
+  navigation: ChatNavigation;
+  hideTabBar?: () => void;
+  direct?: boolean;
+}): Promise<boolean> {
+  const { person, chat, navigation, hideTabBar, direct = false } = options;
+  // Colleagues without chat are offered no chat button; a stale caller changes nothing.
+  if (!person?.hasChatEnabled) return false;
+  if (!(await canChat(chat))) return false;
+  try {
+    await connectChat(chat);
+    const roomId =
+      direct && chat.openDirectChat
+        ? await chat.openDirectChat(person)
+        : await chat.newChat([person], true, NEW_CHAT_NAME);
+    console.debug('New Room ' + JSON.stringify(roomId));
+    hideTabBar?.();
+    navigation.navigate('ChatMessages', { roomId });
+    return true;
+  } catch (error) {
+    console.debug('Could not create room ' + jsonText(describe(error)));
+    showErrorSnackBar(error);
+    return false;
+  }
+}
+
+/** The chat action behind a person row: a new private conversation with that person. */
 export async function startChatFromRow(options: {
   rowMap: RowMap;
   index: number;
@@ -29,15 +78,5 @@ export async function startChatFromRow(options: {
   const { rowMap, index, people, chat, navigation, hideTabBar } = options;
   if (!rowMap[String(index)]) return;
   closeRow(rowMap, index);
-  const person = people[index];
-  try {
-    if ((await chat.isChatEnabled()) !== true) return;
-    await connectChat(chat);
-    const roomId = await chat.newChat(person ? [person] : [], true, NEW_CHAT_NAME);
-    console.debug('New Room ' + JSON.stringify(roomId));
-    hideTabBar();
-    navigation.navigate('ChatMessages', { roomId });
-  } catch (error) {
-    console.debug('Could not create room ' + jsonText(describe(error)));
-  }
+  await openChatWith({ person: people[index], chat, navigation, hideTabBar });
 }

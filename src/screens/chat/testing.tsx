@@ -22,6 +22,8 @@ export class FakeChatInteractor implements ChatScreensInteractor {
     this.created += 1;
     return `!new${this.created}:quilvo`;
   });
+  /** One direct chat per person, as the kit keeps them. */
+  openDirectChat = jest.fn(async (person: PersonLike): Promise<string> => `!direct-${person.oid}:quilvo`);
   getRoomById = jest.fn(async (roomId: string): Promise<object> => {
     const room = this.rooms.get(roomId);
     if (!room) throw new Error('No room ' + roomId);

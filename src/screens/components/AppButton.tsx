@@ -1,7 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { PRIMARY_COLOR, SHADOW_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { makeStyles } from '../../resources/theme';
 
 export interface AppButtonProps {
   title: string;
@@ -11,6 +10,8 @@ export interface AppButtonProps {
   accessibilityLabel?: string;
   testID?: string;
   disabled?: boolean;
+  /** For one of a set of answers: the button reads as a choice, checked or not. */
+  checked?: boolean;
 }
 
 export function AppButton({
@@ -21,10 +22,13 @@ export function AppButton({
   accessibilityLabel,
   testID,
   disabled,
+  checked,
 }: AppButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={checked === undefined ? 'button' : 'radio'}
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel ?? title}
       testID={testID}
       disabled={disabled}
@@ -39,25 +43,25 @@ export function AppButton({
 }
 
 /** The two looks the screens use. */
-export const buttonLooks = StyleSheet.create({
-  filled: { backgroundColor: PRIMARY_COLOR, borderColor: PRIMARY_COLOR, borderWidth: 1 },
-  outlined: { backgroundColor: WHITE_COLOR, borderColor: PRIMARY_COLOR, borderWidth: 1 },
-  outlinedText: { color: PRIMARY_COLOR },
-});
+export const useButtonLooks = makeStyles(({ colors }) => ({
+  filled: { backgroundColor: colors.primary, borderColor: colors.primary, borderWidth: 1 },
+  outlined: { backgroundColor: colors.surface, borderColor: colors.primary, borderWidth: 1 },
+  outlinedText: { color: colors.accent },
+}));
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   button: {
     height: 50,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: PRIMARY_COLOR,
+    backgroundColor: colors.primary,
     elevation: 3,
-    shadowColor: SHADOW_COLOR,
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: 1.5 },
     shadowOpacity: 0.3,
     shadowRadius: 2.4,
   },
-  title: { color: WHITE_COLOR, fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 16 },
-});
+  title: { color: colors.onPrimary, fontFamily: fonts.semiBold, fontSize: 16 },
+}));

@@ -1,9 +1,8 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { HeaderBar } from './HeaderBar';
-import { FONT_SANS_BOLD } from '../../resources/fonts';
-import { WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
 export function BackHeader({
@@ -16,6 +15,8 @@ export function BackHeader({
   /** Shown before the title, such as a conversation's photo. */
   picture?: ReactNode;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <HeaderBar testID="back-header">
       <Pressable
@@ -26,7 +27,7 @@ export function BackHeader({
         hitSlop={8}
         style={styles.icon}
       >
-        <AppIcon name="chevron-left" size={30} color={WHITE_COLOR} />
+        <AppIcon name="chevron-left" size={30} color={colors.onPrimary} />
       </Pressable>
       {picture ? <View style={styles.picture}>{picture}</View> : null}
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -36,8 +37,8 @@ export function BackHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   icon: { padding: 4 },
   picture: { marginLeft: 4 },
-  title: { flex: 1, color: WHITE_COLOR, fontFamily: FONT_SANS_BOLD, fontSize: 20, marginLeft: 4 },
-});
+  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginLeft: 4 },
+}));

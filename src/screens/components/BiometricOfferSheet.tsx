@@ -1,9 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { AppButton } from './AppButton';
 import { AppIcon } from './AppIcon';
-import { FONT_SANS_BOLD, FONT_SANS_SEMI_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
-import { PRIMARY_COLOR, TEXT_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
 const texts = strings.pinScreen;
@@ -16,9 +15,11 @@ export function BiometricOfferSheet({
   onAccept: () => void;
   onDecline: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.sheet} testID="biometric-offer-sheet">
-      <AppIcon name="fingerprint" size={72} color={PRIMARY_COLOR} />
+      <AppIcon name="fingerprint" size={72} color={colors.accent} />
       <Text style={styles.title} accessibilityRole="header">
         {texts.biometricOfferTitle}
       </Text>
@@ -40,19 +41,19 @@ export function BiometricOfferSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   sheet: { alignItems: 'center', paddingHorizontal: 28, paddingTop: 28, alignSelf: 'stretch' },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 22, color: TEXT_COLOR, marginTop: 12, textAlign: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text, marginTop: 12, textAlign: 'center' },
   text: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: TEXT_COLOR,
+    color: colors.text,
     textAlign: 'center',
     marginTop: 10,
     marginBottom: 12,
     lineHeight: 22,
   },
   button: { alignSelf: 'stretch', marginTop: 12 },
-  secondary: { backgroundColor: WHITE_COLOR, borderWidth: 1, borderColor: PRIMARY_COLOR },
-  secondaryText: { color: PRIMARY_COLOR, fontFamily: FONT_SANS_SEMI_BOLD },
-});
+  secondary: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.primary },
+  secondaryText: { color: colors.accent, fontFamily: fonts.semiBold },
+}));

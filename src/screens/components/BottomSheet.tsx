@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { snackbarLift } from '../../application/snackbar';
-import { BACKDROP_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 
 export interface BottomSheetProps {
   /** Shown or hidden; the sheet animates between the two and stays mounted until it has slid away. */
@@ -77,13 +77,15 @@ export function BottomSheet({
   dragToClose = false,
   avoidKeyboard = false,
   backdropPressToClose = true,
-  backdropColor = BACKDROP_COLOR,
+  backdropColor,
   accessibilityLabel,
   closeLabel = 'Close',
   style,
   testID,
   backdropTestID,
 }: BottomSheetProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const progress = useRef(new Animated.Value(0)).current;
   const drag = useRef(new Animated.Value(0)).current;
   const [shown, setShown] = useState(visible);
@@ -161,7 +163,12 @@ export function BottomSheet({
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: progress }]}>
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: backdropColor ?? colors.backdrop, opacity: progress },
+        ]}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           testID={backdropTestID}
@@ -189,14 +196,14 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
-});
+}));

@@ -1,11 +1,13 @@
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
-import { PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../../resources/colors';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
 /** "QUILVO" over its tag line. */
-export function BrandTitle({ size = 44, color = PRIMARY_COLOR }: { size?: number; color?: string }) {
+export function BrandTitle({ size = 44, color: givenColor }: { size?: number; color?: string }) {
+  const { colors } = useTheme();
+  const color = givenColor ?? colors.accent;
+  const styles = useStyles();
   return (
     <View style={styles.brand}>
       <Text accessibilityRole="header" style={[styles.title, { fontSize: size, color }]}>
@@ -20,6 +22,7 @@ export function BrandTitle({ size = 44, color = PRIMARY_COLOR }: { size?: number
 
 /** The maker's logo, drawn as a word mark. */
 export function BrantelLogo({ style }: { style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.logo, style]}
@@ -38,21 +41,21 @@ export function BrantelLogo({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   brand: { alignItems: 'center' },
-  title: { fontFamily: FONT_SANS_BOLD, letterSpacing: 6 },
-  tagLine: { fontFamily: FONT_SANS_REGULAR, marginTop: 6 },
+  title: { fontFamily: fonts.bold, letterSpacing: 6 },
+  tagLine: { fontFamily: fonts.regular, marginTop: 6 },
   logo: { flexDirection: 'row', alignItems: 'center' },
   mark: {
     width: 34,
     height: 34,
     borderRadius: 8,
-    backgroundColor: TEXT_COLOR,
+    backgroundColor: colors.text,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  markText: { color: '#FFFFFF', fontFamily: FONT_SANS_BOLD, fontSize: 20 },
-  word: { fontFamily: FONT_SANS_BOLD, fontSize: 18, letterSpacing: 3, color: TEXT_COLOR },
-  sub: { fontFamily: FONT_SANS_REGULAR, fontSize: 11, color: SECONDARY_TEXT_COLOR, letterSpacing: 1 },
-});
+  markText: { color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20 },
+  word: { fontFamily: fonts.bold, fontSize: 18, letterSpacing: 3, color: colors.text },
+  sub: { fontFamily: fonts.regular, fontSize: 11, color: colors.textSecondary, letterSpacing: 1 },
+}));

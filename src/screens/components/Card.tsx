@@ -1,13 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import {
-  DIVIDER_COLOR,
-  SECONDARY_TEXT_COLOR,
-  SHADOW_COLOR,
-  TEXT_COLOR,
-  WHITE_COLOR,
-} from '../../resources/colors';
+import { makeStyles } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 import { leftToRight, startAligned } from '../../resources/i18n';
 
@@ -20,6 +13,7 @@ export function Card({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, style]} testID={testID}>
       {children}
@@ -28,6 +22,7 @@ export function Card({
 }
 
 export function Divider({ style }: { style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return <View style={[styles.divider, style]} />;
 }
 
@@ -45,6 +40,7 @@ export function DetailRow({
   divider?: boolean;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View testID={testID}>
       <View style={styles.detail}>
@@ -65,27 +61,27 @@ export function DetailRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   card: {
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     marginHorizontal: 12,
     marginTop: 12,
     padding: 16,
     elevation: 2,
-    shadowColor: SHADOW_COLOR,
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.5,
     shadowRadius: 3,
   },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_COLOR, alignSelf: 'stretch' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, alignSelf: 'stretch' },
   detail: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   detailTexts: { flex: 1 },
   detailTitle: {
-    fontFamily: FONT_SANS_SEMI_BOLD,
+    fontFamily: fonts.semiBold,
     fontSize: 13,
-    color: SECONDARY_TEXT_COLOR,
+    color: colors.textSecondary,
     textTransform: 'uppercase',
   },
-  detailValue: { fontFamily: FONT_SANS_REGULAR, fontSize: 16, color: TEXT_COLOR, marginTop: 2 },
-});
+  detailValue: { fontFamily: fonts.regular, fontSize: 16, color: colors.text, marginTop: 2 },
+}));

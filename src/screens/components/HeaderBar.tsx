@@ -1,10 +1,11 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PRIMARY_COLOR } from '../../resources/colors';
+import { makeStyles } from '../../resources/theme';
 
 /** The primary-colour band the headers sit on, reaching under the status bar. */
 export function HeaderBar({ children, testID }: { children: ReactNode; testID?: string }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View testID={testID} style={[styles.band, { paddingTop: insets.top }]}>
@@ -13,7 +14,7 @@ export function HeaderBar({ children, testID }: { children: ReactNode; testID?: 
   );
 }
 
-const styles = StyleSheet.create({
-  band: { backgroundColor: PRIMARY_COLOR },
+const useStyles = makeStyles(({ colors }) => ({
+  band: { backgroundColor: colors.primary },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-});
+}));

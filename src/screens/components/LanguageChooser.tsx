@@ -1,15 +1,17 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppButton, buttonLooks } from './AppButton';
+import { AppButton, useButtonLooks } from './AppButton';
 import { AppIcon } from './AppIcon';
 import { useLanguageChoice } from './LanguageContext';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
-import { DIVIDER_COLOR, PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 import { LANGUAGES, OWN_NAMES, useLanguage, type Language } from '../../resources/i18n';
 
 // An entry marks the choice; Save applies and stores it, Reset marks the device's language again.
 export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => void }) {
+  const buttonLooks = useButtonLooks();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const language = useLanguage();
   const choice = useLanguageChoice();
   const [marked, setMarked] = useState<Language>(language);
@@ -38,7 +40,7 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
           onPress={handleCloseClick}
           hitSlop={8}
         >
-          <AppIcon name="close" size={26} color={TEXT_COLOR} />
+          <AppIcon name="close" size={26} color={colors.text} />
         </Pressable>
         <Text style={styles.title}>{strings.languageScreen.title}</Text>
       </View>
@@ -64,7 +66,7 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
                 <AppIcon
                   name={chosen ? 'check-circle' : 'checkbox-blank-circle-outline'}
                   size={24}
-                  color={chosen ? PRIMARY_COLOR : TEXT_COLOR}
+                  color={chosen ? colors.accent : colors.text}
                 />
               </Pressable>
               {index < LANGUAGES.length - 1 ? <View style={styles.divider} /> : null}
@@ -91,16 +93,16 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   scroll: { alignSelf: 'stretch' },
   content: { padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 20, color: TEXT_COLOR },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   names: { flex: 1 },
-  entryText: { fontFamily: FONT_SANS_REGULAR, fontSize: 17, color: TEXT_COLOR },
-  entryHint: { fontFamily: FONT_SANS_REGULAR, fontSize: 13, color: SECONDARY_TEXT_COLOR },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_COLOR },
+  entryText: { fontFamily: fonts.regular, fontSize: 17, color: colors.text },
+  entryHint: { fontFamily: fonts.regular, fontSize: 13, color: colors.textSecondary },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   buttons: { flexDirection: 'row', marginTop: 24, gap: 12 },
   button: { flex: 1 },
-});
+}));

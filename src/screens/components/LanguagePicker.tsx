@@ -1,8 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { AppIcon } from './AppIcon';
-import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
 export function LanguagePicker({
@@ -14,6 +13,8 @@ export function LanguagePicker({
   isModalOpen: boolean;
   onPress: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,12 +26,12 @@ export function LanguagePicker({
       hitSlop={8}
     >
       <Text style={styles.title}>{title}</Text>
-      <AppIcon name={isModalOpen ? 'chevron-up' : 'chevron-down'} size={20} color={WHITE_COLOR} />
+      <AppIcon name={isModalOpen ? 'chevron-up' : 'chevron-down'} size={20} color={colors.onPrimary} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   picker: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 6 },
-  title: { color: WHITE_COLOR, fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 15, marginRight: 2 },
-});
+  title: { color: colors.onPrimary, fontFamily: fonts.semiBold, fontSize: 15, marginRight: 2 },
+}));

@@ -1,10 +1,9 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { HeaderBar } from './HeaderBar';
 import { LanguagePicker } from './LanguagePicker';
-import { FONT_SANS_BOLD } from '../../resources/fonts';
-import { WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
 export interface MenuHeaderProps {
@@ -15,6 +14,8 @@ export interface MenuHeaderProps {
   selectedLanguage: string;
   isModalOpen: boolean;
   onLanguagePress: () => void;
+  /** A screen's own header buttons, before the search icon. */
+  actions?: ReactNode;
 }
 
 export function MenuHeader({
@@ -25,7 +26,10 @@ export function MenuHeader({
   selectedLanguage,
   isModalOpen,
   onLanguagePress,
+  actions,
 }: MenuHeaderProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <HeaderBar testID="menu-header">
       <Pressable
@@ -36,12 +40,13 @@ export function MenuHeader({
         hitSlop={8}
         style={styles.icon}
       >
-        <AppIcon name="menu" size={26} color={WHITE_COLOR} />
+        <AppIcon name="menu" size={26} color={colors.onPrimary} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.right}>
+        {actions}
         {isSearchVisible ? (
           <Pressable
             accessibilityRole="button"
@@ -51,7 +56,7 @@ export function MenuHeader({
             hitSlop={8}
             style={styles.icon}
           >
-            <AppIcon name="magnify" size={26} color={WHITE_COLOR} />
+            <AppIcon name="magnify" size={26} color={colors.onPrimary} />
           </Pressable>
         ) : null}
         <LanguagePicker title={selectedLanguage} isModalOpen={isModalOpen} onPress={onLanguagePress} />
@@ -60,8 +65,8 @@ export function MenuHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   icon: { padding: 8 },
-  title: { flex: 1, color: WHITE_COLOR, fontFamily: FONT_SANS_BOLD, fontSize: 20, marginLeft: 4 },
+  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginLeft: 4 },
   right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-});
+}));

@@ -22,7 +22,7 @@ import {
 } from './UserListItem';
 import type { PersonLike } from '../../application/interactorTypes';
 import { iconGlyphs } from '../../resources/images';
-import { ACTION_CALL_COLOR, ACTION_CHAT_COLOR, ACTION_MAIL_COLOR } from '../../resources/colors';
+import { themes } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 import { isRightToLeft, useLanguage } from '../../resources/i18n';
 
@@ -58,10 +58,15 @@ const HOVER_GLYPHS: Record<RowActionName, string> = {
   chat: glyph(ROW_HOVER_ICONS.chat),
 };
 
+// No chat button for someone chat cannot reach.
+const BEHIND_ACTIONS: readonly RowActionName[] = ['call', 'mail', 'chat'];
+const BEHIND_ACTIONS_WITHOUT_CHAT: readonly RowActionName[] = ['call', 'mail'];
+
+// The action colours are the same in both themes, so the rows need no theme of their own.
 const actionColors: Record<RowActionName, string> = {
-  call: ACTION_CALL_COLOR,
-  mail: ACTION_MAIL_COLOR,
-  chat: ACTION_CHAT_COLOR,
+  call: themes.light.colors.actionCall,
+  mail: themes.light.colors.actionMail,
+  chat: themes.light.colors.actionChat,
 };
 
 interface RowProps {
@@ -178,7 +183,7 @@ export const PersonRow = memo(
       >
         {revealed ? (
           <div className="pl-behind">
-            {(['call', 'mail', 'chat'] as const).map((action) => (
+            {(item.hasChatEnabled ? BEHIND_ACTIONS : BEHIND_ACTIONS_WITHOUT_CHAT).map((action) => (
               <button
                 key={action}
                 type="button"

@@ -1,12 +1,12 @@
 import React, { memo, useCallback, useEffect, useRef } from 'react';
-import { I18nManager, Keyboard, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import { I18nManager, Keyboard, type ListRenderItemInfo } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 import { SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
 import { PERSON_ROW_HEIGHT, UserListItem, type RowActionName } from './UserListItem';
 import type { RowMap } from './rowActions';
 import { useSwipeHint, type PersonSwipeListProps } from './personList';
 import type { PersonLike } from '../../application/interactorTypes';
-import { SCREEN_BACKGROUND } from '../../resources/colors';
+import { makeStyles } from '../../resources/theme';
 
 // Right to left the actions sit at the left end, so a row opens with a swipe to the right.
 const swipeSide = I18nManager.isRTL
@@ -54,6 +54,7 @@ export function PersonSwipeList({
   testID,
   dismissKeyboardOnDrag = false,
 }: PersonSwipeListProps) {
+  const styles = useStyles();
   const rows = useRef<Record<string, SwipeRowHandle | undefined>>({});
   // The rows read the latest callbacks through this, so a screen's new closures never re-render them.
   const latest = useRef({ onRowPress, onCallPress, onEmailPress, onChatPress });
@@ -165,6 +166,6 @@ export function PersonSwipeList({
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  list: { flex: 1, backgroundColor: colors.background },
+}));

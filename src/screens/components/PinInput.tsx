@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR } from '../../resources/colors';
+import { View } from 'react-native';
+import { makeStyles } from '../../resources/theme';
 
 /** The row of PIN dots: one filled dot per digit entered. */
 export function PinInput({ pinLength, entry }: { pinLength: number; entry: string }) {
+  const styles = useStyles();
   return (
     <View
       style={styles.row}
@@ -21,15 +22,15 @@ export function PinInput({ pinLength, entry }: { pinLength: number; entry: strin
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24 },
   dot: {
     width: 18,
     height: 18,
     borderRadius: 9,
     borderWidth: 2,
-    borderColor: PRIMARY_COLOR,
+    borderColor: colors.primary,
     marginHorizontal: 12,
   },
-  filled: { backgroundColor: PRIMARY_COLOR },
-});
+  filled: { backgroundColor: colors.primary },
+}));

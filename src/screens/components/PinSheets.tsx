@@ -1,17 +1,18 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { PIN_ERROR_COLOR, PRIMARY_COLOR, SECONDARY_TEXT_COLOR, TEXT_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { iconGlyphs } from '../../resources/images';
 import { strings } from '../../resources/strings';
 
 const texts = strings.pinScreen;
 
 export function PinSuccessSheet({ withInstruction }: { withInstruction: boolean }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.sheet} testID="pin-success-sheet">
-      <AppIcon name={iconGlyphs.ic_pin_success} size={88} color={PRIMARY_COLOR} />
+      <AppIcon name={iconGlyphs.ic_pin_success} size={88} color={colors.accent} />
       <Text style={styles.title}>{texts.success}</Text>
       {withInstruction ? <Text style={styles.text}>{texts.instruction}</Text> : null}
     </View>
@@ -19,9 +20,11 @@ export function PinSuccessSheet({ withInstruction }: { withInstruction: boolean 
 }
 
 export function LockoutSheet({ remaining }: { remaining: string }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.sheet} testID="lockout-sheet">
-      <AppIcon name="lock-clock" size={64} color={PIN_ERROR_COLOR} />
+      <AppIcon name="lock-clock" size={64} color={colors.error} />
       <Text style={styles.title}>{texts.accessDisabled}</Text>
       <Text style={styles.time} testID="lockout-time" accessibilityLiveRegion="polite">
         {remaining}*
@@ -36,26 +39,28 @@ export function LockoutSheet({ remaining }: { remaining: string }) {
 }
 
 export function BlockSheet() {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.sheet} testID="block-sheet">
-      <AppIcon name="lock" size={64} color={PIN_ERROR_COLOR} />
+      <AppIcon name="lock" size={64} color={colors.error} />
       <Text style={styles.title}>{texts.accessDisabled}</Text>
       <Text style={styles.text}>{texts.permanentBlockInstruction}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   sheet: { alignItems: 'center', paddingHorizontal: 28, paddingTop: 32, alignSelf: 'stretch' },
-  title: { fontFamily: FONT_SANS_BOLD, fontSize: 24, color: TEXT_COLOR, marginTop: 12 },
-  time: { fontFamily: FONT_SANS_BOLD, fontSize: 56, color: PRIMARY_COLOR, marginVertical: 8 },
+  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.text, marginTop: 12 },
+  time: { fontFamily: fonts.bold, fontSize: 56, color: colors.accent, marginVertical: 8 },
   text: {
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: TEXT_COLOR,
+    color: colors.text,
     textAlign: 'center',
     marginTop: 10,
     lineHeight: 22,
   },
-  footnote: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 13, color: SECONDARY_TEXT_COLOR, marginTop: 18 },
-});
+  footnote: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.textSecondary, marginTop: 18 },
+}));

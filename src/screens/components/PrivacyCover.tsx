@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { BrantelLogo } from './Brand';
-import { WHITE_COLOR } from '../../resources/colors';
+import { makeStyles } from '../../resources/theme';
 
 /**
  * Hides the screen whenever the app is not in the foreground, so the app switcher's snapshot (phones:
@@ -11,6 +11,7 @@ import { WHITE_COLOR } from '../../resources/colors';
 const hidden = (state: string | null | undefined) => state === 'inactive' || state === 'background';
 
 export function PrivacyCover() {
+  const styles = useStyles();
   const [covered, setCovered] = useState(hidden(AppState.currentState));
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => setCovered(hidden(state)));
@@ -24,12 +25,12 @@ export function PrivacyCover() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
-});
+}));

@@ -1,8 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppIcon } from './AppIcon';
-import { FONT_SANS_REGULAR } from '../../resources/fonts';
-import { SECONDARY_TEXT_COLOR, TEXT_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 
 export interface SearchBarProps {
   placeholder: string;
@@ -19,23 +18,25 @@ export interface SearchBarProps {
 export function SearchBar({
   placeholder,
   accessibilityLabel = placeholder,
-  placeholderTextColor = SECONDARY_TEXT_COLOR,
+  placeholderTextColor,
   editable = false,
   onChangeText,
   viewStyle,
   value,
   testID,
 }: SearchBarProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.bar, viewStyle]}>
-      <AppIcon name="magnify" size={22} color={SECONDARY_TEXT_COLOR} />
+      <AppIcon name="magnify" size={22} color={colors.textSecondary} />
       {editable ? (
         <TextInput
           testID={testID}
           accessibilityLabel={accessibilityLabel}
           style={styles.input}
           placeholder={placeholder}
-          placeholderTextColor={placeholderTextColor}
+          placeholderTextColor={placeholderTextColor ?? colors.textSecondary}
           autoFocus
           autoCorrect={false}
           autoCapitalize="none"
@@ -45,7 +46,10 @@ export function SearchBar({
           onChangeText={onChangeText}
         />
       ) : (
-        <Text style={[styles.placeholder, { color: placeholderTextColor }]} numberOfLines={1}>
+        <Text
+          style={[styles.placeholder, { color: placeholderTextColor ?? colors.textSecondary }]}
+          numberOfLines={1}
+        >
           {placeholder}
         </Text>
       )}
@@ -53,11 +57,11 @@ export function SearchBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     borderRadius: 8,
     height: 44,
     paddingHorizontal: 12,
@@ -65,11 +69,11 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     marginLeft: 8,
-    fontFamily: FONT_SANS_REGULAR,
+    fontFamily: fonts.regular,
     fontSize: 16,
-    color: TEXT_COLOR,
+    color: colors.text,
     height: 44,
     outlineStyle: 'none',
   } as object,
-  placeholder: { flex: 1, marginLeft: 8, fontFamily: FONT_SANS_REGULAR, fontSize: 16 },
-});
+  placeholder: { flex: 1, marginLeft: 8, fontFamily: fonts.regular, fontSize: 16 },
+}));

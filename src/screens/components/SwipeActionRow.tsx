@@ -5,8 +5,7 @@ import { isInactive } from './UserListItem';
 import type { RowMap } from './rowActions';
 import type { PersonLike } from '../../application/interactorTypes';
 import { iconGlyphs } from '../../resources/images';
-import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { ACTION_CALL_COLOR, ACTION_CHAT_COLOR, ACTION_MAIL_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 import { useLanguage } from '../../resources/i18n';
 
@@ -63,6 +62,8 @@ function ActionButton({
   onPress: () => void;
   testID: string;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -71,7 +72,7 @@ function ActionButton({
       onPress={onPress}
       style={[styles.action, { backgroundColor: color }]}
     >
-      <AppIcon name={icon} size={24} color={WHITE_COLOR} />
+      <AppIcon name={icon} size={24} color={colors.onPrimary} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -87,6 +88,8 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   revealed,
 }: SwipeActionRowProps) {
   useLanguage();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const rowKey = String(index);
   const shown = useSyncExternalStore(revealed ? revealed.subscribe : noRows, () =>
     revealed ? revealed.has(rowKey) : true,
@@ -98,7 +101,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
           <ActionButton
             icon={iconGlyphs.ic_dial_swipe}
             label={strings.searchComponent.call}
-            color={ACTION_CALL_COLOR}
+            color={colors.actionCall}
             testID={`row-call-${index}`}
             onPress={() => {
               if (item.hasPhoneToCall && item.phoneToCall) onCallPress(rowMap, index, item.phoneToCall);
@@ -108,33 +111,36 @@ export const SwipeActionRow = memo(function SwipeActionRow({
           <ActionButton
             icon={iconGlyphs.ic_email_swipe}
             label={strings.searchComponent.mail}
-            color={ACTION_MAIL_COLOR}
+            color={colors.actionMail}
             testID={`row-mail-${index}`}
             onPress={() => {
               if (item.hasMailToWrite) onEmailPress(rowMap, index, item.email ?? '');
             }}
           />
-          <View style={styles.separator} />
-          <ActionButton
-            icon={iconGlyphs.ic_chat_swipe}
-            label={strings.searchComponent.chat}
-            color={ACTION_CHAT_COLOR}
-            testID={`row-chat-${index}`}
-            onPress={() => {
-              if (item.hasChatEnabled) onChatPress(rowMap, index);
-            }}
-          />
+          {/* No chat button for someone chat cannot reach. */}
+          {item.hasChatEnabled ? (
+            <>
+              <View style={styles.separator} />
+              <ActionButton
+                icon={iconGlyphs.ic_chat_swipe}
+                label={strings.searchComponent.chat}
+                color={colors.actionChat}
+                testID={`row-chat-${index}`}
+                onPress={() => onChatPress(rowMap, index)}
+              />
+            </>
+          ) : null}
         </View>
       ) : null}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', backgroundColor: WHITE_COLOR },
+const useStyles = makeStyles(({ colors, fonts }) => ({
+  row: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', backgroundColor: colors.surface },
   inactive: { opacity: 0.5 },
   actions: { width: SWIPE_ACTIONS_WIDTH, flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: WHITE_COLOR, fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 12, marginTop: 4 },
-  separator: { width: StyleSheet.hairlineWidth, backgroundColor: WHITE_COLOR },
-});
+  label: { color: colors.onPrimary, fontFamily: fonts.semiBold, fontSize: 12, marginTop: 4 },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: colors.surface },
+}));

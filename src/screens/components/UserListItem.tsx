@@ -5,15 +5,7 @@ import { ProfileImage } from './ProfileImage';
 import type { PersonLike } from '../../application/interactorTypes';
 import { images } from '../../resources/images';
 import { strings } from '../../resources/strings';
-import { FONT_SANS_BOLD, FONT_SANS_REGULAR } from '../../resources/fonts';
-import {
-  DIVIDER_COLOR,
-  FAVOURITE_STAR_COLOR,
-  GREY_COLOR,
-  PRIMARY_COLOR,
-  SECONDARY_TEXT_COLOR,
-  WHITE_COLOR,
-} from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 import { useLanguage } from '../../resources/i18n';
 
 export function isInactive(person: PersonLike): boolean {
@@ -73,6 +65,8 @@ export const UserListItem = memo(function UserListItem({
   onAction,
 }: UserListItemProps) {
   useLanguage();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [hovered, setHovered] = useState(false);
   const press = () => {
     if (onPress) onPress(item);
@@ -107,7 +101,7 @@ export const UserListItem = memo(function UserListItem({
             testID="favourite-star"
             accessibilityLabel={strings.profileScreen.favourite}
           >
-            <AppIcon name="star" size={12} color={FAVOURITE_STAR_COLOR} />
+            <AppIcon name="star" size={12} color={colors.star} />
           </View>
         ) : null}
       </View>
@@ -124,7 +118,7 @@ export const UserListItem = memo(function UserListItem({
       {showHoverActions ? (
         <View style={{ width: actions.length * 44 }} />
       ) : (
-        <AppIcon name="chevron-right" size={22} color={SECONDARY_TEXT_COLOR} />
+        <AppIcon name="chevron-right" size={22} color={colors.textSecondary} />
       )}
     </Pressable>
   );
@@ -143,7 +137,7 @@ export const UserListItem = memo(function UserListItem({
               onPress={() => onAction(item, index ?? 0, action.name)}
               style={({ pressed }) => [styles.hoverButton, pressed && styles.hoverButtonOver]}
             >
-              <AppIcon name={ROW_HOVER_ICONS[action.name]} size={20} color={PRIMARY_COLOR} />
+              <AppIcon name={ROW_HOVER_ICONS[action.name]} size={20} color={colors.accent} />
             </Pressable>
           ))}
         </View>
@@ -154,17 +148,17 @@ export const UserListItem = memo(function UserListItem({
 
 const hoverable = Platform.OS === 'web';
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
     height: PERSON_ROW_HEIGHT,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: DIVIDER_COLOR,
+    borderBottomColor: colors.divider,
   },
-  inactive: { backgroundColor: GREY_COLOR },
+  inactive: { backgroundColor: colors.hover },
   picture: { width: 44, height: 44, justifyContent: 'center' },
   image: { width: 40, height: 40, borderRadius: 20 },
   star: {
@@ -174,15 +168,15 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: WHITE_COLOR,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: DIVIDER_COLOR,
+    borderColor: colors.divider,
   },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
-  name: { fontFamily: FONT_SANS_BOLD, fontSize: 16, color: PRIMARY_COLOR },
-  title: { fontFamily: FONT_SANS_REGULAR, fontSize: 14, color: SECONDARY_TEXT_COLOR, marginTop: 2 },
+  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.accent },
+  title: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   hoverActions: {
     position: 'absolute',
     right: 12,
@@ -198,7 +192,7 @@ const styles = StyleSheet.create({
     marginLeft: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EEF6FC',
+    backgroundColor: colors.tint,
   },
-  hoverButtonOver: { backgroundColor: '#D1ECFF' },
-});
+  hoverButtonOver: { backgroundColor: colors.tintPressed },
+}));

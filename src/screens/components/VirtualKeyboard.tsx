@@ -1,8 +1,7 @@
 import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
-import { FONT_SANS_SEMI_BOLD } from '../../resources/fonts';
-import { PRIMARY_COLOR, TEXT_COLOR, WHITE_COLOR } from '../../resources/colors';
+import { makeStyles, useTheme } from '../../resources/theme';
 
 export interface VirtualKeyboardHandle {
   resetText(): void;
@@ -24,6 +23,8 @@ const ROWS: (string | null)[][] = [
 /** The on-screen keypad; it keeps the entry itself and reports the whole entry after every key. */
 export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboardProps>(
   function VirtualKeyboard({ pinLength, onChange, disabled = false }, ref) {
+    const { colors } = useTheme();
+    const styles = useStyles();
     const entry = useRef('');
     const [, redraw] = useState(0);
 
@@ -58,7 +59,7 @@ export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboard
                   style={({ pressed }) => [styles.key, styles.keyFace, pressed && styles.pressed]}
                 >
                   {key === 'backspace' ? (
-                    <AppIcon name="backspace" size={28} color={TEXT_COLOR} />
+                    <AppIcon name="backspace" size={28} color={colors.text} />
                   ) : (
                     <Text style={styles.digit}>{key}</Text>
                   )}
@@ -72,12 +73,12 @@ export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboard
   },
 );
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fonts }) => ({
   // A keypad keeps 1 2 3 from the left in right-to-left languages too, as phone dialpads do.
   pad: { alignSelf: 'center', width: 300, maxWidth: '100%', direction: 'ltr' },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
   key: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
-  keyFace: { backgroundColor: WHITE_COLOR },
-  pressed: { backgroundColor: '#E3F1FB' },
-  digit: { fontFamily: FONT_SANS_SEMI_BOLD, fontSize: 30, color: PRIMARY_COLOR },
-});
+  keyFace: { backgroundColor: colors.surface },
+  pressed: { backgroundColor: colors.pressed },
+  digit: { fontFamily: fonts.semiBold, fontSize: 30, color: colors.accent },
+}));

@@ -38,6 +38,7 @@ export const iconGlyphMap = {
   logout: 0xf0343,
   magnify: 0xf0349,
   menu: 0xf035c,
+  'message-plus-outline': 0xf10bb,
   'message-text-outline': 0xf036a,
   phone: 0xf03f2,
   'phone-message': 0xf1196,

@@ -6,6 +6,7 @@ import type { ChatUser } from '../ChatUser';
 import type { Message, MessageContent, Reactions } from '../Message';
 import { escapeHtml } from '../utils/html';
 import { ChatViewsProvider, type ChatViewsServices } from '../views/ChatViewsContext';
+import { defaultChatTheme } from '../views/colors';
 
 // Stand-ins for the kit's observable objects, so views can be drawn without a Matrix client.
 
@@ -101,6 +102,7 @@ export function fakeViewServices(messages: readonly Message[] = [], chats: Chat[
     }),
     openLink: jest.fn(async () => undefined),
     editMessage: jest.fn(async () => undefined),
+    theme: defaultChatTheme,
   };
   return services satisfies ChatViewsServices;
 }

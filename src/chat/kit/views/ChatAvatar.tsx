@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Chat } from '../Chat';
 import { ChatImage } from './ChatImage';
-import { AVATAR_PLACEHOLDER_COLOR, colors } from './colors';
 import { useObservable } from './useObservable';
+import { makeChatStyles } from './ChatViewsContext';
+import { face } from './colors';
 
 export interface ChatAvatarProps {
   room: Chat;
@@ -14,6 +15,7 @@ export interface ChatAvatarProps {
 
 /** A chat's picture: its own, the other person's photo in a chat of two, else its title's initial. */
 export function ChatAvatar({ room, size, testID }: ChatAvatarProps) {
+  const styles = useStyles();
   const name = useObservable(room.name$);
   const avatar = useObservable(room.avatar$);
   const shape = { width: size, height: size, borderRadius: size / 2 };
@@ -34,7 +36,7 @@ export function ChatAvatar({ room, size, testID }: ChatAvatarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  placeholder: { backgroundColor: AVATAR_PLACEHOLDER_COLOR, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: colors.white, fontWeight: 'bold' },
-});
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
+  placeholder: { backgroundColor: colors.avatar, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: colors.onAvatar, ...face(fonts, 'bold') },
+}));

@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import type { Chat } from '../Chat';
 import { chatListService } from '../ChatListService';
@@ -9,6 +9,7 @@ import type { LoadedImage, MediaSize } from '../media/types';
 import type { Message } from '../Message';
 import { messageService } from '../messageService';
 import { kitLogger } from '../utils/log';
+import { defaultChatTheme, type ChatTheme } from './colors';
 import type { ObservableValue } from './useObservable';
 
 const log = kitLogger('views', 'ChatViewsContext');
@@ -26,6 +27,8 @@ export interface ChatViewsServices {
   loadImage(uri: string, size?: MediaSize): Promise<LoadedImage | undefined>;
   openLink(url: string): Promise<void>;
   editMessage(message: Message, text: string): Promise<unknown>;
+  /** The colours and faces the views draw with. */
+  theme: ChatTheme;
 }
 
 async function openWhenPossible(url: string): Promise<void> {
@@ -47,6 +50,7 @@ export const kitViewServices: ChatViewsServices = {
   loadImage: loadChatImage,
   openLink: openWhenPossible,
   editMessage: (message, text) => messageService.sendEdit(message, text),
+  theme: defaultChatTheme,
 };
 
 const ChatViewsContext = createContext<ChatViewsServices>(kitViewServices);
@@ -58,10 +62,32 @@ export function ChatViewsProvider({
   value: Partial<ChatViewsServices>;
   children: ReactNode;
 }) {
-  const merged = useMemo(() => ({ ...kitViewServices, ...value }), [value]);
+  // A provider inside another keeps what the outer one gave and replaces only its own parts.
+  const outer = useContext(ChatViewsContext);
+  const merged = useMemo(() => ({ ...outer, ...value }), [outer, value]);
   return <ChatViewsContext.Provider value={merged}>{children}</ChatViewsContext.Provider>;
 }
 
 export function useChatViews(): ChatViewsServices {
   return useContext(ChatViewsContext);
+}
+
+type NamedStyles<T> = { [P in keyof T]: StyleSheet.NamedStyles<T>[P] };
+
+/** A hook giving a view its style sheet for the theme in the views context, built once per theme. */
+export function makeChatStyles<T extends NamedStyles<T>>(build: (theme: ChatTheme) => T): () => T {
+  const built = new WeakMap<ChatTheme, T>();
+  return function useChatStyles(): T {
+    const { theme } = useChatViews();
+    let styles = built.get(theme);
+    if (!styles) {
+      styles = StyleSheet.create(build(theme));
+      built.set(theme, styles);
+    }
+    return styles;
+  };
+}
+
+export function useChatTheme(): ChatTheme {
+  return useChatViews().theme;
 }

@@ -5,10 +5,10 @@ import type { Chat } from '../Chat';
 import type { ImageRecord } from '../MatrixClientWrapper';
 import type { Message } from '../Message';
 import { kitLogger } from '../utils/log';
-import { useChatViews } from './ChatViewsContext';
-import { colors } from './colors';
+import { useChatViews, makeChatStyles, useChatTheme } from './ChatViewsContext';
 import { isIos } from './text';
 import { useObservable } from './useObservable';
+import { face } from './colors';
 
 const log = kitLogger('views', 'Composer');
 const MAX_INPUT_HEIGHT = 200;
@@ -24,11 +24,14 @@ export interface ComposerProps {
 }
 
 export function Composer({ room, ...props }: ComposerProps) {
+  const styles = useStyles();
   if (!room) return <Text style={styles.noRoom}>No room specified.</Text>;
   return <RoomComposer room={room} {...props} />;
 }
 
 function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & { room: Chat }) {
+  const colors = useChatTheme().colors;
+  const styles = useStyles();
   const name = useObservable(room.name$);
   const { editMessage } = useChatViews();
   const [text, setText] = useState('');
@@ -109,7 +112,7 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
           value={text}
           onChangeText={onChangeText}
           placeholder={'Message ' + name + '...'}
-          placeholderTextColor={colors.gray500}
+          placeholderTextColor={colors.textSecondary}
         />
         <Pressable
           testID="composer-send"
@@ -125,20 +128,20 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
     </View>
   );
   // On iOS the row rides on the keyboard.
-  if (isIos) return <InputAccessoryView backgroundColor={colors.white}>{row}</InputAccessoryView>;
+  if (isIos) return <InputAccessoryView backgroundColor={colors.surface}>{row}</InputAccessoryView>;
   return row;
 }
 
-const styles = StyleSheet.create({
-  noRoom: { padding: 12, color: colors.gray600, textAlign: 'center' },
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
+  noRoom: { padding: 12, color: colors.textSecondary, textAlign: 'center', ...face(fonts, 'regular') },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     paddingHorizontal: 8,
     paddingVertical: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.gray300,
-    backgroundColor: colors.white,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.surface,
   },
   input: {
     flex: 1,
@@ -148,12 +151,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 19,
-    backgroundColor: '#f2f2f2',
-    color: colors.gray900,
+    backgroundColor: colors.input,
+    color: colors.text,
+    ...face(fonts, 'regular'),
   },
   send: { paddingHorizontal: 12, paddingVertical: 10 },
-  sendText: { fontSize: 16, fontWeight: 'bold', color: colors.blue400 },
-  sendDisabled: { color: colors.gray400 },
+  sendText: { fontSize: 16, ...face(fonts, 'bold'), color: colors.accent },
+  sendDisabled: { color: colors.disabled },
   attach: {
     width: 36,
     height: 36,
@@ -162,16 +166,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 6,
     marginBottom: 1,
-    backgroundColor: colors.gray300,
+    backgroundColor: colors.button,
   },
-  attachText: { fontSize: 24, lineHeight: 26, color: colors.gray800 },
+  attachText: { fontSize: 24, lineHeight: 26, color: colors.onButton, ...face(fonts, 'regular') },
   editBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 6,
-    backgroundColor: '#eef2fc',
+    backgroundColor: colors.banner,
   },
-  editText: { color: colors.blue600, fontSize: 13 },
-  editCancel: { color: colors.blue600, fontSize: 13, fontWeight: 'bold' },
-});
+  editText: { color: colors.onBanner, fontSize: 13, ...face(fonts, 'regular') },
+  editCancel: { color: colors.onBanner, fontSize: 13, ...face(fonts, 'bold') },
+}));

@@ -1,12 +1,13 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from './colors';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 import { useObservable } from './useObservable';
+import { face } from './colors';
 
 /** Over stored chats while the homeserver cannot be reached: what shows is as of the last connection. */
 export function ConnectionMark() {
+  const styles = useStyles();
   const services = useChatViews();
   const synced = useObservable(services.synced$);
   const error = useObservable(services.error$);
@@ -18,7 +19,7 @@ export function ConnectionMark() {
   );
 }
 
-const styles = StyleSheet.create({
-  mark: { backgroundColor: colors.gray300, paddingHorizontal: 16, paddingVertical: 6 },
-  text: { fontSize: 13, color: colors.gray900, textAlign: 'center' },
-});
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
+  mark: { backgroundColor: colors.banner, paddingHorizontal: 16, paddingVertical: 6 },
+  text: { fontSize: 13, color: colors.onBanner, textAlign: 'center', ...face(fonts, 'regular') },
+}));

@@ -2,10 +2,10 @@ import React, { useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { htmlLinks, sanitizeMessageHtml, type HtmlElement, type HtmlNode } from '../utils/html';
-import { colors, OTHER_TEXT_COLOR, QUOTE_BAR_COLOR } from './colors';
 import { ChatImage } from './ChatImage';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 import { EMOJI_FONT_FAMILY, splitEmoji } from './text';
+import { face, type ChatTheme } from './colors';
 
 export interface HtmlContentProps {
   html: string | undefined;
@@ -50,6 +50,8 @@ export function prepareHtml(html: string | undefined): string {
 
 interface RenderContext {
   textColor: string;
+  styles: ReturnType<typeof useStyles>;
+  theme: ChatTheme;
   openLink: (url: string) => void;
 }
 
@@ -62,7 +64,8 @@ function inlineStyle(element: HtmlElement, context: RenderContext): TextStyle | 
     case 'b':
     case 'strong':
     case 'th':
-      return { fontWeight: 'bold' };
+      // The weight too, so the text is marked bold where the bold face is not the one drawn.
+      return { ...face(context.theme.fonts, 'bold'), fontWeight: 'bold' };
     case 'i':
     case 'em':
       return { fontStyle: 'italic' };
@@ -73,7 +76,7 @@ function inlineStyle(element: HtmlElement, context: RenderContext): TextStyle | 
     case 'strike':
       return { textDecorationLine: 'line-through' };
     case 'code':
-      return { fontFamily: MONOSPACE, backgroundColor: 'rgba(0,0,0,0.15)' };
+      return { fontFamily: MONOSPACE, backgroundColor: context.theme.colors.code };
     case 'a':
       return { textDecorationLine: 'underline', color: context.textColor };
     case 'sup':
@@ -90,12 +93,12 @@ function inlineStyle(element: HtmlElement, context: RenderContext): TextStyle | 
   }
 }
 
-function renderText(text: string, key: string): ReactNode {
+function renderText(text: string, key: string, context: RenderContext): ReactNode {
   const pieces = splitEmoji(text);
   if (pieces.length === 1 && !pieces[0]!.emoji) return text;
   return pieces.map((piece, index) =>
     piece.emoji ? (
-      <Text key={`${key}e${index}`} style={styles.emoji} testID="html-emoji">
+      <Text key={`${key}e${index}`} style={context.styles.emoji} testID="html-emoji">
         {piece.text}
       </Text>
     ) : (
@@ -105,7 +108,8 @@ function renderText(text: string, key: string): ReactNode {
 }
 
 function renderInline(node: HtmlNode, key: string, context: RenderContext): ReactNode {
-  if (node.type === 'text') return <React.Fragment key={key}>{renderText(node.text, key)}</React.Fragment>;
+  if (node.type === 'text')
+    return <React.Fragment key={key}>{renderText(node.text, key, context)}</React.Fragment>;
   if (node.name === 'br') return '\n';
   if (node.name === 'img') {
     const width = Math.min(Number(node.attributes.width) || 24, MAX_IMAGE_SIDE);
@@ -152,7 +156,10 @@ function renderFlow(
   const flush = () => {
     if (run.length === 0) return;
     out.push(
-      <Text key={`${key}t${out.length}`} style={[styles.text, { color: context.textColor }, textStyle]}>
+      <Text
+        key={`${key}t${out.length}`}
+        style={[context.styles.text, { color: context.textColor }, textStyle]}
+      >
         {run}
       </Text>,
     );
@@ -180,7 +187,7 @@ function renderListItems(
   const start = Number(element.attributes.start) || 1;
   let position = 0;
   return (
-    <View key={key} style={styles.list}>
+    <View key={key} style={context.styles.list}>
       {element.children.map((child, index) => {
         const itemKey = `${key}.${index}`;
         if (child.type !== 'element' || child.name !== 'li') {
@@ -191,11 +198,15 @@ function renderListItems(
         const marker = ordered ? `${start + position}.` : '⬤';
         position += 1;
         return (
-          <View key={itemKey} style={styles.listItem}>
-            <Text style={[ordered ? styles.number : styles.bullet, { color: context.textColor }]}>
+          <View key={itemKey} style={context.styles.listItem}>
+            <Text
+              style={[ordered ? context.styles.number : context.styles.bullet, { color: context.textColor }]}
+            >
               {marker}
             </Text>
-            <View style={styles.listBody}>{renderFlow(child.children, itemKey, context, textStyle)}</View>
+            <View style={context.styles.listBody}>
+              {renderFlow(child.children, itemKey, context, textStyle)}
+            </View>
           </View>
         );
       })}
@@ -215,23 +226,23 @@ function renderBlock(
       return renderListItems(element, key, context, textStyle);
     case 'blockquote':
       return (
-        <View key={key} style={styles.quote}>
+        <View key={key} style={context.styles.quote}>
           {renderFlow(element.children, key, context, textStyle)}
         </View>
       );
     case 'pre':
       return (
-        <View key={key} style={styles.pre}>
+        <View key={key} style={context.styles.pre}>
           {renderFlow(element.children, key, context, { ...textStyle, fontFamily: MONOSPACE })}
         </View>
       );
     case 'hr':
-      return <View key={key} style={[styles.rule, { backgroundColor: context.textColor }]} />;
+      return <View key={key} style={[context.styles.rule, { backgroundColor: context.textColor }]} />;
     case 'tr':
       return (
-        <View key={key} style={styles.row}>
+        <View key={key} style={context.styles.row}>
           {element.children.map((cell, index) => (
-            <View key={`${key}.${index}`} style={styles.cell}>
+            <View key={`${key}.${index}`} style={context.styles.cell}>
               {renderFlow(cell.type === 'element' ? cell.children : [cell], `${key}.${index}`, context, {
                 ...textStyle,
                 ...(cell.type === 'element' && cell.name === 'th' ? { fontWeight: 'bold' } : {}),
@@ -246,7 +257,7 @@ function renderBlock(
         ? { ...textStyle, fontSize: size, fontWeight: 'bold' }
         : textStyle;
       return (
-        <View key={key} style={element.name === 'p' ? styles.paragraph : undefined}>
+        <View key={key} style={element.name === 'p' ? context.styles.paragraph : undefined}>
           {renderFlow(element.children, key, context, style)}
         </View>
       );
@@ -256,28 +267,31 @@ function renderBlock(
 
 /** Message HTML drawn from the kit's allow-list tree, so nothing outside the list can reach the screen. */
 export function HtmlContent({ html, isMe = false, textStyle }: HtmlContentProps) {
-  const { openLink } = useChatViews();
+  const { openLink, theme } = useChatViews();
+  const styles = useStyles();
   const nodes = useMemo(() => sanitizeMessageHtml(prepareHtml(html)), [html]);
   if (nodes.length === 0) return null;
   const context: RenderContext = {
-    textColor: isMe ? colors.white : OTHER_TEXT_COLOR,
+    textColor: isMe ? theme.colors.onOwnBubble : theme.colors.onOtherBubble,
+    styles,
+    theme,
     openLink: (url) => void openLink(url),
   };
   return <View testID="html-content">{renderFlow(nodes, 'h', context, textStyle)}</View>;
 }
 
-const styles = StyleSheet.create({
-  text: { fontSize: 16 },
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
+  text: { fontSize: 16, ...face(fonts, 'regular') },
   emoji: { fontFamily: EMOJI_FONT_FAMILY },
   paragraph: { marginVertical: 1 },
-  quote: { borderLeftWidth: 3, borderLeftColor: QUOTE_BAR_COLOR, paddingLeft: 8, marginVertical: 2 },
-  pre: { backgroundColor: 'rgba(0,0,0,0.15)', borderRadius: 4, padding: 6, marginVertical: 2 },
+  quote: { borderLeftWidth: 3, borderLeftColor: colors.quoteBar, paddingLeft: 8, marginVertical: 2 },
+  pre: { backgroundColor: colors.code, borderRadius: 4, padding: 6, marginVertical: 2 },
   list: { marginVertical: 2 },
   listItem: { flexDirection: 'row', alignItems: 'flex-start' },
   bullet: { fontSize: 7, lineHeight: 22, marginRight: 6 },
-  number: { fontSize: 16, marginRight: 4 },
+  number: { fontSize: 16, marginRight: 4, ...face(fonts, 'regular') },
   listBody: { flexShrink: 1 },
   rule: { height: StyleSheet.hairlineWidth, opacity: 0.5, marginVertical: 4 },
   row: { flexDirection: 'row' },
   cell: { paddingHorizontal: 4, flexShrink: 1 },
-});
+}));

@@ -1,10 +1,9 @@
 import React, { memo, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Message } from '../Message';
 import { outboxState, type OutboxState } from '../outbox';
-import { colors } from './colors';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 import {
   EventMessage,
   ImageMessage,
@@ -14,6 +13,7 @@ import {
 } from './messageViews';
 import { TypingIndicator } from './TypingIndicator';
 import { useObservable } from './useObservable';
+import { face } from './colors';
 
 export const TYPING_ROW = 'typing';
 export const LOADING_ROW = 'loading';
@@ -46,6 +46,7 @@ const OUTBOX_TEXTS: Record<OutboxState, string> = {
 
 /** Under an own message on its way out: sending, waiting for the connection, or refused. */
 function OutboxLine({ message }: { message: Message }) {
+  const styles = useStyles();
   const status = useObservable(message.status$);
   const state = outboxState(status, message.getMatrixEvent());
   if (!state) return null;
@@ -89,6 +90,7 @@ function MessageRow({ roomId, messageId, prevMessageId, nextMessageId, ...listPr
 }
 
 export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
+  const styles = useStyles();
   if (props.messageId === LOADING_ROW) {
     return (
       <View style={styles.loading} testID="messages-loading">
@@ -102,8 +104,15 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
   return <MessageRow {...props} />;
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
   loading: { paddingVertical: 12, alignItems: 'center' },
-  outbox: { alignSelf: 'flex-end', marginRight: 16, marginBottom: 4, fontSize: 12, color: colors.gray600 },
-  refused: { color: colors.red500 },
-});
+  outbox: {
+    alignSelf: 'flex-end',
+    marginRight: 16,
+    marginBottom: 4,
+    fontSize: 12,
+    color: colors.textSecondary,
+    ...face(fonts, 'regular'),
+  },
+  refused: { color: colors.error },
+}));

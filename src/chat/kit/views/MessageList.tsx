@@ -3,7 +3,6 @@ import {
   FlatList,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type FlatListProps,
@@ -12,14 +11,14 @@ import {
 } from 'react-native';
 
 import { t } from '../i18n/catalogue';
-import { useChatViews } from './ChatViewsContext';
-import { colors } from './colors';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 
 import type { Chat } from '../Chat';
 import type { Message } from '../Message';
 import { ConnectionMark } from './ConnectionMark';
 import { LOADING_ROW, MessageItem, TYPING_ROW } from './MessageItem';
 import { useObservable } from './useObservable';
+import { face } from './colors';
 
 export interface MessageListProps {
   room: Chat;
@@ -57,6 +56,7 @@ export function MessageList({
   renderTypingIndicator,
   flatListProps,
 }: MessageListProps) {
+  const styles = useStyles();
   const messageIds = useObservable(room.messages$);
   const typing = useObservable(room.typing$);
   const atStart = useObservable(room.atStart$);
@@ -197,14 +197,14 @@ export function MessageList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
   list: { flex: 1 },
   spacer: { height: 8 },
   newMessages: {
     position: 'absolute',
     bottom: 12,
     alignSelf: 'center',
-    backgroundColor: colors.blue400,
+    backgroundColor: colors.ownBubble,
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 6,
@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  newMessagesText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
-});
+  newMessagesText: { color: colors.onOwnBubble, ...face(fonts, 'bold'), fontSize: 14 },
+}));

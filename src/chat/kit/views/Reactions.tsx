@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Reactions as ReactionsRecord } from '../Message';
-import { colors, OTHER_TEXT_COLOR } from './colors';
 import { EMOJI_FONT_FAMILY } from './text';
+import { makeChatStyles } from './ChatViewsContext';
+import { face } from './colors';
 
 export interface ReactionsProps {
   reactions: ReactionsRecord | undefined;
@@ -14,6 +15,7 @@ export interface ReactionsProps {
 
 /** One pill per reaction key: the emoji and how many reacted; the own reactions are highlighted. */
 export function Reactions({ reactions, toggleReaction, myUserId, isMyBubble }: ReactionsProps) {
+  const styles = useStyles();
   if (!reactions) return null;
   return (
     <View style={[styles.row, isMyBubble ? styles.mine : styles.theirs]} testID="reactions">
@@ -42,21 +44,21 @@ export function Reactions({ reactions, toggleReaction, myUserId, isMyBubble }: R
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2, marginBottom: 4, maxWidth: '85%' },
   mine: { justifyContent: 'flex-end', alignSelf: 'flex-end' },
   theirs: { justifyContent: 'flex-start', alignSelf: 'flex-start' },
   pill: {
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.gray400,
-    backgroundColor: colors.white,
+    borderColor: colors.divider,
+    backgroundColor: colors.surface,
     paddingHorizontal: 8,
     paddingVertical: 2,
     margin: 2,
   },
-  pillMine: { backgroundColor: colors.blue400, borderColor: colors.blue600 },
-  text: { fontSize: 14, color: OTHER_TEXT_COLOR },
-  textMine: { color: colors.white },
+  pillMine: { backgroundColor: colors.ownBubble, borderColor: colors.ownBubblePressed },
+  text: { fontSize: 14, color: colors.text, ...face(fonts, 'regular') },
+  textMine: { color: colors.onOwnBubble },
   emoji: { fontFamily: EMOJI_FONT_FAMILY },
-});
+}));

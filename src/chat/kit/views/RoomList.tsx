@@ -4,11 +4,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { RoomSnapshotRow } from '../../roomSnapshot';
 import type { Chat } from '../Chat';
 import { ChatImage } from './ChatImage';
-import { useChatViews } from './ChatViewsContext';
+import { useChatViews, makeChatStyles } from './ChatViewsContext';
 import { ConnectionMark } from './ConnectionMark';
-import { AVATAR_PLACEHOLDER_COLOR, colors } from './colors';
 import { relativeTimeText } from './text';
 import { useObservable } from './useObservable';
+import { face } from './colors';
 
 const AVATAR_SIZE = 50;
 // About a phone screen of rows.
@@ -25,6 +25,7 @@ export interface RoomListItemProps {
 }
 
 export function RoomListItem({ room, onPress, onLongPress, mutedMark }: RoomListItemProps) {
+  const styles = useStyles();
   const name = useObservable(room.name$);
   const avatar = useObservable(room.avatar$);
   const snippet = useObservable(room.snippet$);
@@ -101,6 +102,8 @@ export interface RoomListProps {
   onRowPress?: (room: Chat) => void;
   onRowLongPress?: (room: Chat) => void;
   mutedMark?: ReactNode;
+  /** Shown under the empty list's text, such as a way to start a chat. */
+  emptyAction?: ReactNode;
   /** Drawn until the client has its data (a spinner without it). */
   placeholder?: ReactNode;
   /** Given the first rows as they show, after each change of the list. */
@@ -113,9 +116,11 @@ export function RoomList({
   onRowPress,
   onRowLongPress,
   mutedMark,
+  emptyAction,
   placeholder,
   onRows,
 }: RoomListProps) {
+  const styles = useStyles();
   const services = useChatViews();
   const chats = useObservable(services.chats$);
   const ready = useObservable(services.ready$);
@@ -170,7 +175,7 @@ export function RoomList({
           )
         }
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={EmptyList}
+        ListEmptyComponent={<EmptyList action={emptyAction} />}
         contentContainerStyle={chats.length === 0 ? styles.emptyContainer : undefined}
         // Only the rows on screen and a screen's worth around them are drawn, however many chats there are.
         initialNumToRender={INITIAL_ROWS}
@@ -181,45 +186,60 @@ export function RoomList({
   );
 }
 
-function EmptyList() {
-  return (
+function EmptyList({ action }: { action?: ReactNode }) {
+  const styles = useStyles();
+  const text = (
     <Text style={styles.empty} testID="room-list-empty">
       No conversations yet
     </Text>
   );
+  if (!action) return text;
+  return (
+    <View>
+      {text}
+      {action}
+    </View>
+  );
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
-  rowPressed: { backgroundColor: colors.gray300 },
+  rowPressed: { backgroundColor: colors.pressed },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   avatarPlaceholder: {
-    backgroundColor: AVATAR_PLACEHOLDER_COLOR,
+    backgroundColor: colors.avatar,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
+  initial: { color: colors.onAvatar, fontSize: 22, ...face(fonts, 'bold') },
   texts: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { flex: 1, fontWeight: 'bold', fontSize: 16, color: colors.gray900 },
-  time: { fontSize: 12, color: colors.gray600, marginLeft: 8 },
-  snippet: { flex: 1, fontSize: 14, color: colors.gray700, marginTop: 2 },
-  unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.blue400, marginLeft: 8 },
+  name: { flex: 1, ...face(fonts, 'bold'), fontSize: 16, color: colors.text },
+  time: { fontSize: 12, color: colors.textSecondary, marginLeft: 8, ...face(fonts, 'regular') },
+  snippet: { flex: 1, fontSize: 14, color: colors.textSecondary, marginTop: 2, ...face(fonts, 'regular') },
+  unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent, marginLeft: 8 },
   // A muted chat still shows it has news, without calling for attention.
-  unreadMuted: { backgroundColor: colors.gray600 },
+  unreadMuted: { backgroundColor: colors.textSecondary },
   muted: { marginLeft: 6 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colors.gray600, padding: 24, textAlign: 'center' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray300, marginLeft: 78 },
-});
+  empty: {
+    fontSize: 16,
+    color: colors.textSecondary,
+    padding: 24,
+    textAlign: 'center',
+    ...face(fonts, 'regular'),
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 78 },
+}));

@@ -1,13 +1,13 @@
+import { makeChatStyles } from './ChatViewsContext';
 import React, { useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
-
-import { TYPING_DOT_COLOR } from './colors';
+import { Animated, Platform, View } from 'react-native';
 
 const DOTS = [0, 1, 2];
 const STEP_MS = 300;
 
 /** Three dots that rise one after the other while someone types. */
 export function TypingIndicator() {
+  const styles = useStyles();
   const phase = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -41,7 +41,7 @@ export function TypingIndicator() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeChatStyles(({ colors }) => ({
   row: { flexDirection: 'row', alignSelf: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: TYPING_DOT_COLOR, marginRight: 4 },
-});
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.typingDot, marginRight: 4 },
+}));

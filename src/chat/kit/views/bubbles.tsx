@@ -1,8 +1,10 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
+import { Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 
 import type { ChatUser } from '../ChatUser';
 import { useObservable } from './useObservable';
+import { makeChatStyles } from './ChatViewsContext';
+import { face } from './colors';
 
 export const JOINED_CORNER = 5;
 export const TEXT_BUBBLE_RADIUS = 18;
@@ -38,10 +40,12 @@ export function bubbleShape(
 
 /** Lays a bubble out from its sender's side. */
 export function BubbleWrapper({ isMe, children }: { isMe: boolean; status?: unknown; children: ReactNode }) {
+  const styles = useStyles();
   return <View style={[styles.wrapper, isMe ? styles.mine : styles.theirs]}>{children}</View>;
 }
 
 export function SenderText({ isMe, sender }: { isMe: boolean; sender: ChatUser | undefined }) {
+  const styles = useStyles();
   const name = useObservable(sender?.name$);
   if (!name) return null;
   return (
@@ -51,10 +55,16 @@ export function SenderText({ isMe, sender }: { isMe: boolean; sender: ChatUser |
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
   wrapper: { flexDirection: 'column', paddingHorizontal: 8 },
   mine: { alignItems: 'flex-end' },
   theirs: { alignItems: 'flex-start' },
-  sender: { fontSize: 12, opacity: 0.6, marginBottom: 6, marginHorizontal: 4 },
+  sender: {
+    fontSize: 12,
+    color: colors.eventText,
+    marginBottom: 6,
+    marginHorizontal: 4,
+    ...face(fonts, 'regular'),
+  },
   senderMine: { textAlign: 'right' },
-});
+}));

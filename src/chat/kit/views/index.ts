@@ -1,5 +1,5 @@
 export { useObservable, type ObservableValue } from './useObservable';
-export { colors } from './colors';
+export { defaultChatTheme, type ChatTheme, type ChatColors, type ChatFonts } from './colors';
 export { ChatAvatar, type ChatAvatarProps } from './ChatAvatar';
 export {
   RoomList,
@@ -24,5 +24,12 @@ export { ChatImage, useChatImage, type ChatImageProps } from './ChatImage';
 export { Composer, type ComposerProps } from './Composer';
 export { TypingIndicator } from './TypingIndicator';
 export { ConnectionMark } from './ConnectionMark';
-export { ChatViewsProvider, useChatViews, kitViewServices, type ChatViewsServices } from './ChatViewsContext';
+export {
+  ChatViewsProvider,
+  useChatViews,
+  useChatTheme,
+  makeChatStyles,
+  kitViewServices,
+  type ChatViewsServices,
+} from './ChatViewsContext';
 export { isIos, isEmojiOnly, relativeTimeText } from './text';

@@ -1,15 +1,15 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { type Message, THUMBNAIL_SIDE } from '../Message';
 import { BubbleWrapper, bubbleShape, IMAGE_BUBBLE_RADIUS, SenderText, TEXT_BUBBLE_RADIUS } from './bubbles';
 import { ChatImage } from './ChatImage';
-import { useChatViews } from './ChatViewsContext';
-import { colors, EVENT_TEXT_COLOR, OTHER_TEXT_COLOR } from './colors';
+import { useChatViews, makeChatStyles, useChatTheme } from './ChatViewsContext';
 import { HtmlContent } from './HtmlContent';
 import { Reactions } from './Reactions';
 import { EMOJI_FONT_FAMILY, isEmojiOnly } from './text';
 import { useObservable } from './useObservable';
+import { face, type ChatColors } from './colors';
 
 export interface MessageViewProps {
   message: Message;
@@ -36,6 +36,8 @@ export function TextMessage({
   onLongPress,
   showReactions,
 }: MessageViewProps) {
+  const styles = useStyles();
+  const { colors } = useChatTheme();
   const content = useObservable(message.content$);
   const reactions = useObservable(message.reactions$);
   const { myUserId } = useChatViews();
@@ -60,7 +62,7 @@ export function TextMessage({
             : [
                 styles.textBubble,
                 bubbleShape(isMe, prevSame, nextSame, TEXT_BUBBLE_RADIUS),
-                { backgroundColor: bubbleColor(isMe, pressed) },
+                { backgroundColor: bubbleColor(colors, isMe, pressed) },
                 hasReactions && styles.keepSide,
               ]
         }
@@ -87,6 +89,7 @@ export function TextMessage({
 }
 
 export function ImageMessage({ message, prevSame, nextSame }: MessageViewProps) {
+  const colors = useChatTheme().colors;
   const content = useObservable(message.content$);
   const isMe = useIsMe(message);
   const thumb = content?.thumb;
@@ -99,7 +102,7 @@ export function ImageMessage({ message, prevSame, nextSame }: MessageViewProps) 
         size={{ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, method: 'scale' }}
         accessibilityLabel={content.text}
         style={[
-          { width: thumb.width ?? 250, height: thumb.height ?? 250, backgroundColor: colors.gray300 },
+          { width: thumb.width ?? 250, height: thumb.height ?? 250, backgroundColor: colors.otherBubble },
           bubbleShape(isMe, prevSame, nextSame, IMAGE_BUBBLE_RADIUS),
         ]}
       />
@@ -109,6 +112,7 @@ export function ImageMessage({ message, prevSame, nextSame }: MessageViewProps) 
 }
 
 export function NoticeMessage({ message }: MessageViewProps) {
+  const styles = useStyles();
   const content = useObservable(message.content$);
   return (
     <View style={styles.notice} testID={`message-${message.id}`}>
@@ -121,6 +125,7 @@ export function NoticeMessage({ message }: MessageViewProps) {
 }
 
 export function EventMessage({ message }: MessageViewProps) {
+  const styles = useStyles();
   const content = useObservable(message.content$);
   if (!content.text) return null;
   return (
@@ -130,12 +135,12 @@ export function EventMessage({ message }: MessageViewProps) {
   );
 }
 
-function bubbleColor(isMe: boolean, pressed: boolean): string {
-  if (isMe) return pressed ? colors.blue600 : colors.blue400;
-  return pressed ? colors.gray400 : colors.gray300;
+function bubbleColor(colors: ChatColors, isMe: boolean, pressed: boolean): string {
+  if (isMe) return pressed ? colors.ownBubblePressed : colors.ownBubble;
+  return pressed ? colors.otherBubblePressed : colors.otherBubble;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeChatStyles(({ colors, fonts }) => ({
   textBubble: { maxWidth: '85%', paddingHorizontal: 14, paddingVertical: 8 },
   keepSide: { alignSelf: 'auto' },
   emojiOnly: { maxWidth: '85%' },
@@ -143,17 +148,18 @@ const styles = StyleSheet.create({
   notice: { alignItems: 'center', marginVertical: 4, paddingHorizontal: 8 },
   noticeBubble: {
     maxWidth: 300,
-    backgroundColor: colors.gray300,
+    backgroundColor: colors.banner,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  noticeText: { fontSize: 14, textAlign: 'center', color: OTHER_TEXT_COLOR },
+  noticeText: { fontSize: 14, textAlign: 'center', color: colors.onBanner, ...face(fonts, 'regular') },
   event: {
     fontSize: 12,
-    color: EVENT_TEXT_COLOR,
+    color: colors.eventText,
+    ...face(fonts, 'regular'),
     textAlign: 'center',
     marginVertical: 6,
     paddingHorizontal: 16,
   },
-});
+}));

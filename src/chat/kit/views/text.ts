@@ -70,11 +70,13 @@ export function splitEmoji(text: string): TextPiece[] {
 }
 
 /**
- * The colour-emoji face. Android has it under this name; the web asks for the installed face by its
- * family name first; iOS draws emoji in colour with its own face.
+ * The colour-emoji face. Android has it under this name; the web names the colour-emoji faces of each
+ * desktop and phone system; iOS draws emoji in colour with its own face.
  */
 export const EMOJI_FONT_FAMILY = Platform.select({
   ios: undefined,
-  web: '"Noto Color Emoji", NotoColorEmoji, "Apple Color Emoji", "Segoe UI Emoji", sans-serif',
+  web:
+    '"Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol", "Noto Color Emoji", NotoColorEmoji, ' +
+    '"Android Emoji", "EmojiOne Color", "Twemoji Mozilla", sans-serif',
   default: 'NotoColorEmoji',
 });

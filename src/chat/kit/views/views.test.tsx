@@ -3,7 +3,11 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ALICE, fakeChat, fakeMessage, fakeViewServices, ME, ROOM, withViews } from '../testing/views';
+import { contrastRatio } from '../../../resources/contrast';
+import { chatTextPairs } from '../../../resources/theme';
 import { ChatImage } from './ChatImage';
+import { ChatViewsProvider } from './ChatViewsContext';
+import { defaultChatTheme } from './colors';
 import { Composer } from './Composer';
 import { HtmlContent } from './HtmlContent';
 import { MessageList } from './MessageList';
@@ -362,4 +366,48 @@ describe('chat images', () => {
     await act(async () => finish({ source: { uri: 'blob:late' }, release }));
     expect(release).toHaveBeenCalled();
   });
+});
+
+describe('the theme in the views context', () => {
+  const theme = {
+    colors: {
+      ...defaultChatTheme.colors,
+      ownBubble: '#123456',
+      otherBubble: '#654321',
+      onOwnBubble: '#FEDCBA',
+    },
+    fonts: { regular: 'Face-Regular', bold: 'Face-Bold' },
+  };
+
+  it('colours each bubble by its sender and sets texts in the given face', () => {
+    const messages = [fakeMessage('m2', { sender: ALICE }), fakeMessage('m1', { sender: ME, text: 'hello' })];
+    const room = fakeChat(ROOM, 'Room', ['m2', 'm1']);
+    render(withViews({ ...fakeViewServices(messages), theme }, <MessageList room={room} />));
+    expect(styleOf('message-m1').backgroundColor).toBe('#123456');
+    expect(styleOf('message-m2').backgroundColor).toBe('#654321');
+    const text = StyleSheet.flatten(within(screen.getByTestId('message-m1')).getByText('hello').props.style);
+    expect(text).toMatchObject({ color: '#FEDCBA', fontFamily: 'Face-Regular' });
+  });
+
+  it('keeps the outer services when an inner provider gives only the theme', () => {
+    const services = fakeViewServices([], [fakeChat(ROOM, 'Team room', [])]);
+    render(
+      withViews(
+        services,
+        <ChatViewsProvider value={{ theme }}>
+          <RoomList />
+        </ChatViewsProvider>,
+      ),
+    );
+    expect(screen.getByText('Team room')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Team room').props.style).fontFamily).toBe('Face-Bold');
+  });
+
+  it.each(chatTextPairs.map(([text, back]) => [text, back]))(
+    'the default theme draws %s on %s at 4.5:1 or more',
+    (text, back) => {
+      const { colors } = defaultChatTheme;
+      expect(contrastRatio(colors[text], colors[back])).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

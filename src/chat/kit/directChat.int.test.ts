@@ -1,0 +1,125 @@
+import { SignJWT } from 'jose';
+import { EventType } from 'matrix-js-sdk';
+
+import { startMatrix, type RunningMatrix } from '../../../devserver/matrix';
+import { loadKit, type Kit } from './testing/kit';
+
+jest.setTimeout(60_000);
+
+const SECRET = 'direct-chat-test-secret';
+const OID_A = '0a6f3b1e-3333-4d6e-9b2a-7c4e1d2f9a60';
+const OID_B = '0b6f3b1e-4444-4d6e-9b2a-7c4e1d2f9a60';
+const OID_C = '0c6f3b1e-5555-4d6e-9b2a-7c4e1d2f9a60';
+const A_ID = `@${OID_A}:quilvo`;
+const B_ID = `@${OID_B}:quilvo`;
+const C_ID = `@${OID_C}:quilvo`;
+
+let server: RunningMatrix;
+let a: Kit;
+let b: Kit;
+let c: Kit;
+
+async function eventually<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`Gave up waiting for ${what}`);
+}
+
+async function signIn(kit: Kit, oid: string) {
+  const now = Math.floor(Date.now() / 1000);
+  const credential = await new SignJWT({ name: oid.slice(0, 4) })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(oid)
+    .setIssuedAt(now)
+    .setExpirationTime(now + 300)
+    .setJti(crypto.randomUUID())
+    .sign(new TextEncoder().encode(SECRET));
+  const response = await fetch(`${server.url}/_matrix/client/v3/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ type: 'org.matrix.login.jwt', token: credential }),
+  });
+  const body = (await response.json()) as { access_token: string; user_id: string };
+  await kit.matrix.createClient(server.url, body.access_token, body.user_id);
+  await kit.matrix.start();
+  await eventually(
+    () => kit.matrixClientWrapper.isReady$().value && kit.matrixClientWrapper.isSynced$().value,
+    'the first sync',
+  );
+}
+
+const client = (kit: Kit) => kit.matrixClientWrapper.getClient()!;
+const directOf = (kit: Kit) =>
+  client(kit).getAccountData(EventType.Direct)?.getContent<Record<string, string[]>>() ?? {};
+function roomId(answer: { id: string } | { error: true }): string {
+  if (!('id' in answer)) throw new Error('No direct chat');
+  return answer.id;
+}
+
+beforeAll(async () => {
+  server = await startMatrix({ ports: { matrix: 0 }, chatJwtSecret: SECRET, matrixServerName: 'quilvo' });
+  a = loadKit();
+  b = loadKit();
+  await signIn(a, OID_A);
+  await signIn(b, OID_B);
+  c = loadKit();
+  await signIn(c, OID_C);
+});
+
+afterAll(async () => {
+  a?.matrix.stop();
+  b?.matrix.stop();
+  c?.matrix.stop();
+  await server?.close();
+});
+
+describe('direct chats', () => {
+  let direct: string;
+
+  it('creates one direct room for overlapping opens, lists it in the account data, and reopens it', async () => {
+    // A group room with the same person is no direct chat.
+    await a.matrix.createRoom({ invite: [B_ID], name: 'Ward 7' });
+    const [first, second] = await Promise.all([a.matrix.openDirectChat(B_ID), a.matrix.openDirectChat(B_ID)]);
+    direct = roomId(first);
+    expect(roomId(second)).toBe(direct);
+    expect(directOf(a)[B_ID]).toEqual([direct]);
+    const invite = client(a).getRoom(direct)!.getMember(B_ID);
+    expect(invite?.membership).toBe('invite');
+    expect(invite?.events.member?.getContent().is_direct).toBe(true);
+    expect(roomId(await a.matrix.openDirectChat(B_ID))).toBe(direct);
+    expect(client(a).getRooms()).toHaveLength(2);
+  });
+
+  it('opens, on the invited side, the room the other person started rather than a second one', async () => {
+    const withC = roomId(await a.matrix.openDirectChat(C_ID));
+    await eventually(() => client(c).getRoom(withC), 'the invitation at C');
+    expect(roomId(await c.matrix.openDirectChat(A_ID))).toBe(withC);
+    await eventually(() => directOf(c)[A_ID]?.includes(withC), 'the room in C’s account data');
+  });
+
+  it('lists a direct invitation accepted from the chat list as the direct chat with the inviter', async () => {
+    await eventually(() => client(b).getRoom(direct), 'the invitation at B');
+    await b.matrix.getRoomById(direct).joinIfInvited();
+    expect(client(b).getRoom(direct)!.getMyMembership()).toBe('join');
+    await eventually(() => directOf(b)[A_ID]?.includes(direct), 'the room in B’s account data');
+    expect(roomId(await b.matrix.openDirectChat(A_ID))).toBe(direct);
+  });
+
+  it('starts a new direct room once the other person has left the old one', async () => {
+    await client(b).leave(direct);
+    await eventually(() => client(a).getRoom(direct)?.getMember(B_ID)?.membership === 'leave', 'B gone at A');
+    const again = roomId(await a.matrix.openDirectChat(B_ID));
+    expect(again).not.toBe(direct);
+    expect(directOf(a)[B_ID]).toEqual([direct, again]);
+  });
+
+  it('keeps the direct rooms of different people apart', async () => {
+    const withC = roomId(await a.matrix.openDirectChat(C_ID));
+    expect(withC).not.toBe(roomId(await a.matrix.openDirectChat(B_ID)));
+    expect(directOf(a)[C_ID]).toEqual([withC]);
+  });
+});
