@@ -12,6 +12,8 @@ import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
 import { AppThemeProvider } from './screens/components/AppTheme';
 import { LanguageProvider } from './screens/components/LanguageContext';
+import { keepHiddenContentInert } from './screens/components/focus';
+import { documentTitle } from './screens/screenTitles';
 import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
@@ -20,6 +22,7 @@ import { makeStyles, useTheme, type Theme as AppTheme } from './resources/theme'
 // Before anything counts in words: phones' JavaScript engine has no plural rules of its own.
 installPluralRules();
 startApp();
+keepHiddenContentInert();
 const interactors = appInteractors();
 
 const navigationThemes = new Map<AppTheme, Theme>();
@@ -69,7 +72,7 @@ function ThemedApp() {
         <NavigationContainer
           ref={rootNavigation}
           theme={navigationTheme(theme)}
-          documentTitle={{ formatter: () => 'Quilvo' }}
+          documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
         >
           <RootNavigator />
         </NavigationContainer>

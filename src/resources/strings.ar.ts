@@ -140,6 +140,7 @@ export const ar: TextTable = {
     copy: 'نسخ',
     retry: 'إعادة الإرسال',
     actions: 'إجراءات الرسالة',
+    chooseReaction: 'اختيار تفاعل',
   },
   leftMenu: {
     about: 'حول Quilvo',
@@ -297,6 +298,10 @@ export const ar: TextTable = {
     errorDetails: 'التفاصيل',
     errorContactSupport: 'التواصل مع الدعم',
     differentDevice: 'كانت جلستك الأخيرة من: ',
+  },
+  screenTitles: {
+    welcome: 'مرحبًا',
+    myProfile: 'ملفي الشخصي',
   },
   appearance: {
     title: 'المظهر',

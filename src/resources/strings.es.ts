@@ -136,6 +136,7 @@ export const es: TextTable = {
     copy: 'Copiar',
     retry: 'Volver a enviar',
     actions: 'Acciones del mensaje',
+    chooseReaction: 'Elegir una reacción',
   },
   leftMenu: {
     about: 'Acerca de Quilvo',
@@ -298,6 +299,10 @@ export const es: TextTable = {
     errorDetails: 'Detalles',
     errorContactSupport: 'Contactar con asistencia',
     differentDevice: 'Tu última sesión fue desde: ',
+  },
+  screenTitles: {
+    welcome: 'Bienvenida',
+    myProfile: 'Mi perfil',
   },
   appearance: {
     title: 'Apariencia',

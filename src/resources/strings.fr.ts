@@ -136,6 +136,7 @@ export const fr: TextTable = {
     copy: 'Copier',
     retry: 'Renvoyer',
     actions: 'Actions sur le message',
+    chooseReaction: 'Choisir une réaction',
   },
   leftMenu: {
     about: 'À propos de Quilvo',
@@ -297,6 +298,10 @@ export const fr: TextTable = {
     errorDetails: 'Détails',
     errorContactSupport: 'Contacter l’assistance',
     differentDevice: 'Votre dernière session provenait de : ',
+  },
+  screenTitles: {
+    welcome: 'Bienvenue',
+    myProfile: 'Mon profil',
   },
   appearance: {
     title: 'Apparence',

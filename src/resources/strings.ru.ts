@@ -138,6 +138,7 @@ export const ru: TextTable = {
     copy: 'Копировать',
     retry: 'Отправить ещё раз',
     actions: 'Действия с сообщением',
+    chooseReaction: 'Выбрать реакцию',
   },
   leftMenu: {
     about: 'О Quilvo',
@@ -297,6 +298,10 @@ export const ru: TextTable = {
     errorDetails: 'Подробности',
     errorContactSupport: 'Связаться с поддержкой',
     differentDevice: 'Ваш последний сеанс был с устройства: ',
+  },
+  screenTitles: {
+    welcome: 'Добро пожаловать',
+    myProfile: 'Мой профиль',
   },
   appearance: {
     title: 'Оформление',

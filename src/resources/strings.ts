@@ -142,6 +142,7 @@ export const english = {
     copy: 'Copy',
     retry: 'Send again',
     actions: 'Message actions',
+    chooseReaction: 'Choose a reaction',
   },
   leftMenu: {
     about: 'About Quilvo',
@@ -301,6 +302,10 @@ export const english = {
     errorDetails: 'Details',
     errorContactSupport: 'Contact Support',
     differentDevice: 'Your last session was from: ',
+  },
+  screenTitles: {
+    welcome: 'Welcome',
+    myProfile: 'My profile',
   },
   appearance: {
     title: 'Appearance',

@@ -20,6 +20,8 @@ import { useChatInteractor } from './chat/chatInteractor';
 import { useChatKit, useChatViewsTheme, type ChatKit } from './chat/chatKit';
 import { useInteractors } from './components/InteractorContext';
 import { BackHeader } from './components/BackHeader';
+import { Dialog } from './components/Dialog';
+import { useGridKeys, useVisualTabOrder } from './components/focus';
 import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
 import { makeStyles, useTheme } from '../resources/theme';
@@ -91,6 +93,10 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   const roomId = route.params?.roomId ?? '';
   const [room, setRoom] = useState<Chat | undefined>(undefined);
   const [showReaction, setShowReaction] = useState(false);
+  const emojiGrid = useRef<View>(null);
+  useGridKeys(emojiGrid, showReaction);
+  const messageArea = useRef<View>(null);
+  useVisualTabOrder(messageArea, room !== undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [editing, setEditing] = useState<Message | undefined>(undefined);
   const selectedMessage = useRef<Message | undefined>(undefined);
@@ -211,7 +217,9 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         />
         {room ? (
           <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-            <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
+            <View style={styles.panel} ref={messageArea}>
+              <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
+            </View>
             {showReaction ? null : (
               <Composer
                 room={room}
@@ -224,7 +232,12 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
           </KeyboardAvoidingView>
         ) : null}
         {room && showReaction ? (
-          <>
+          <Dialog
+            active
+            modal={false}
+            label={texts.chooseReaction}
+            onRequestClose={() => setShowReaction(false)}
+          >
             <View style={styles.cancelBar}>
               <Pressable
                 testID="emoji-cancel"
@@ -235,7 +248,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
                 <Text style={styles.cancelText}>{strings.common.cancel}</Text>
               </Pressable>
             </View>
-            <View style={styles.picker} testID="emoji-picker">
+            <View style={styles.picker} testID="emoji-picker" ref={emojiGrid}>
               <EmojiKeyboard
                 onEmojiSelected={onEmojiSelected}
                 enableRecentlyUsed
@@ -247,7 +260,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
                 theme={emojiTheme}
               />
             </View>
-          </>
+          </Dialog>
         ) : null}
       </View>
     </ChatViewsProvider>

@@ -101,7 +101,7 @@ describe('ContactsHomeScreen row actions and notices', () => {
     data.getFavorites.mockResolvedValue([person({ email: 'ana@quilvo.local' })]);
     const { links } = await mount(data);
     const row = screen.getByTestId('person-row-0');
-    expect(row.props.accessibilityActions).toEqual([{ name: 'mail', label: 'Mail' }]);
+    expect(row.props.accessibilityActions).toEqual([{ name: 'mail', label: 'Mail Ana SILVA' }]);
     await act(async () => {
       fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'mail' } });
     });

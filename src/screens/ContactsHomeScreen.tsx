@@ -173,7 +173,7 @@ export function ContactsHomeScreen({ navigation }: Props) {
             <Pressable
               key={kind}
               accessibilityRole="tab"
-              accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               accessibilityLabel={kind === 'favourites' ? texts.favourites : texts.frequentlySearched}
               testID={kind === 'favourites' ? 'tab-favourites' : 'tab-frequent'}
               onPress={() => setSelected(kind)}

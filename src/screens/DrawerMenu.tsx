@@ -1,9 +1,11 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type IconName } from './components/AppIcon';
 import { Divider } from './components/Card';
+import { Dialog } from './components/Dialog';
+import { hiddenProps } from './components/focus';
 import { useChatInteractor } from './chat/chatInteractor';
 import { useDataInteractor, useInteractors } from './components/InteractorContext';
 import { registerDrawer, rootNavigation, rootReplacer } from './navigationRef';
@@ -61,6 +63,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const { appVersion } = useInteractors();
   const chat = useChatInteractor();
   const insets = useSafeAreaInsets();
+  const open = useDrawerStatus() === 'open';
   const [fullName, setFullName] = useState('-');
   const [position, setPosition] = useState('');
   const [profileImage, setProfileImage] = useState<ImageSourcePropType | undefined>(undefined);
@@ -101,65 +104,75 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.drawer} testID="drawer-menu">
-      <View style={[styles.band, { paddingTop: insets.top + 24 }]}>
-        {profileImage ? (
-          <Image source={profileImage} style={styles.picture} />
-        ) : (
-          <View style={[styles.picture, styles.noPicture]} />
-        )}
-        <View style={styles.bandTexts}>
-          <Text style={styles.name} numberOfLines={2} testID="drawer-name">
-            {fullName}
-          </Text>
-          {position ? (
-            <Text style={styles.position} numberOfLines={2}>
-              {position}
+    <View style={styles.drawer} testID="drawer-menu" {...hiddenProps(!open)}>
+      {/* The drawer hides the page itself, and its overlay must stay live to close it on a tap. */}
+      <Dialog
+        active={open}
+        label={strings.common.menu}
+        onRequestClose={() => navigation.closeDrawer()}
+        keepPage
+        style={styles.fill}
+      >
+        <View style={[styles.band, { paddingTop: insets.top + 24 }]}>
+          {profileImage ? (
+            <Image source={profileImage} style={styles.picture} />
+          ) : (
+            <View style={[styles.picture, styles.noPicture]} />
+          )}
+          <View style={styles.bandTexts}>
+            <Text style={styles.name} numberOfLines={2} testID="drawer-name">
+              {fullName}
             </Text>
-          ) : null}
+            {position ? (
+              <Text style={styles.position} numberOfLines={2}>
+                {position}
+              </Text>
+            ) : null}
+          </View>
         </View>
-      </View>
-      <ScrollView style={styles.entries}>
-        <Entry
-          icon="information-outline"
-          title={texts.about}
-          testID="drawer-about"
-          onPress={() => rootNavigation.navigate('About')}
-        />
-        <Entry
-          icon="domain"
-          title={texts.organisations}
-          testID="drawer-organisations"
-          onPress={() => rootNavigation.navigate('OrganisationList', { callFrom: CALL_FROM_DRAWER })}
-        />
-        <Entry
-          icon="shield-lock-outline"
-          title={texts.privacyPolicy}
-          testID="drawer-privacy"
-          onPress={() => rootNavigation.navigate('Terms')}
-        />
-        <Entry icon="logout" title={texts.logout} testID="drawer-logout" onPress={logout} />
-      </ScrollView>
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
-        <Text style={styles.appName}>{strings.splash.title}</Text>
-        <Text style={styles.tagLine}>{strings.splash.tagLine}</Text>
-        <Divider style={styles.footerDivider} />
-        <Text style={styles.version} testID="drawer-version">
-          {versionLine(appVersion)}
-        </Text>
-        <Text style={styles.credit}>
-          {texts.developedBy}
-          <Text style={styles.creditName}>{texts.brantel}</Text>
-          {texts.for}
-          <Text style={styles.creditName}>{texts.osmira}</Text>
-        </Text>
-      </View>
+        <ScrollView style={styles.entries}>
+          <Entry
+            icon="information-outline"
+            title={texts.about}
+            testID="drawer-about"
+            onPress={() => rootNavigation.navigate('About')}
+          />
+          <Entry
+            icon="domain"
+            title={texts.organisations}
+            testID="drawer-organisations"
+            onPress={() => rootNavigation.navigate('OrganisationList', { callFrom: CALL_FROM_DRAWER })}
+          />
+          <Entry
+            icon="shield-lock-outline"
+            title={texts.privacyPolicy}
+            testID="drawer-privacy"
+            onPress={() => rootNavigation.navigate('Terms')}
+          />
+          <Entry icon="logout" title={texts.logout} testID="drawer-logout" onPress={logout} />
+        </ScrollView>
+        <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+          <Text style={styles.appName}>{strings.splash.title}</Text>
+          <Text style={styles.tagLine}>{strings.splash.tagLine}</Text>
+          <Divider style={styles.footerDivider} />
+          <Text style={styles.version} testID="drawer-version">
+            {versionLine(appVersion)}
+          </Text>
+          <Text style={styles.credit}>
+            {texts.developedBy}
+            <Text style={styles.creditName}>{texts.brantel}</Text>
+            {texts.for}
+            <Text style={styles.creditName}>{texts.osmira}</Text>
+          </Text>
+        </View>
+      </Dialog>
     </View>
   );
 }
 
 const useStyles = makeStyles(({ colors, fonts }) => ({
   drawer: { flex: 1, backgroundColor: colors.surface },
+  fill: { flex: 1 },
   band: { backgroundColor: colors.primary, flexDirection: 'row', alignItems: 'center', padding: 20 },
   picture: { width: 60, height: 60, borderRadius: 30 },
   noPicture: { backgroundColor: 'rgba(255,255,255,0.25)' },

@@ -1,5 +1,6 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog } from './components/Dialog';
 import { makeStyles } from '../resources/theme';
 import { alertStore, type AlertRequest } from '../application/alerts';
 import { snackbarLift, snackbarStore } from '../application/snackbar';
@@ -53,33 +54,49 @@ export function SnackbarHost() {
 
 function AlertCard({ alert }: { alert: AlertRequest }) {
   const styles = useStyles();
+  const cancel = useRef<View>(null);
+  const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
   return (
-    <View style={styles.alertCard} accessibilityRole="alert" accessibilityLabel={alert.title}>
-      <Text style={styles.alertTitle}>{alert.title}</Text>
-      {alert.message ? (
-        // Debug texts can be long; they scroll inside the card instead of pushing the buttons away.
-        <ScrollView style={styles.alertMessageBox}>
-          <Text style={styles.alertMessage} selectable>
-            {alert.message}
-          </Text>
-        </ScrollView>
-      ) : null}
-      <View style={styles.alertButtons}>
-        {alert.buttons.map((button, index) => (
-          <Pressable
-            key={`${button.text}-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={button.text}
-            onPress={() => alertStore.press(alert.id, button)}
-            style={styles.alertButton}
-          >
-            <Text style={[styles.alertButtonText, button.style === 'destructive' && styles.destructive]}>
-              {button.text}
+    // A keyboard starts on the harmless choice; Escape is that choice too.
+    <Dialog
+      active
+      label={alert.title}
+      onRequestClose={() =>
+        cancelIndex >= 0
+          ? alertStore.press(alert.id, alert.buttons[cancelIndex])
+          : alertStore.dismiss(alert.id)
+      }
+      initialFocus={cancelIndex >= 0 ? cancel : undefined}
+      style={styles.alertCard}
+    >
+      <View accessibilityRole="alert">
+        <Text style={styles.alertTitle}>{alert.title}</Text>
+        {alert.message ? (
+          // Debug texts can be long; they scroll inside the card instead of pushing the buttons away.
+          <ScrollView style={styles.alertMessageBox}>
+            <Text style={styles.alertMessage} selectable>
+              {alert.message}
             </Text>
-          </Pressable>
-        ))}
+          </ScrollView>
+        ) : null}
+        <View style={styles.alertButtons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${button.text}-${index}`}
+              ref={index === cancelIndex ? cancel : undefined}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => alertStore.press(alert.id, button)}
+              style={styles.alertButton}
+            >
+              <Text style={[styles.alertButtonText, button.style === 'destructive' && styles.destructive]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
       </View>
-    </View>
+    </Dialog>
   );
 }
 
@@ -90,11 +107,9 @@ export function AlertHost() {
   const alert = alerts[0];
   if (!alert) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => alertStore.dismiss(alert.id)}>
-      <View style={styles.backdrop}>
-        <AlertCard alert={alert} />
-      </View>
-    </Modal>
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
+      <AlertCard key={alert.id} alert={alert} />
+    </View>
   );
 }
 

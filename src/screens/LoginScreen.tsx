@@ -1,10 +1,11 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { AppButton, useButtonLooks } from './components/AppButton';
 import { BrandTitle } from './components/Brand';
 import { ScreenColumn } from './components/ScreenColumn';
+import { TextLink } from './components/TextLink';
 import { useDataInteractor } from './components/InteractorContext';
 import { rootReplacer } from './navigationRef';
 import type { RootStackParamList } from './routes';
@@ -47,15 +48,12 @@ export function LoginScreen({ navigation }: Props) {
           buttonStyle={[buttonLooks.filled, styles.button]}
           handleClick={() => void presenter.current?.performAuthentication()}
         />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={strings.login.orgLink}
+        <TextLink
+          label={strings.login.orgLink}
           testID="org-link"
           onPress={() => navigation.navigate('OrganisationList', { callFrom: CALL_FROM_LOGIN })}
-          hitSlop={8}
-        >
-          <Text style={styles.link}>{strings.login.orgLink}</Text>
-        </Pressable>
+          style={styles.link}
+        />
       </ScreenColumn>
       {isAuthenticating ? (
         <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="login-activity">

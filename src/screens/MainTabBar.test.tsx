@@ -29,8 +29,8 @@ function renderBar({
 describe('MainTabBar', () => {
   it('draws Contacts, the raised Chat button and Profile, with a dead middle slot', () => {
     renderBar();
-    expect(screen.getByLabelText('Contacts').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByLabelText('Chat')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Contacts' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Chat' })).not.toBeSelected();
     expect(screen.getByLabelText('Profile')).toBeTruthy();
     expect(screen.queryByLabelText('Empty')).toBeNull();
     expect(screen.getByTestId('tab-empty-slot').props.onPress).toBeUndefined();

@@ -73,8 +73,8 @@ export function MainTabBar({ state, descriptors, navigation, insets, chatBadge =
     const element = (
       <Pressable
         key={route.key}
-        accessibilityRole="button"
-        accessibilityState={focused ? { selected: true } : {}}
+        role="tab"
+        aria-selected={focused}
         accessibilityLabel={
           isChat && chatBadge > 0
             ? `${shownLabel(label)}, ${plural(strings.bottomMenu.unread, chatBadge)}`
@@ -99,13 +99,15 @@ export function MainTabBar({ state, descriptors, navigation, insets, chatBadge =
 
   const chat = buttons.find((b) => b.label === menu.chat);
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="main-tab-bar">
-      <View style={styles.row}>{buttons.filter((b) => b !== chat).map((b) => b.element)}</View>
-      {chat ? (
-        <View style={styles.chatHolder} pointerEvents="box-none">
-          {chat.element}
-        </View>
-      ) : null}
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="main-tab-bar" role="navigation">
+      <View role="tablist">
+        <View style={styles.row}>{buttons.filter((b) => b !== chat).map((b) => b.element)}</View>
+        {chat ? (
+          <View style={styles.chatHolder} pointerEvents="box-none">
+            {chat.element}
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }

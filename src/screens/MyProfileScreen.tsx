@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
@@ -11,6 +11,7 @@ import { Card, DetailRow } from './components/Card';
 import { useLanguageModal } from './components/LanguageModal';
 import { MenuHeader } from './components/MenuHeader';
 import { ScreenColumn } from './components/ScreenColumn';
+import { TextLink } from './components/TextLink';
 import { useDataInteractor } from './components/InteractorContext';
 import type { PersonLike } from '../application/interactorTypes';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
@@ -94,16 +95,14 @@ export function MyProfileScreen({ navigation }: Props) {
             <Text style={styles.title} testID="my-profile-title">
               {profile.personTitle ?? ''}
             </Text>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={texts.inaccurateLink}
+            <TextLink
+              label={texts.inaccurateLink}
               testID="inaccurate-info-link"
               onPress={() =>
                 showAlert(strings.aboutScreen.inaccurateInfoTitle, strings.aboutScreen.inaccurateInfo)
               }
-            >
-              <Text style={styles.link}>{texts.inaccurateLink}</Text>
-            </Pressable>
+              style={styles.link}
+            />
           </Card>
           <Card testID="my-profile-details">
             {profile.email ? (

@@ -116,12 +116,14 @@ export function PINSettingScreen({ navigation }: Props) {
       </ScreenColumn>
       <BottomModal
         ref={successSheet}
+        accessibilityLabel={strings.pinScreen.success}
         backdropPressToClose={false}
         modalStyle={{ height: height * 0.5 }}
         renderContent={() => <PinSuccessSheet withInstruction />}
       />
       <BottomModal
         ref={offerSheet}
+        accessibilityLabel={strings.pinScreen.biometricOfferTitle}
         backdropPressToClose={false}
         // However else it closes (a key, a gesture), that is "Not now": the set PIN still leads on.
         onClose={() => answerOffer(false)}

@@ -226,18 +226,21 @@ export function PINValidationScreen({ navigation }: Props) {
       </ScreenColumn>
       <BottomModal
         ref={successSheet}
+        accessibilityLabel={strings.pinScreen.success}
         backdropPressToClose={false}
         modalStyle={{ height: height * 0.5 }}
         renderContent={() => <PinSuccessSheet withInstruction={false} />}
       />
       <BottomModal
         ref={lockoutSheet}
+        accessibilityLabel={strings.pinScreen.accessDisabled}
         backdropPressToClose={false}
         modalStyle={{ height: height * 0.7 }}
         renderContent={() => <LockoutSheet remaining={remaining ?? '00:00'} />}
       />
       <BottomModal
         ref={blockSheet}
+        accessibilityLabel={strings.pinScreen.accessDisabled}
         backdropPressToClose={false}
         modalStyle={{ height: height * 0.7 }}
         renderContent={() => <BlockSheet />}

@@ -11,6 +11,7 @@ import { ComingSoonScreen } from './ComingSoonScreen';
 import { ContactsHomeScreen } from './ContactsHomeScreen';
 import { DrawerMenu } from './DrawerMenu';
 import { useDataInteractor } from './components/InteractorContext';
+import { ScreenFrame } from './components/ScreenFrame';
 import { LoginScreen } from './LoginScreen';
 import { NewChatScreen } from './NewChatScreen';
 import { MainTabBar } from './MainTabBar';
@@ -73,6 +74,9 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName={Routes.Splash}
       screenOptions={{ headerShown: false, cardStyle: { flex: 1, backgroundColor: colors.background } }}
+      screenLayout={({ navigation, children }) => (
+        <ScreenFrame navigation={navigation}>{children}</ScreenFrame>
+      )}
     >
       <Stack.Screen name={Routes.Splash} component={SplashScreen} />
       <Stack.Screen name={Routes.PINSetting} component={PINSettingScreen} />

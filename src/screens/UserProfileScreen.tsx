@@ -183,6 +183,7 @@ export function UserProfileView({
               accessibilityRole="button"
               accessibilityLabel={texts.favourite}
               accessibilityState={{ selected: favourite }}
+              {...{ 'aria-pressed': favourite }}
               testID={favourite ? 'profile-star-selected' : 'profile-star'}
               onPress={() => void toggleFavourite()}
               style={[styles.star, { backgroundColor: favourite ? colors.favourite : colors.avatar }]}
@@ -236,6 +237,7 @@ export function UserProfileView({
               </View>
               <AppButton
                 title={texts.add}
+                accessibilityLabel={texts.addNotesTitle}
                 testID="notes-add"
                 handleClick={onAdd}
                 buttonStyle={[buttonLooks.filled, styles.smallButton]}

@@ -61,7 +61,9 @@ export function WelcomeScreen({ navigation }: Props) {
                 <View style={[styles.picture, { width: side, height: side, borderRadius: side / 2 }]}>
                   <AppIcon name={page.icon} size={side * 0.5} color={colors.accent} />
                 </View>
-                <Text style={styles.title}>{page.title}</Text>
+                <Text style={styles.title} accessibilityRole="header">
+                  {page.title}
+                </Text>
                 <Text style={styles.instruction}>{page.instruction}</Text>
               </View>
               {index < pages.length - 1 ? (
@@ -96,6 +98,7 @@ export function WelcomeScreen({ navigation }: Props) {
       </Pager>
       <View
         style={styles.dots}
+        role="img"
         accessibilityLabel={fill(strings.welcome.pageOf, { page: pageNumber + 1, pages: pages.length })}
       >
         {pages.map((page, index) => (

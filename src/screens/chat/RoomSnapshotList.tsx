@@ -27,7 +27,16 @@ export function RoomSnapshotList({
           <Pressable
             testID={`room-row-${row.id}`}
             accessibilityRole="button"
-            accessibilityLabel={row.name}
+            // Read as the live list's rows are: who, whether unread, the last message, when.
+            accessibilityLabel={[
+              row.name,
+              row.muted ? 'muted' : undefined,
+              row.unread ? 'unread' : undefined,
+              row.snippet,
+              dayjs(row.timestamp ?? Date.now()).fromNow(),
+            ]
+              .filter(Boolean)
+              .join(', ')}
             onPress={() => onRowPress(row.id)}
             style={styles.row}
           >

@@ -40,13 +40,6 @@ export function AppIcon({
 }) {
   const mirrored = isRightToLeft(useLanguage()) && POINTING.has(name);
   return (
-    <Icons
-      name={name}
-      size={size}
-      color={color}
-      style={mirrored ? [style, MIRRORED] : style}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
+    <Icons name={name} size={size} color={color} style={mirrored ? [style, MIRRORED] : style} aria-hidden />
   );
 }

@@ -30,7 +30,7 @@ export function BackHeader({
         <AppIcon name="chevron-left" size={30} color={colors.onPrimary} />
       </Pressable>
       {picture ? <View style={styles.picture}>{picture}</View> : null}
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={1} accessibilityRole={title ? 'header' : undefined}>
         {title}
       </Text>
     </HeaderBar>

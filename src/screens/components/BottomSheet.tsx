@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 import { snackbarLift } from '../../application/snackbar';
 import { makeStyles, useTheme } from '../../resources/theme';
+import { Dialog } from './Dialog';
+import { hiddenProps } from './focus';
 
 export interface BottomSheetProps {
   /** Shown or hidden; the sheet animates between the two and stays mounted until it has slid away. */
@@ -160,8 +162,7 @@ export function BottomSheet({
       testID={testID}
       // While it slides away it takes no more touches.
       pointerEvents={visible ? 'box-none' : 'none'}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      {...hiddenProps(!visible)}
     >
       <Animated.View
         style={[
@@ -169,18 +170,21 @@ export function BottomSheet({
           { backgroundColor: backdropColor ?? colors.backdrop, opacity: progress },
         ]}
       >
+        {/* Keyboards close it with Escape, so the backdrop is no Tab stop. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           testID={backdropTestID}
+          accessibilityRole="button"
           accessibilityLabel={closeLabel}
+          focusable={false}
           onPress={backdropPressToClose ? () => callbacks.current.onRequestClose?.() : undefined}
         />
       </Animated.View>
-      <Animated.View
-        role="dialog"
-        aria-modal
-        accessibilityViewIsModal
-        accessibilityLabel={accessibilityLabel}
+      <Dialog
+        active={visible}
+        label={accessibilityLabel ?? ''}
+        keepSiblings
+        onRequestClose={() => callbacks.current.onRequestClose?.()}
         style={[
           styles.panel,
           style,
@@ -188,10 +192,10 @@ export function BottomSheet({
           { bottom: keyboardHeight, transform: [{ translateY }] },
         ]}
         onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
-        {...(dragToClose ? panResponder.panHandlers : null)}
+        panHandlers={dragToClose ? panResponder.panHandlers : undefined}
       >
         {children}
-      </Animated.View>
+      </Dialog>
     </View>
   );
 }

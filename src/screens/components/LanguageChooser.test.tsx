@@ -35,8 +35,11 @@ function mount(device: Language = 'en') {
   return { chosen, close };
 }
 
-const checked = (code: Language) =>
-  screen.getByTestId(`language-option-${code}`).props.accessibilityState?.checked;
+// The chosen entry, as assistive technology reads it from the element.
+const checked = (code: Language) => {
+  const { props } = screen.getByTestId(`language-option-${code}`);
+  return props.accessibilityState?.checked ?? props['aria-checked'];
+};
 
 describe('LanguageChooser', () => {
   it('lists the five languages by their own names with the current one checked', () => {

@@ -44,7 +44,7 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
         </Pressable>
         <Text style={styles.title}>{strings.languageScreen.title}</Text>
       </View>
-      <View accessibilityRole="radiogroup">
+      <View role="radiogroup">
         {LANGUAGES.map((code, index) => {
           const chosen = code === marked;
           const ownName = OWN_NAMES[code];
@@ -53,9 +53,9 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
             <View key={code}>
               <Pressable
                 style={styles.entry}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
-                accessibilityLabel={ownName === shownName ? ownName : `${ownName}, ${shownName}`}
+                role="radio"
+                aria-checked={chosen}
+                aria-label={ownName === shownName ? ownName : `${ownName}, ${shownName}`}
                 testID={`language-option-${code}`}
                 onPress={() => setMarked(code)}
               >

@@ -2,6 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { BottomModal, type BottomModalHandle } from './BottomModal';
 import { LanguageChooser } from './LanguageChooser';
+import { strings } from '../../resources/strings';
 import { setTabBarVisible, type OptionsNavigation } from './tabBarVisibility';
 import { useLanguage } from '../../resources/i18n';
 
@@ -32,6 +33,7 @@ export function useLanguageModal(navigation: OptionsNavigation) {
     <BottomModal
       ref={modal}
       testID="language-modal"
+      accessibilityLabel={strings.languageScreen.title}
       modalStyle={{ height: height * 0.55 }}
       renderContent={() => <LanguageChooser handleCloseClick={handleCloseClick} />}
       onClose={onClose}

@@ -19,7 +19,7 @@ export function LanguagePicker({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={strings.languageScreen.picker}
-      accessibilityState={{ expanded: isModalOpen }}
+      aria-expanded={isModalOpen}
       testID="language-picker"
       onPress={onPress}
       style={styles.picker}

@@ -17,7 +17,9 @@ import {
   PERSON_ROW_HEIGHT,
   ROW_ACTION_LABELS,
   ROW_HOVER_ICONS,
+  rowActionLabel,
   rowActionsOf,
+  rowLabel,
   type RowActionName,
 } from './UserListItem';
 import type { PersonLike } from '../../application/interactorTypes';
@@ -82,6 +84,7 @@ export const PersonRow = memo(
     const offset = useRef(0);
     const drag = useRef<{ id: number; x: number; y: number; base: number; swiping: boolean } | null>(null);
     const [revealed, setRevealed] = useState(false);
+    const behind = useRef<HTMLDivElement>(null);
     const [pointerOver, setPointerOver] = useState(false);
     const [focusInside, setFocusInside] = useState(false);
     // Offsets count towards the reading start; right to left they move the card the other way on screen.
@@ -101,6 +104,7 @@ export const PersonRow = memo(
       if (value !== 0) slid?.add('pl-slid');
       else if (!animated) slid?.remove('pl-slid');
       else setTimeout(() => offset.current === 0 && slid?.remove('pl-slid'), SETTLE_MS);
+      if (behind.current) behind.current.inert = value > -SWIPE_ACTIONS_WIDTH;
     }, []);
 
     useEffect(() => {
@@ -182,14 +186,15 @@ export const PersonRow = memo(
         }}
       >
         {revealed ? (
-          <div className="pl-behind">
+          // Covered by the card, the actions take no focus until the row is swiped open.
+          <div className="pl-behind" ref={behind} inert>
             {(item.hasChatEnabled ? BEHIND_ACTIONS : BEHIND_ACTIONS_WITHOUT_CHAT).map((action) => (
               <button
                 key={action}
                 type="button"
                 className="pl-action"
                 style={{ backgroundColor: actionColors[action] }}
-                aria-label={ROW_ACTION_LABELS[action]}
+                aria-label={rowActionLabel(action, item)}
                 data-testid={`row-${action}-${index}`}
                 onClick={() => events.action(index, action)}
               >
@@ -206,7 +211,7 @@ export const PersonRow = memo(
           className="pl-card"
           role="button"
           tabIndex={0}
-          aria-label={item.fullName}
+          aria-label={rowLabel(item)}
           data-testid={`person-row-${index}`}
           onClick={() => events.press(index)}
           onKeyDown={onKeyDown}
@@ -248,7 +253,7 @@ export const PersonRow = memo(
                 key={action}
                 type="button"
                 className="pl-hover-button"
-                aria-label={ROW_ACTION_LABELS[action]}
+                aria-label={rowActionLabel(action, item)}
                 data-testid={`row-hover-${action}-${index}`}
                 onClick={() => events.action(index, action)}
               >

@@ -9,6 +9,8 @@ export function PinInput({ pinLength, entry }: { pinLength: number; entry: strin
     <View
       style={styles.row}
       testID="pin-dots"
+      role="img"
+      aria-live="polite"
       accessibilityLabel={`${entry.length} of ${pinLength} digits entered`}
     >
       {Array.from({ length: pinLength }, (_, i) => (

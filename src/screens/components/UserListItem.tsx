@@ -38,6 +38,16 @@ export const ROW_ACTION_LABELS: Readonly<Record<RowActionName, string>> = {
   },
 };
 
+/** A row read as who the person is, not only their name: three "Marco Abbott"s are told apart. */
+export function rowLabel(item: PersonLike): string {
+  return [item.fullName, item.personTitle, item.organisation].filter(Boolean).join(', ');
+}
+
+/** An action named with whom it reaches: "Call Marco Abbott", not a row of bare "Call"s. */
+export function rowActionLabel(action: RowActionName, item: PersonLike): string {
+  return `${ROW_ACTION_LABELS[action]} ${item.fullName}`;
+}
+
 /** The icons of the actions a pointer over a row shows at its end. */
 export const ROW_HOVER_ICONS = {
   call: 'phone',
@@ -55,7 +65,7 @@ export function rowActionsOf(item: PersonLike): RowActionName[] {
 }
 
 function actionsOf(item: PersonLike) {
-  return rowActionsOf(item).map((name) => ({ name, label: ROW_ACTION_LABELS[name] }));
+  return rowActionsOf(item).map((name) => ({ name, label: rowActionLabel(name, item) }));
 }
 
 export const UserListItem = memo(function UserListItem({
@@ -78,7 +88,7 @@ export const UserListItem = memo(function UserListItem({
   const card = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.fullName}
+      accessibilityLabel={rowLabel(item)}
       testID={index === undefined ? 'person-row' : `person-row-${index}`}
       onPress={press}
       accessibilityActions={onAction ? actionsOf(item) : undefined}

@@ -2,6 +2,7 @@ import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react'
 import { Pressable, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { makeStyles, useTheme } from '../../resources/theme';
+import { useDigitKeys } from './focus';
 
 export interface VirtualKeyboardHandle {
   resetText(): void;
@@ -26,6 +27,7 @@ export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboard
     const { colors } = useTheme();
     const styles = useStyles();
     const entry = useRef('');
+    const pad = useRef<View>(null);
     const [, redraw] = useState(0);
 
     useImperativeHandle(ref, () => ({
@@ -40,9 +42,10 @@ export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboard
       else if (entry.current.length < pinLength) entry.current += key;
       onChange(entry.current);
     };
+    useDigitKeys(pad, disabled ? undefined : press);
 
     return (
-      <View style={styles.pad} testID="virtual-keyboard">
+      <View style={styles.pad} testID="virtual-keyboard" ref={pad}>
         {ROWS.map((row, r) => (
           <View key={r} style={styles.row}>
             {row.map((key, c) =>

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { InputAccessoryView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Chat } from '../Chat';
@@ -35,6 +35,7 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
   const name = useObservable(room.name$);
   const { editMessage } = useChatViews();
   const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
 
   useEffect(() => {
     if (editing) setText(editing.content$.getValue().text ?? '');
@@ -53,6 +54,8 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
     const value = text;
     setText('');
     room.setTyping(false);
+    // A keyboard user goes on writing instead of hunting for the field again.
+    input.current?.focus();
     // The input clears at once; the message shows through the room's own echo.
     if (editing) {
       onEditEnd?.();
@@ -106,7 +109,9 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
           </Pressable>
         ) : null}
         <TextInput
+          ref={input}
           testID="composer-input"
+          accessibilityLabel={'Message ' + name}
           style={styles.input}
           multiline
           value={text}
@@ -118,6 +123,7 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
           testID="composer-send"
           accessibilityRole="button"
           accessibilityState={{ disabled: empty }}
+          aria-disabled={empty}
           disabled={empty}
           onPress={send}
           style={styles.send}

@@ -17,6 +17,7 @@ import type { Chat } from '../Chat';
 import type { Message } from '../Message';
 import { ConnectionMark } from './ConnectionMark';
 import { LOADING_ROW, MessageItem, TYPING_ROW } from './MessageItem';
+import { messageLabel } from './messageViews';
 import { useObservable } from './useObservable';
 import { face } from './colors';
 
@@ -73,6 +74,8 @@ export function MessageList({
   const [hasNew, setHasNew] = useState(false);
   const newestSeen = useRef(messageIds[0]);
   const measuredStart = useRef<string | undefined>(undefined);
+  const [announcement, setAnnouncement] = useState('');
+  const announcedNewest = useRef(messageIds[0]);
 
   useEffect(() => {
     mounted.current = true;
@@ -129,6 +132,17 @@ export function MessageList({
     else setHasNew(true);
   }, [messageIds, getMessage, myUserId, room.id, jumpToNewest]);
 
+  // Screen readers hear a colleague's new message where they are, without leaving the composer.
+  useEffect(() => {
+    const newest = messageIds[0];
+    if (newest === announcedNewest.current) return;
+    announcedNewest.current = newest;
+    const message = newest ? getMessage(newest, room.id) : undefined;
+    const text = message?.content$.getValue().text;
+    if (!message || !text || newest.startsWith('~') || message.sender?.id === myUserId()) return;
+    setAnnouncement(messageLabel(message.sender?.name$.getValue(), text, message.timestamp));
+  }, [messageIds, getMessage, myUserId, room.id]);
+
   const loadOlder = useCallback(async () => {
     if (room.atStart$.getValue() || loadingRef.current) return;
     loadingRef.current = true;
@@ -183,6 +197,14 @@ export function MessageList({
         maintainVisibleContentPosition={keepsPositionItself ? { minIndexForVisible: 0 } : undefined}
         {...flatListProps}
       />
+      <Text
+        style={styles.offScreen}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID="message-live"
+      >
+        {announcement}
+      </Text>
       {readingOlder && hasNew ? (
         <Pressable
           testID="new-messages"
@@ -200,6 +222,7 @@ export function MessageList({
 const useStyles = makeChatStyles(({ colors, fonts }) => ({
   list: { flex: 1 },
   spacer: { height: 8 },
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   newMessages: {
     position: 'absolute',
     bottom: 12,

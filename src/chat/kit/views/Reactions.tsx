@@ -28,6 +28,8 @@ export function Reactions({ reactions, toggleReaction, myUserId, isMyBubble }: R
             testID={`reaction-${key}`}
             accessibilityRole="button"
             accessibilityState={{ selected: mine }}
+            // The web reads a toggle's state from aria-pressed; React Native's types do not list it yet.
+            {...{ 'aria-pressed': mine }}
             accessibilityLabel={`${key} ${count}`}
             onPress={() => toggleReaction(key)}
             style={[styles.pill, mine && styles.pillMine]}

@@ -35,7 +35,16 @@ export function RoomListItem({ room, onPress, onLongPress, mutedMark }: RoomList
     <Pressable
       testID={`room-row-${room.id}`}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // One sentence, as the row reads to the eye: who, whether unread, the last message, when.
+      accessibilityLabel={[
+        name,
+        muted ? 'muted' : undefined,
+        readState === 'unread' ? 'unread' : undefined,
+        snippet.content,
+        relativeTimeText(snippet.timestamp),
+      ]
+        .filter(Boolean)
+        .join(', ')}
       onPress={() => onPress?.(room)}
       onLongPress={onLongPress ? () => onLongPress(room) : undefined}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}

@@ -22,6 +22,26 @@ export interface MessageViewProps {
 
 const LONG_PRESS_MS = 200;
 
+/** A message read as one sentence: who, what, when. */
+export function messageLabel(sender: string | undefined, text: string, timestamp: number): string {
+  const time = new Date(timestamp).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return [sender, text, time].filter(Boolean).join(', ');
+}
+
+type KeyEvent = { key?: string; shiftKey?: boolean; preventDefault?: () => void };
+
+// The keyboard's way to a message's actions: the context-menu key or Shift+F10, as in desktop apps.
+function actionKeys(open: (() => void) | undefined) {
+  if (!open) return {};
+  const onKeyDown = (event: { nativeEvent: KeyEvent } & KeyEvent) => {
+    const { key, shiftKey } = event.nativeEvent;
+    if (key !== 'ContextMenu' && !(key === 'F10' && shiftKey)) return;
+    event.preventDefault?.();
+    open();
+  };
+  return { onKeyDown, 'aria-keyshortcuts': 'Shift+F10' } as object;
+}
+
 function useIsMe(message: Message): boolean {
   const { myUserId } = useChatViews();
   const me = myUserId();
@@ -42,6 +62,7 @@ export function TextMessage({
   const reactions = useObservable(message.reactions$);
   const { myUserId } = useChatViews();
   const isMe = useIsMe(message);
+  const senderName = useObservable(message.sender?.name$);
   if (!content.html) return null;
   const hasReactions = showReactions === true && reactions !== undefined;
   const press = onPress ? () => onPress(message) : undefined;
@@ -52,6 +73,10 @@ export function TextMessage({
       <Pressable
         testID={`message-${message.id}`}
         accessibilityRole="button"
+        accessibilityLabel={messageLabel(senderName, content.text ?? '', message.timestamp)}
+        accessibilityActions={longPress ? [{ name: 'longpress', label: 'Message actions' }] : undefined}
+        onAccessibilityAction={longPress}
+        {...actionKeys(longPress)}
         onPress={press}
         onLongPress={longPress}
         delayLongPress={LONG_PRESS_MS}

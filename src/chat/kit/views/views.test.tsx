@@ -55,6 +55,28 @@ describe('MessageList while reading older messages', () => {
   });
 });
 
+describe('MessageList for screen readers', () => {
+  it.each([
+    ['a colleague’s new message is announced', ALICE, /^alice, hello, /],
+    ['an own message is not', ME, /^$/],
+  ])('%s', (_case, sender, announced) => {
+    const room = fakeChat(ROOM, 'Room', ['m1']);
+    const messages = [fakeMessage('m1'), fakeMessage('m2', { sender, text: 'hello' })];
+    render(withViews(fakeViewServices(messages), <MessageList room={room} />));
+    expect(screen.getByTestId('message-live')).toHaveTextContent('');
+    act(() => room.messages$.next(['m2', 'm1']));
+    expect(screen.getByTestId('message-live')).toHaveTextContent(announced);
+  });
+
+  it('names each bubble by sender, text and time', () => {
+    const room = fakeChat(ROOM, 'Room', ['m1']);
+    render(
+      withViews(fakeViewServices([fakeMessage('m1', { text: 'see you' })]), <MessageList room={room} />),
+    );
+    expect(screen.getByTestId('message-m1').props.accessibilityLabel).toMatch(/^alice, see you, \d\d?:\d\d/);
+  });
+});
+
 describe('MessageList bubbles', () => {
   it.each([
     ['own', ME],
