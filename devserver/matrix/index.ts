@@ -16,6 +16,7 @@ import { registerPushRoutes } from './routes/push';
 import { registerReceiptsRoutes } from './routes/receipts';
 import { registerRoomStateRoutes } from './routes/roomState';
 import { registerRoomsRoutes } from './routes/rooms';
+import { registerSearchRoutes } from './routes/search';
 import { registerSendRoutes } from './routes/send';
 import { registerSyncRoutes } from './routes/sync';
 import { registerUsersRoutes } from './routes/users';
@@ -79,6 +80,7 @@ const ROUTES: readonly RouteModule[] = [
   registerReceiptsRoutes,
   registerUsersRoutes,
   registerMediaRoutes,
+  registerSearchRoutes,
 ];
 
 function loadState(cfg: MatrixServerConfig, serverName: string): { state: MatrixState; file?: string } {

@@ -16,6 +16,7 @@ import type { Biometrics } from '../platform/biometrics/types';
 import type { ChatStorage } from '../platform/chatStore/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
 import type { FormFiles } from '../platform/formFile/types';
+import type { Files } from '../platform/files/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { DeviceSecurity } from '../platform/deviceSecurity/types';
 import type { InstallationKeys } from '../platform/installationKeys/types';
@@ -65,6 +66,8 @@ export interface AppPlatform {
   formFiles: FormFiles;
   clipboard: Clipboard;
   imagePicker: ImagePicker;
+  /** Files to send in chat, and received ones to keep. */
+  files: Files;
   contacts: ContactExport;
   /** Each account's stored chat state; deleted at sign-out. */
   chatStorage: ChatStorage;
@@ -232,7 +235,11 @@ export class AppComposition {
     const { chatStorage, loadChatKit } = this.platform;
     const loadKit = async () => {
       const kit = await loadChatKit();
-      kit.configure?.({ storage: chatStorage, onSessionEnded: () => void this._sharedChat?.sessionEnded() });
+      kit.configure?.({
+        storage: chatStorage,
+        onSessionEnded: () => void this._sharedChat?.sessionEnded(),
+        saveFile: (request) => this.platform.files.saveDownload(request),
+      });
       return kit;
     };
     const nativeChat = lazyMatrixService(loadKit);

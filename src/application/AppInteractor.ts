@@ -4,6 +4,7 @@ import { contacts } from '../platform/contacts';
 import { chatStorage } from '../platform/chatStore';
 import { deviceInfo } from '../platform/deviceInfo';
 import { formFiles } from '../platform/formFile';
+import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import { deviceSecurity } from '../platform/deviceSecurity';
 import { installationKeys } from '../platform/installationKeys';
@@ -43,6 +44,7 @@ const platform: AppPlatform = {
   formFiles,
   clipboard,
   imagePicker,
+  files,
   contacts,
   chatStorage,
   shownNotifications,
@@ -95,6 +97,7 @@ export function appInteractors(): Interactors {
     appVersion: platform.deviceInfo,
     clipboard: platform.clipboard,
     imagePicker: platform.imagePicker,
+    files: platform.files,
     contacts: platform.contacts,
   };
 }

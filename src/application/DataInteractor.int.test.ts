@@ -15,6 +15,7 @@ import { FakeLinks } from '../platform/links/testing';
 import { FakeClipboard } from '../platform/clipboard/testing';
 import { FakeContactExport } from '../platform/contacts/testing';
 import { formFiles } from '../platform/formFile/index.web';
+import { FakeFiles } from '../platform/files/testing';
 import { FakeImagePicker } from '../platform/imagePicker/testing';
 import { createWebPushNotifications } from '../platform/pushNotifications/index.web';
 import { FakeReachability } from '../platform/reachability/testing';
@@ -185,6 +186,7 @@ function appOver(stack: SpawnedStack, user: { email: string } = DEMO_USERS.ana):
     formFiles,
     clipboard: new FakeClipboard(),
     imagePicker: new FakeImagePicker(),
+    files: new FakeFiles(),
     contacts: new FakeContactExport(),
     chatStorage: new MemoryChatStorage(),
     shownNotifications: new FakeShownNotifications(),

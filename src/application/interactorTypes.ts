@@ -3,6 +3,7 @@ import type { Note, Organization, Person } from '../network';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { ContactExport } from '../platform/contacts/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
+import type { Files } from '../platform/files/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { LinkOpener } from '../platform/links/types';
 import type { BiometricPrompt } from '../platform/biometrics/types';
@@ -83,6 +84,7 @@ export interface Interactors {
   appVersion: AppVersion;
   clipboard: Clipboard;
   imagePicker: ImagePicker;
+  files: Files;
   contacts: ContactExport;
 }
 

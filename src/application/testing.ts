@@ -8,6 +8,7 @@ import { FakeLinks } from '../platform/links/testing';
 import { FakeClipboard } from '../platform/clipboard/testing';
 import { FakeContactExport } from '../platform/contacts/testing';
 import { FakeFormFiles } from '../platform/formFile/testing';
+import { FakeFiles } from '../platform/files/testing';
 import { FakeImagePicker } from '../platform/imagePicker/testing';
 import { FakePushNotifications } from '../platform/pushNotifications/testing';
 import { FakeReachability } from '../platform/reachability/testing';
@@ -375,6 +376,7 @@ export function fakePlatform(
     formFiles: new FakeFormFiles(),
     clipboard: new FakeClipboard(),
     imagePicker: new FakeImagePicker(),
+    files: new FakeFiles(),
     contacts: new FakeContactExport(),
     chatStorage: new MemoryChatStorage(),
     shownNotifications: new FakeShownNotifications(),

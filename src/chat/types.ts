@@ -1,3 +1,4 @@
+import type { DownloadRequest } from '../platform/files/types';
 import type { ChatStorage } from '../platform/chatStore/types';
 
 /** The chat kit's room and message objects, opaque to the app side. */
@@ -32,7 +33,12 @@ export interface KnownChatPerson {
 /** The kit's external service `matrix`: every operation the app side calls on the kit. */
 export interface NativeChatService extends NativeChatNotifications {
   /** Hands the kit the platform's chat store before the first client. */
-  configure?(options: { storage?: ChatStorage; onSessionEnded?: () => void }): void;
+  configure?(options: {
+    storage?: ChatStorage;
+    onSessionEnded?: () => void;
+    /** Hands a received file, fetched with the token in its header, to the user. */
+    saveFile?: (request: DownloadRequest) => Promise<void>;
+  }): void;
   createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string): unknown;
   start(): unknown;
   deleteMessage(message: KitMessage): unknown;

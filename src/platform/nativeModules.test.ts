@@ -9,6 +9,7 @@ describe('native facilities', () => {
     ['biometrics', 'biometrics', ['availability', 'authenticate']],
     ['reachability', 'reachability', ['fetch']],
     ['links', 'links', ['openURL', 'canOpenURL']],
+    ['files', 'files', ['pickFile', 'saveDownload']],
     [
       'shownNotifications',
       'shownNotifications',

@@ -143,6 +143,8 @@ export const english = {
     retry: 'Send again',
     actions: 'Message actions',
     chooseReaction: 'Choose a reaction',
+    reply: 'Reply',
+    search: 'Search this conversation',
   },
   leftMenu: {
     about: 'About Quilvo',

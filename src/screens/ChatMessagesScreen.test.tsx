@@ -87,6 +87,33 @@ describe('ChatMessagesScreen', () => {
     expect(screen.getByTestId('composer-input').props.value).toBe('helo');
   });
 
+  it('"Reply" puts the message over the composer and sends the answer as its reply', async () => {
+    const { theirs, room, chat, services } = setup();
+    await mount(chat, services);
+    fireEvent(screen.getByTestId('message-$theirs'), 'longPress');
+    fireEvent.press(screen.getByTestId('action-reply'));
+    expect(screen.queryByTestId('message-action-sheet')).toBeNull();
+    expect(screen.getByTestId('composer-reply-text').props.children).toBe('hi there');
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'sure');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(room.sendMessage).toHaveBeenCalledWith('sure', 'm.text', { replyTo: theirs, mentions: [] });
+    expect(screen.queryByTestId('composer-reply')).toBeNull();
+  });
+
+  it('searches from the header and opens the conversation at the chosen result', async () => {
+    const { room, chat, services } = setup();
+    const hit = { eventId: '$theirs', roomId: ROOM, senderId: ALICE, timestamp: 0, text: 'hi there' };
+    room.search.mockResolvedValue({ hits: [hit], highlights: ['hi'] });
+    await mount(chat, services);
+    fireEvent.press(screen.getByTestId('conversation-search'));
+    expect(screen.queryByTestId('message-list')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('room-search-input'), 'hi');
+    await act(async () => fireEvent.press(screen.getByTestId('room-search-go')));
+    await act(async () => fireEvent.press(screen.getByTestId('search-result-0')));
+    expect(screen.queryByTestId('room-search')).toBeNull();
+    expect(room.loadUntil).toHaveBeenCalledWith('$theirs');
+  });
+
   it('"Copy" copies the text of the message', async () => {
     const { chat, services } = setup();
     const { clipboard } = await mount(chat, services);

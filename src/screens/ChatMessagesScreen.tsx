@@ -11,7 +11,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { EmojiKeyboard, type EmojiType } from 'rn-emoji-keyboard';
-import type { Chat, Message } from '../chat/kit';
+import type { Chat, FileRecord, Message, SearchHit } from '../chat/kit';
 import { showAlert } from '../application';
 import { isDescribedError } from '../base/errorTexts';
 import { jsonText } from '../base/jsonText';
@@ -19,6 +19,7 @@ import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
 import { useChatInteractor } from './chat/chatInteractor';
 import { useChatKit, useChatViewsTheme, type ChatKit } from './chat/chatKit';
 import { useInteractors } from './components/InteractorContext';
+import { AppIcon } from './components/AppIcon';
 import { BackHeader } from './components/BackHeader';
 import { Dialog } from './components/Dialog';
 import { useGridKeys, useVisualTabOrder } from './components/focus';
@@ -46,6 +47,11 @@ function isEditable(message: Message | undefined, myUserId: string | undefined):
   );
 }
 
+/** Messages people write can be answered; what the room itself tells cannot. */
+function isReplyable(message: Message): boolean {
+  return ['m.text', 'm.notice', 'm.emote', 'm.image', 'm.file', 'm.audio', 'm.video'].includes(message.type);
+}
+
 export function ChatMessagesScreen(props: Props) {
   useLanguage();
   const styles = useStyles();
@@ -64,7 +70,7 @@ export function ChatMessagesScreen(props: Props) {
 function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   useLanguage();
   const styles = useStyles();
-  const { ChatAvatar, ChatViewsProvider, Composer, MessageList, useObservable } = kit;
+  const { ChatAvatar, ChatViewsProvider, Composer, MessageList, RoomSearch, useObservable } = kit;
   const chatViews = useChatViewsTheme();
   const { colors } = useTheme();
   const emojiTheme = useMemo(
@@ -89,7 +95,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
     [colors],
   );
   const chat = useChatInteractor();
-  const { clipboard, imagePicker } = useInteractors();
+  const { clipboard, imagePicker, files } = useInteractors();
   const roomId = route.params?.roomId ?? '';
   const [room, setRoom] = useState<Chat | undefined>(undefined);
   const [showReaction, setShowReaction] = useState(false);
@@ -99,6 +105,9 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   useVisualTabOrder(messageArea, room !== undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [editing, setEditing] = useState<Message | undefined>(undefined);
+  const [replyTo, setReplyTo] = useState<Message | undefined>(undefined);
+  const [searching, setSearching] = useState(false);
+  const [jumpTo, setJumpTo] = useState<{ eventId: string; at: number } | undefined>(undefined);
   const selectedMessage = useRef<Message | undefined>(undefined);
   const [myUserId, setMyUserId] = useState<string | undefined>(undefined);
   const { width } = useWindowDimensions();
@@ -143,6 +152,23 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
 
   const closeSheet = () => setSheetOpen(false);
 
+  const openResult = (hit: SearchHit) => {
+    setSearching(false);
+    setJumpTo({ eventId: hit.eventId, at: Date.now() });
+  };
+
+  const pickFile = useCallback(async (): Promise<FileRecord | undefined> => {
+    const file = await files.pickFile();
+    if (!file) return undefined;
+    return {
+      uri: file.uri,
+      fileName: file.name,
+      type: file.type,
+      fileSize: file.size,
+      ...(file.blob ? { blob: file.blob } : {}),
+    };
+  }, [files]);
+
   const entries: ActionSheetEntry[] = [];
   const selected = selectedMessage.current;
   const outbox =
@@ -154,6 +180,18 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
       onPress: () => {
         closeSheet();
         void kit.retryMessage(selected);
+      },
+    });
+  }
+  if (selected && !selected.pending && selected.redacted$.getValue() !== true && isReplyable(selected)) {
+    entries.push({
+      key: 'reply',
+      title: texts.reply,
+      onPress: () => {
+        closeSheet();
+        setShowReaction(false);
+        setEditing(undefined);
+        setReplyTo(selected);
       },
     });
   }
@@ -214,11 +252,34 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
           picture={
             room ? <ChatAvatar room={room} size={HEADER_PICTURE_SIZE} testID="conversation-picture" /> : null
           }
+          actions={
+            room ? (
+              <Pressable
+                testID="conversation-search"
+                accessibilityRole="button"
+                accessibilityLabel={texts.search}
+                onPress={() => setSearching((open) => !open)}
+                hitSlop={8}
+                style={styles.headerAction}
+              >
+                <AppIcon name="magnify" size={26} color={colors.onPrimary} />
+              </Pressable>
+            ) : null
+          }
         />
-        {room ? (
+        {room && searching ? (
+          <RoomSearch room={room} onOpen={openResult} onClose={() => setSearching(false)} />
+        ) : null}
+        {room && !searching ? (
           <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
             <View style={styles.panel} ref={messageArea}>
-              <MessageList room={room} showReactions onPress={onPress} onLongPress={onLongPress} />
+              <MessageList
+                room={room}
+                showReactions
+                onPress={onPress}
+                onLongPress={onLongPress}
+                jumpTo={jumpTo}
+              />
             </View>
             {showReaction ? null : (
               <Composer
@@ -226,6 +287,9 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
                 editing={editing}
                 onEditEnd={() => setEditing(undefined)}
                 pickImage={imagePicker.pickImage}
+                pickFile={pickFile}
+                replyTo={replyTo}
+                onReplyEnd={() => setReplyTo(undefined)}
               />
             )}
             <ActionSheet visible={sheetOpen} entries={entries} onClose={closeSheet} />
@@ -270,6 +334,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
 const useStyles = makeStyles(({ colors, fonts }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   panel: { flex: 1 },
+  headerAction: { padding: 6 },
   cancelBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

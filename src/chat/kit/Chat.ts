@@ -3,6 +3,7 @@ import {
   EventStatus,
   EventType,
   KnownMembership,
+  SearchOrderBy,
   type MatrixClient,
   type MatrixEvent,
   type Room,
@@ -11,7 +12,22 @@ import { BehaviorSubject } from 'rxjs';
 
 import { directInviter, rememberDirect } from './directRooms';
 import { t } from './i18n/catalogue';
-import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
+import type { ChatUser } from './ChatUser';
+import {
+  fileContent,
+  fileKindFor,
+  searchPage,
+  sizeText,
+  type Mention,
+  type SearchPage,
+} from './eventContent';
+import {
+  FileTooLargeError,
+  matrixClientWrapper,
+  UploadCancelledError,
+  type FileRecord,
+  type ImageRecord,
+} from './MatrixClientWrapper';
 import { Message, MessageStatus, type LocalEvent } from './Message';
 import { messageService } from './messageService';
 import { isRoomMuted, setRoomMuted } from './notifications';
@@ -63,6 +79,24 @@ export interface NotUploaded {
   error: 'CONTENT_NOT_UPLOADED';
   message: string;
 }
+
+/** Why a file was not sent: larger than the homeserver takes, or the upload failed. */
+export interface FileNotSent {
+  error: 'FILE_TOO_LARGE' | 'CONTENT_NOT_UPLOADED';
+  message: string;
+  limit?: number;
+}
+
+/** What a text message says besides its text. */
+export interface TextOptions {
+  /** The message this one answers. */
+  replyTo?: Message;
+  /** People picked in the composer; only those whose "@name" is still in the text are mentioned. */
+  mentions?: readonly Mention[];
+}
+
+/** How far back a jump to an older message reads before it gives up. */
+export const MAX_JUMP_PAGES = 50;
 
 export function localPendingId(roomId: string, fileName: string): string {
   return '~~' + roomId + ':' + fileName;
@@ -134,6 +168,17 @@ export function shownEventIds(events: readonly MatrixEvent[]): string[] {
     ids.push(id);
   }
   return ids;
+}
+
+function tooLarge(limit: number | undefined): FileNotSent {
+  return {
+    error: 'FILE_TOO_LARGE',
+    message:
+      limit === undefined
+        ? t('messages:content.fileTooLarge')
+        : t('messages:content.fileTooLargeLimit', { limit: sizeText(limit) }),
+    ...(limit !== undefined ? { limit } : {}),
+  };
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
@@ -246,7 +291,81 @@ export class Chat {
     return this._joining;
   }
 
-  async sendMessage(content: string | ImageRecord, type: string): Promise<unknown> {
+  /**
+   * Sends a file: it shows at once with its progress, can be cancelled while it uploads, and is refused
+   * before any byte moves when the homeserver's media config says it is too large.
+   */
+  async sendFile(file: FileRecord): Promise<FileNotSent | undefined> {
+    await this.joinIfInvited();
+    const limit = await matrixClientWrapper.uploadLimit();
+    if (limit !== undefined && file.fileSize > limit) return tooLarge(limit);
+    const type = fileKindFor(file.type);
+    const localId = localPendingId(this.id, file.fileName + ':' + file.fileSize);
+    const localEvent: LocalEvent = {
+      type,
+      timestamp: Date.now(),
+      status: MessageStatus.UPLOADING,
+      content: file,
+    };
+    const message = messageService.getMessageById(localId, this.id, localEvent, true);
+    if (!this._pending.includes(localId)) this._pending.push(localId);
+    const cancel = new AbortController();
+    if (message) message.cancelUpload = () => cancel.abort();
+    message?.update({ status: MessageStatus.UPLOADING });
+    try {
+      await this.update({ timeline: true });
+      const url = await matrixClientWrapper.uploadFile(file, {
+        signal: cancel.signal,
+        onProgress: (progress) => message?.progress$.next(progress),
+      });
+      const sent = await messageService.sendContent(
+        this.id,
+        fileContent({ url, name: file.fileName, mimetype: file.type, size: file.fileSize }),
+      );
+      if (!sent) throw new Error('The file message was not sent');
+      this._dropPending(localId);
+      return undefined;
+    } catch (error) {
+      if (error instanceof UploadCancelledError) {
+        this._dropPending(localId);
+        return undefined;
+      }
+      if (error instanceof FileTooLargeError) {
+        this._dropPending(localId);
+        return tooLarge(error.limit);
+      }
+      log.debug('File not sent', error);
+      message?.update({ status: MessageStatus.NOT_UPLOADED });
+      return { error: 'CONTENT_NOT_UPLOADED', message: t('messages:content.contentNotUploaded') };
+    } finally {
+      if (message) message.cancelUpload = undefined;
+    }
+  }
+
+  private _dropPending(localId: string): void {
+    this.removePendingMessage(localId);
+    messageService.forgetMessage(localId, this.id);
+    void this.update({ timeline: true });
+  }
+
+  /**
+   * Loads older history until the message is in the timeline, for a jump to a quoted message or a search
+   * result; answers whether it is there.
+   */
+  async loadUntil(eventId: string, maxPages = MAX_JUMP_PAGES): Promise<boolean> {
+    for (let page = 0; !this.messages$.value.includes(eventId); page += 1) {
+      if (page >= maxPages || this._isAtStart()) return this.messages$.value.includes(eventId);
+      await this.fetchPreviousMessages();
+    }
+    return true;
+  }
+
+  async sendMessage(
+    content: string | ImageRecord | FileRecord,
+    type: string,
+    options: TextOptions = {},
+  ): Promise<unknown> {
+    if (Message.isFileMessage(type)) return this.sendFile(content as FileRecord);
     await this.joinIfInvited();
     if (type === 'm.image') {
       const image = content as ImageRecord;
@@ -278,7 +397,46 @@ export class Chat {
       }
       image.url = url;
     }
-    return messageService.send(content, type, this.id);
+    if (type === 'm.text') {
+      const replyTo = options.replyTo;
+      return messageService.sendText(this.id, String(content), {
+        mentions: options.mentions,
+        ...(replyTo && !replyTo.pending
+          ? { replyTo: { eventId: replyTo.id, senderId: replyTo.sender?.id } }
+          : {}),
+      });
+    }
+    return messageService.send(content as string | ImageRecord, type, this.id);
+  }
+
+  /** The people one may mention: the other joined and invited members, with their directory names. */
+  async members(): Promise<ChatUser[]> {
+    try {
+      await this._matrixRoom.loadMembersIfNeeded();
+    } catch (error) {
+      log.debug('Could not load the members of %s', this.id, error);
+    }
+    return this._others().map((userId) => userService.getUserById(userId));
+  }
+
+  /** One page of the homeserver's search of this room's messages, newest first. */
+  async search(term: string, nextBatch?: string): Promise<SearchPage> {
+    const matrix = client();
+    if (!matrix) throw new Error('No matrix client');
+    const answer = await matrix.search({
+      body: {
+        search_categories: {
+          room_events: {
+            search_term: term,
+            keys: ['content.body'],
+            filter: { rooms: [this.id] },
+            order_by: SearchOrderBy.Recent,
+          },
+        },
+      },
+      ...(nextBatch ? { next_batch: nextBatch } : {}),
+    });
+    return searchPage(answer);
   }
 
   async fetchPreviousMessages(): Promise<void> {

@@ -26,6 +26,29 @@ export interface ImageRecord {
 export type { ResizeMethod } from './media/types';
 export type SyncErrorData = sdk.SyncStateData | undefined;
 
+/** A file the user chose to send; `blob` holds the bytes where the platform handed them over. */
+export interface FileRecord {
+  uri: string;
+  fileName: string;
+  type: string;
+  fileSize: number;
+  blob?: Blob;
+  url?: string;
+}
+
+/** A received file to fetch with the token in the header and hand to the user. */
+export interface FileDownload {
+  url: string;
+  headers: Record<string, string>;
+  name: string;
+  mimetype?: string;
+}
+
+export interface UploadProgress {
+  loaded: number;
+  total: number;
+}
+
 /** How the kit reads an image's bytes; the app's fetch reads picker URIs (file:, content:, blob:). */
 export type ImageReader = (image: ImageRecord) => Promise<Blob>;
 
@@ -71,6 +94,22 @@ export interface WrapperOptions {
   storage?: ChatStorage;
   /** The homeserver no longer accepts the access token (the session was ended elsewhere). */
   onSessionEnded?: () => void;
+  /** Hands a received file to the user: a download in the browser, the share sheet on phones. */
+  saveFile?: (request: FileDownload) => Promise<void>;
+}
+
+/** The homeserver refused a file for its size. */
+export class FileTooLargeError extends Error {
+  constructor(readonly limit: number | undefined) {
+    super('The file is larger than the homeserver accepts');
+  }
+}
+
+/** The user stopped an upload. */
+export class UploadCancelledError extends Error {
+  constructor() {
+    super('The upload was cancelled');
+  }
 }
 
 export class MatrixClientWrapper {
@@ -83,6 +122,7 @@ export class MatrixClientWrapper {
   /** Whether this client's homeserver has authenticated media; asked once per client. */
   private _authenticatedMedia: Promise<boolean> | undefined;
   private _authenticatedMediaKnown: boolean | undefined;
+  private _uploadLimit: Promise<number | undefined> | undefined;
 
   constructor(options: WrapperOptions = {}) {
     this._options = options;
@@ -137,6 +177,7 @@ export class MatrixClientWrapper {
     });
     this._authenticatedMedia = undefined;
     this._authenticatedMediaKnown = undefined;
+    this._uploadLimit = undefined;
     silenceLibraryLoggers();
   }
 
@@ -228,6 +269,7 @@ export class MatrixClientWrapper {
     if (this._client) this.stop();
     this._authenticatedMedia = undefined;
     this._authenticatedMediaKnown = undefined;
+    this._uploadLimit = undefined;
     if (this._ready$.value) this._ready$.next(false);
     if (this._synced$.value) this._synced$.next(false);
     if (this._error$.value !== undefined) this._error$.next(undefined);
@@ -258,6 +300,76 @@ export class MatrixClientWrapper {
         authenticated,
       );
     return client.mxcUrlToHttp(contentUri, width, height, method, false, authenticated, authenticated);
+  }
+
+  /** The largest upload the homeserver takes (its media config's `m.upload.size`), or none when it does not say. */
+  uploadLimit(): Promise<number | undefined> {
+    const client = this._client;
+    if (!client) return Promise.resolve(undefined);
+    if (!this._uploadLimit) {
+      const asked = this._mediaIsAuthenticated(client)
+        .then((authenticated) => client.getMediaConfig(authenticated))
+        .then(
+          (config) => {
+            const size = config['m.upload.size'];
+            return typeof size === 'number' && size > 0 ? size : undefined;
+          },
+          (error: unknown) => {
+            log.debug('Could not read the media config:', error);
+            if (this._uploadLimit === asked) this._uploadLimit = undefined;
+            return undefined;
+          },
+        );
+      this._uploadLimit = asked;
+    }
+    return this._uploadLimit;
+  }
+
+  /**
+   * Uploads a file, telling its progress; resolves to the content URI. Rejects with FileTooLargeError when the
+   * homeserver refuses its size and with UploadCancelledError when `signal` aborts it.
+   */
+  async uploadFile(
+    file: FileRecord,
+    options: { onProgress?: (progress: UploadProgress) => void; signal?: AbortSignal } = {},
+  ): Promise<string> {
+    const client = this._client;
+    if (!client) throw new Error('uploadFile: no client');
+    const abortController = new AbortController();
+    const abort = () => abortController.abort();
+    if (options.signal?.aborted) throw new UploadCancelledError();
+    options.signal?.addEventListener('abort', abort, { once: true });
+    try {
+      const body = file.blob ?? (await readWithFetch({ uri: file.uri } as ImageRecord));
+      if (options.signal?.aborted) throw new UploadCancelledError();
+      const response = await client.uploadContent(body, {
+        name: file.fileName,
+        type: file.type,
+        includeFilename: true,
+        abortController,
+        progressHandler: (progress) =>
+          options.onProgress?.({ loaded: progress.loaded, total: progress.total }),
+      });
+      if (!response.content_uri) throw new Error('The homeserver answered no content URI');
+      return response.content_uri;
+    } catch (error) {
+      if (options.signal?.aborted) throw new UploadCancelledError();
+      const failure = error as { errcode?: string; httpStatus?: number };
+      if (failure.errcode === 'M_TOO_LARGE' || failure.httpStatus === 413)
+        throw new FileTooLargeError(await this.uploadLimit());
+      throw error;
+    } finally {
+      options.signal?.removeEventListener('abort', abort);
+    }
+  }
+
+  /** Fetches a received file through the authenticated media and hands it to the user. */
+  async saveFile(contentUri: string, name: string, mimetype?: string): Promise<void> {
+    const save = this._options.saveFile;
+    if (!save) throw new Error('Files cannot be kept on this device');
+    const request = await this.mediaRequest(contentUri);
+    if (!request) throw new Error('Not a file of this homeserver');
+    await save({ url: request.url, headers: request.headers, name, ...(mimetype ? { mimetype } : {}) });
   }
 
   /** Uploads through the homeserver's media API; resolves to the content URI, or nothing when it failed. */

@@ -21,9 +21,9 @@ describe('event-to-text table', () => {
     ['m.room.message', { msgtype: 'm.text', body: 'hi <b>' }, 'hi <b>'],
     ['m.room.message', { msgtype: 'm.notice', body: 'note' }, 'note'],
     ['m.room.message', { msgtype: 'm.image', body: 'cat.png', url: 'mxc://quilvo/c' }, 'alice sent an image'],
-    ['m.room.message', { msgtype: 'm.audio', body: 'a' }, 'Dralvo does not support audio files yet'],
-    ['m.room.message', { msgtype: 'm.video', body: 'v' }, 'Dralvo does not support video files yet'],
-    ['m.room.message', { msgtype: 'm.file', body: 'f' }, 'Dralvo does not support file sharing yet'],
+    ['m.room.message', { msgtype: 'm.audio', body: 'a' }, 'a'],
+    ['m.room.message', { msgtype: 'm.video', body: 'v' }, 'v'],
+    ['m.room.message', { msgtype: 'm.file', body: 'f' }, 'f'],
     ['m.room.message', { msgtype: 'm.location', body: 'l' }, 'Dralvo does not support location sharing yet'],
     ['m.room.message', { msgtype: 'm.emote', body: 'waves' }, 'alice waves'],
     ['m.room.message', { msgtype: 'm.bogus', body: 'x' }, 'Dralvo does not support the type "m.bogus" yet'],
@@ -160,5 +160,73 @@ describe('sending text', () => {
     ['- one\n- two', '<ul>\n<li>one</li>\n<li>two</li>\n</ul>'],
   ])('%j', (text, html) => {
     expect(formattedBody(text)).toBe(html);
+  });
+});
+
+describe('replies and files as the timeline shows them', () => {
+  const reply = { 'm.relates_to': { 'm.in_reply_to': { event_id: '$parent' } } };
+  it.each([
+    [
+      'a reply from a client that still quotes',
+      {
+        msgtype: 'm.text',
+        body: '> <@alice:quilvo> lunch?\n\nyes <b>',
+        format: 'org.matrix.custom.html',
+        formatted_body: '<mx-reply><blockquote>lunch?</blockquote></mx-reply>yes &lt;b&gt;',
+        ...reply,
+      },
+      { text: 'yes <b>', html: 'yes &lt;b&gt;', replyTo: '$parent' },
+    ],
+    [
+      'a plain reply that still quotes',
+      { msgtype: 'm.text', body: '> <@alice:quilvo> lunch?\n\nyes', ...reply },
+      { text: 'yes', html: 'yes', replyTo: '$parent' },
+    ],
+    [
+      'a reply without a quote',
+      { msgtype: 'm.text', body: '> not a quote, the sender wrote it', ...reply },
+      { text: '', replyTo: '$parent' },
+    ],
+    [
+      'a message that is no reply keeps its "> " lines',
+      { msgtype: 'm.text', body: '> quoted by hand\n\nanswer' },
+      { text: '> quoted by hand\n\nanswer' },
+    ],
+  ])('%s', (_case, content, expected: { text: string; html?: string; replyTo?: string }) => {
+    const shown = contentOf('m.room.message', content);
+    expect(shown).toMatchObject(expected);
+    expect(shown.replyTo).toBe(expected.replyTo);
+  });
+
+  it('keeps an edited reply a reply: the new content carries no relation', () => {
+    const original = matrixEvent({
+      type: 'm.room.message',
+      content: { msgtype: 'm.text', body: 'yes', ...reply },
+    });
+    const edit = matrixEvent({
+      type: 'm.room.message',
+      content: {
+        msgtype: 'm.text',
+        body: '* yes, Friday',
+        'm.new_content': { msgtype: 'm.text', body: 'yes, Friday' },
+        'm.relates_to': { rel_type: 'm.replace', event_id: original.getId()! },
+      },
+    });
+    original.makeReplaced(edit);
+    const content = new Message(original.getId()!, ROOM_ID, original).content$.value;
+    expect(content).toMatchObject({ text: 'yes, Friday', replyTo: '$parent' });
+  });
+
+  it('gives a file message its card and its name as text, and counts it a bubble', () => {
+    const event = matrixEvent({
+      type: 'm.room.message',
+      content: { msgtype: 'm.file', body: 'Q3.pdf', url: 'mxc://quilvo/q', info: { size: 2048 } },
+    });
+    const message = new Message(event.getId()!, ROOM_ID, event);
+    expect(message.content$.value).toMatchObject({
+      text: 'Q3.pdf',
+      file: { kind: 'm.file', name: 'Q3.pdf', size: 2048, url: 'mxc://quilvo/q' },
+    });
+    expect(Message.isBubbleMessage(message)).toBe(true);
   });
 });

@@ -12,7 +12,13 @@ import { BehaviorSubject } from 'rxjs';
 
 import { localpartOf, type ChatUser } from './ChatUser';
 import { t } from './i18n/catalogue';
-import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
+import { fileCard, replyTarget, stripReplyFallback, type FileCard, type FileKind } from './eventContent';
+import {
+  matrixClientWrapper,
+  type FileRecord,
+  type ImageRecord,
+  type UploadProgress,
+} from './MatrixClientWrapper';
 import { userService } from './userService';
 import { plainTextToHtml, sanitizeMessageHtmlString } from './utils/html';
 import { kitLogger } from './utils/log';
@@ -30,7 +36,7 @@ export interface LocalEvent {
   type: string;
   timestamp: number;
   status: MessageStatusValue;
-  content: ImageRecord;
+  content: ImageRecord | FileRecord;
 }
 
 export interface ImageSize {
@@ -46,7 +52,13 @@ export interface MessageContent {
   html?: string;
   full?: ImageSize;
   thumb?: ImageSize;
+  /** The event this message replies to. */
+  replyTo?: string;
+  /** What a file, sound or video message shows. */
+  file?: FileCard;
 }
+
+const FILE_KINDS = new Set<string>([MsgType.File, MsgType.Audio, MsgType.Video]);
 
 export type Reactions = Record<string, Record<string, { eventId: string; timestamp: number }>>;
 
@@ -75,9 +87,6 @@ const EVENT_MESSAGE_KINDS = new Set<string>([
 ]);
 
 const NOT_SUPPORTED: Record<string, string> = {
-  'm.audio': 'messages:content.audioNotSupport',
-  'm.video': 'messages:content.videoFilesNotSupport',
-  'm.file': 'messages:content.fileSharingNotSupport',
   'm.location': 'messages:content.locationSharingNotSupport',
   'm.sticker': 'messages:content.stickersNotSupport',
   'm.room.encrypted': 'messages:content.encryptNotSupport',
@@ -174,6 +183,10 @@ export class Message {
   readonly redacted$: BehaviorSubject<boolean | undefined>;
   readonly content$: BehaviorSubject<MessageContent>;
   readonly reactions$: BehaviorSubject<Reactions | undefined>;
+  /** How much of a file on its way up has reached the homeserver. */
+  readonly progress$ = new BehaviorSubject<UploadProgress | undefined>(undefined);
+  /** Stops the upload of a file on its way up; set while one runs. */
+  cancelUpload: (() => void) | undefined;
   private readonly _localEvent: LocalEvent | undefined;
   private readonly _matrixEvent: MatrixEvent | undefined;
 
@@ -279,12 +292,17 @@ export class Message {
     return kind === MsgType.Notice;
   }
 
+  static isFileMessage(kind: string): boolean {
+    return FILE_KINDS.has(kind);
+  }
+
   static isBubbleMessage(message: Message | undefined): boolean {
     if (!message) return false;
     return (
       Message.isTextMessage(message.type) ||
       Message.isImageMessage(message.type) ||
-      Message.isNoticeMessage(message.type)
+      Message.isNoticeMessage(message.type) ||
+      Message.isFileMessage(message.type)
     );
   }
 
@@ -310,6 +328,7 @@ export class Message {
     if (
       !Message.isTextMessage(kind) &&
       !Message.isImageMessage(kind) &&
+      !Message.isFileMessage(kind) &&
       !Message.isNoticeMessage(kind) &&
       !Message.isEventMessage(kind)
     ) {
@@ -320,7 +339,16 @@ export class Message {
 
   private _getContent(): MessageContent {
     if (this.pending) {
-      const image = this._localEvent!.content;
+      const local = this._localEvent!;
+      if (Message.isFileMessage(local.type)) {
+        const file = local.content as FileRecord;
+        const card = fileCard(local.type as FileKind, {
+          body: file.fileName,
+          info: { size: file.fileSize, mimetype: file.type },
+        });
+        return { raw: file, text: file.fileName, file: card };
+      }
+      const image = local.content as ImageRecord;
       const size = thumbnailSize(image.width, image.height);
       return {
         raw: image,
@@ -336,12 +364,23 @@ export class Message {
     switch (this.type) {
       case MsgType.Text:
       case MsgType.Notice: {
-        const body = typeof raw.body === 'string' ? raw.body : '';
+        // An edit's new content carries no relation: the reply is the original event's.
+        const replyTo = replyTarget(event.getOriginalContent());
+        const sent = typeof raw.body === 'string' ? raw.body : '';
+        // Older clients quote the parent in the body; the quote above the message shows it instead.
+        const body = replyTo ? stripReplyFallback(sent) : sent;
         const html =
           raw.format === 'org.matrix.custom.html' && typeof raw.formatted_body === 'string'
             ? sanitizeMessageHtmlString(raw.formatted_body)
             : plainTextToHtml(body);
-        return { raw, text: body, html };
+        return { raw, text: body, html, ...(replyTo ? { replyTo } : {}) };
+      }
+      case MsgType.File:
+      case MsgType.Audio:
+      case MsgType.Video: {
+        const file = fileCard(this.type as FileKind, raw);
+        const replyTo = replyTarget(event.getOriginalContent());
+        return { raw, text: file.name, file, ...(replyTo ? { replyTo } : {}) };
       }
       case MsgType.Image: {
         const info = (raw.info ?? {}) as { w?: number; h?: number };

@@ -31,9 +31,18 @@ export { userService } from './userService';
 export { i18n, t } from './i18n';
 export { sanitizeMessageHtml, htmlLinks, htmlUserTags, plainTextToHtml } from './utils/html';
 export type { HtmlNode, HtmlElement, HtmlText } from './utils/html';
-export { ChatAvatar, ChatViewsProvider, Composer, MessageList, RoomList } from './views';
+export { ChatAvatar, ChatViewsProvider, Composer, MessageList, RoomList, RoomSearch } from './views';
 export type { ChatTheme } from './views';
-export type { ChatAvatarProps, ComposerProps, MessageListProps, RoomListProps, RoomListRow } from './views';
+export type {
+  ChatAvatarProps,
+  ComposerProps,
+  MessageListProps,
+  RoomListProps,
+  RoomListRow,
+  RoomSearchProps,
+} from './views';
+export type { SearchHit, FileCard } from './eventContent';
+export type { FileRecord } from './MatrixClientWrapper';
 export { useObservable, ChatImage, useChatImage } from './views';
 export type { ChatImageProps } from './views';
 export type { MediaSize } from './media/types';

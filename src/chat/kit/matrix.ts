@@ -39,7 +39,7 @@ export interface RoomOptions {
 
 /** The kit's door for the app side: create and start the client, rooms, messages, and sign-out. */
 export class ExternalMatrixService {
-  configure(options: Pick<WrapperOptions, 'storage' | 'onSessionEnded'>): void {
+  configure(options: Pick<WrapperOptions, 'storage' | 'onSessionEnded' | 'saveFile'>): void {
     matrixClientWrapper.configure(options);
   }
 

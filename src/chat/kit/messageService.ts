@@ -1,7 +1,10 @@
 import MarkdownIt from 'markdown-it';
-import { EventType, type ISendEventResponse, type MatrixEvent } from 'matrix-js-sdk';
+import { EventType, type IContent, type ISendEventResponse, type MatrixEvent } from 'matrix-js-sdk';
 import type { RoomMessageEventContent } from 'matrix-js-sdk/lib/@types/events';
 
+import { BehaviorSubject } from 'rxjs';
+
+import { quoteLine, textContent, type Mention } from './eventContent';
 import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
 import { Message, type LocalEvent } from './Message';
 import { kitLogger } from './utils/log';
@@ -19,8 +22,53 @@ export function formattedBody(text: string): string | undefined {
   return html;
 }
 
+/** What a reply shows of the message it answers; `missing` once the homeserver has no such event for us. */
+export interface Quote {
+  eventId: string;
+  senderId?: string;
+  text?: string;
+  missing?: boolean;
+}
+
 export class MessageService {
   private _messages = new Map<string, Map<string, Message>>();
+  private _quotes = new Map<string, BehaviorSubject<Quote>>();
+
+  /**
+   * The quote of a replied-to message: from the timeline when it is loaded, else fetched once from the
+   * homeserver, so a reply to something long ago still shows what it answers.
+   */
+  quoteOf(roomId: string, eventId: string): BehaviorSubject<Quote> {
+    const key = roomId + '\u0000' + eventId;
+    let quote = this._quotes.get(key);
+    const client = matrixClientWrapper.hasClient ? matrixClientWrapper.getClient() : undefined;
+    const loaded = client?.getRoom(roomId)?.findEventById(eventId);
+    if (loaded) {
+      const fresh: Quote = {
+        eventId,
+        senderId: loaded.getSender(),
+        text: loaded.isRedacted() ? undefined : quoteLine(loaded.getContent()),
+      };
+      if (!quote) this._quotes.set(key, (quote = new BehaviorSubject(fresh)));
+      else if (quote.value.text !== fresh.text || quote.value.senderId !== fresh.senderId) quote.next(fresh);
+      return quote;
+    }
+    if (quote) return quote;
+    const created = new BehaviorSubject<Quote>({ eventId });
+    this._quotes.set(key, created);
+    client?.fetchRoomEvent(roomId, eventId).then(
+      (event) => {
+        const content = (event.content ?? {}) as Record<string, unknown>;
+        const redacted = Object.keys(content).length === 0;
+        created.next({ eventId, senderId: event.sender, text: redacted ? undefined : quoteLine(content) });
+      },
+      (error: unknown) => {
+        log.debug('Could not read the quoted message', error);
+        created.next({ eventId, missing: true });
+      },
+    );
+    return created;
+  }
 
   getMessageById(
     messageId: string,
@@ -75,9 +123,14 @@ export class MessageService {
     for (const id of [...room.keys()]) if (!kept.has(id)) room.delete(id);
   }
 
+  forgetMessage(messageId: string, roomId: string): void {
+    this._messages.get(roomId)?.delete(messageId);
+  }
+
   /** Forgets every cached message, for sign-out or a new session. */
   reset(): void {
     this._messages.clear();
+    this._quotes.clear();
   }
 
   async send(
@@ -108,6 +161,33 @@ export class MessageService {
       return undefined;
     } catch (error) {
       log.debug('Error sending message:', { roomId, type, content }, error);
+      return undefined;
+    }
+  }
+
+  /** Sends a text with its mentions, as a reply when it answers a message. */
+  sendText(
+    roomId: string,
+    text: string,
+    options: { mentions?: readonly Mention[]; replyTo?: { eventId: string; senderId?: string } } = {},
+  ): Promise<ISendEventResponse | undefined> {
+    const me = matrixClientWrapper.hasClient ? matrixClientWrapper.getClient()?.getUserId() : undefined;
+    return this.sendContent(roomId, textContent(text, formattedBody, { ...options, me: me ?? undefined }));
+  }
+
+  /** Sends a room message of the given content; resolves to nothing when it could not be sent. */
+  async sendContent(roomId: string, content: IContent): Promise<ISendEventResponse | undefined> {
+    try {
+      const client = matrixClientWrapper.getClient();
+      if (!client) throw new Error('No matrix client');
+      // The typed send knows only the library's own content shapes; mentions and replies are room messages too.
+      return await client.sendEvent(
+        roomId,
+        EventType.RoomMessage,
+        content as unknown as RoomMessageEventContent,
+      );
+    } catch (error) {
+      log.debug('Error sending message:', { roomId, msgtype: content.msgtype }, error);
       return undefined;
     }
   }

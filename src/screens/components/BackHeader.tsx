@@ -9,11 +9,14 @@ export function BackHeader({
   title,
   onLeftIconPress,
   picture,
+  actions,
 }: {
   title: string;
   onLeftIconPress: () => void;
   /** Shown before the title, such as a conversation's photo. */
   picture?: ReactNode;
+  /** Buttons after the title, such as a conversation's search. */
+  actions?: ReactNode;
 }) {
   const { colors } = useTheme();
   const styles = useStyles();
@@ -33,6 +36,7 @@ export function BackHeader({
       <Text style={styles.title} numberOfLines={1} accessibilityRole={title ? 'header' : undefined}>
         {title}
       </Text>
+      {actions}
     </HeaderBar>
   );
 }

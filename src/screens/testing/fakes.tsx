@@ -15,6 +15,7 @@ import type {
 import { Note, Organization, Person, type PersonFields } from '../../network';
 import { FakeClipboard } from '../../platform/clipboard/testing';
 import { FakeContactExport } from '../../platform/contacts/testing';
+import { FakeFiles } from '../../platform/files/testing';
 import { FakeImagePicker } from '../../platform/imagePicker/testing';
 import { FakeLinks } from '../../platform/links/testing';
 
@@ -115,6 +116,7 @@ export function fakeInteractors(overrides: Partial<Interactors> = {}): Interacto
     appVersion: { appVersion: '1.0.0', buildNumber: '1' },
     clipboard: new FakeClipboard(),
     imagePicker: new FakeImagePicker(),
+    files: new FakeFiles(),
     contacts: new FakeContactExport(),
     ...overrides,
   };

@@ -55,11 +55,11 @@ describe('chooseLanguage', () => {
 });
 
 describe('the catalogue', () => {
-  it('has the same 80 keys in both languages', () => {
+  it('has the same 82 keys in both languages', () => {
     const english = NAMESPACES.flatMap((ns) => keysOf(en[ns], ns + ':'));
     const chinese = NAMESPACES.flatMap((ns) => keysOf(zhHans[ns], ns + ':'));
     expect(chinese).toEqual(english);
-    expect(new Set(english).size).toBe(80);
+    expect(new Set(english).size).toBe(82);
   });
 
   const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;

@@ -31,6 +31,8 @@ export const en = {
       groupTyping: '{{user1}} and {{others}} others are typing…',
       typing: '{{name}} is typing...',
       contentNotUploaded: 'The file could not be uploaded',
+      fileTooLarge: 'This file is too large for the chat server',
+      fileTooLargeLimit: 'This file is too large: the chat server takes files up to {{limit}}',
       imageSent: '{{sender}} sent an image',
       memberInvited: '{{sender}} invited user {{user}} to join the chat',
       memberJoined: '{{sender}} joined the chat',

@@ -33,6 +33,8 @@ export const zhHans: Catalogue = {
       groupTyping: '{{length}} 位用户正在输入....',
       typing: '{{name}} 正在输入...',
       contentNotUploaded: '无法上传该文件',
+      fileTooLarge: '文件太大，聊天服务器无法接收',
+      fileTooLargeLimit: '文件太大：聊天服务器只接收不超过 {{limit}} 的文件',
       imageSent: '{{sender}} 发送了一张图片',
       memberInvited: '{{sender}} 邀请了 {{user}} 加入聊天',
       memberJoined: '{{sender}} 加入了聊天',

@@ -3,7 +3,9 @@ import { BehaviorSubject } from 'rxjs';
 
 import type { Chat, ReadState, Snippet } from '../Chat';
 import type { ChatUser } from '../ChatUser';
+import type { FileCard } from '../eventContent';
 import type { Message, MessageContent, Reactions } from '../Message';
+import type { Quote } from '../messageService';
 import { escapeHtml } from '../utils/html';
 import { ChatViewsProvider, type ChatViewsServices } from '../views/ChatViewsContext';
 import { defaultChatTheme } from '../views/colors';
@@ -30,6 +32,8 @@ export interface FakeMessageFields {
   sender?: string;
   text?: string;
   html?: string;
+  /** Content beyond the text: a reply target, a file card, the raw event content. */
+  content?: Partial<MessageContent>;
   reactions?: Reactions;
   status?: string | null;
   /** What getMatrixEvent answers: the library event behind the message, here only its error. */
@@ -38,7 +42,7 @@ export interface FakeMessageFields {
 
 export function fakeMessage(id: string, fields: FakeMessageFields = {}): Message {
   const text = fields.text ?? id;
-  const content: MessageContent = { raw: {}, text, html: fields.html ?? escapeHtml(text) };
+  const content: MessageContent = { raw: {}, text, html: fields.html ?? escapeHtml(text), ...fields.content };
   return {
     id,
     key: id,
@@ -50,6 +54,7 @@ export function fakeMessage(id: string, fields: FakeMessageFields = {}): Message
     reactions$: new BehaviorSubject(fields.reactions),
     redacted$: new BehaviorSubject(false),
     status$: new BehaviorSubject(fields.status ?? null),
+    progress$: new BehaviorSubject(undefined),
     getMatrixEvent: () => fields.event,
     toggleReaction: jest.fn(async () => undefined),
   } as unknown as Message;
@@ -61,6 +66,10 @@ export type FakeChat = Chat & {
   sendReadReceipt: jest.Mock;
   setTyping: jest.Mock;
   joinIfInvited: jest.Mock;
+  members: jest.Mock;
+  sendFile: jest.Mock;
+  loadUntil: jest.Mock;
+  search: jest.Mock;
 };
 
 export function fakeChat(id: string, name: string, messageIds: string[] = [], atStart = true): FakeChat {
@@ -83,6 +92,10 @@ export function fakeChat(id: string, name: string, messageIds: string[] = [], at
     sendReadReceipt: jest.fn(async () => undefined),
     setTyping: jest.fn(),
     joinIfInvited: jest.fn(async () => undefined),
+    members: jest.fn(async () => []),
+    sendFile: jest.fn(async () => undefined),
+    loadUntil: jest.fn(async () => true),
+    search: jest.fn(async () => ({ hits: [], highlights: [] })),
   } as unknown as FakeChat;
 }
 
@@ -103,6 +116,15 @@ export function fakeViewServices(messages: readonly Message[] = [], chats: Chat[
     openLink: jest.fn(async () => undefined),
     editMessage: jest.fn(async () => undefined),
     theme: defaultChatTheme,
+    quoteOf: (_roomId: string, eventId: string) => {
+      const quoted = byId.get(eventId);
+      return new BehaviorSubject<Quote>(
+        quoted ? { eventId, senderId: quoted.sender?.id, text: quoted.content$.value.text } : { eventId },
+      );
+    },
+    getUser: fakeUser,
+    saveFile: jest.fn(async (_file: FileCard) => undefined),
+    playAudio: jest.fn(async (_file: FileCard) => () => undefined),
   };
   return services satisfies ChatViewsServices;
 }

@@ -3,11 +3,15 @@ import { Linking, StyleSheet } from 'react-native';
 
 import type { Chat } from '../Chat';
 import { chatListService } from '../ChatListService';
+import type { ChatUser } from '../ChatUser';
+import type { FileCard } from '../eventContent';
 import { matrixClientWrapper } from '../MatrixClientWrapper';
 import { loadChatImage } from '../media/loadImage';
 import type { LoadedImage, MediaSize } from '../media/types';
+import { playAudio } from '../media/playAudio';
 import type { Message } from '../Message';
-import { messageService } from '../messageService';
+import { messageService, type Quote } from '../messageService';
+import { userService } from '../userService';
 import { kitLogger } from '../utils/log';
 import { defaultChatTheme, type ChatTheme } from './colors';
 import type { ObservableValue } from './useObservable';
@@ -29,6 +33,13 @@ export interface ChatViewsServices {
   editMessage(message: Message, text: string): Promise<unknown>;
   /** The colours and faces the views draw with. */
   theme: ChatTheme;
+  /** What a reply shows of the message it answers. */
+  quoteOf(roomId: string, eventId: string): ObservableValue<Quote>;
+  getUser(userId: string): ChatUser;
+  /** Downloads a received file through the authenticated media and hands it to the user. */
+  saveFile(file: FileCard): Promise<void>;
+  /** Plays a sound message; resolves to what stops it. */
+  playAudio(file: FileCard): Promise<() => void>;
 }
 
 async function openWhenPossible(url: string): Promise<void> {
@@ -51,6 +62,16 @@ export const kitViewServices: ChatViewsServices = {
   openLink: openWhenPossible,
   editMessage: (message, text) => messageService.sendEdit(message, text),
   theme: defaultChatTheme,
+  quoteOf: (roomId, eventId) => messageService.quoteOf(roomId, eventId),
+  getUser: (userId) => userService.getUserById(userId),
+  saveFile: async (file) => {
+    if (!file.url) throw new Error('The file has no content URI');
+    await matrixClientWrapper.saveFile(file.url, file.name, file.mimetype);
+  },
+  playAudio: async (file) => {
+    if (!file.url) throw new Error('The sound has no content URI');
+    return playAudio(file.url, file.name, file.mimetype);
+  },
 };
 
 const ChatViewsContext = createContext<ChatViewsServices>(kitViewServices);

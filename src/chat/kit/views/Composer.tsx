@@ -1,9 +1,21 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { InputAccessoryView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  InputAccessoryView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 
-import type { Chat } from '../Chat';
-import type { ImageRecord } from '../MatrixClientWrapper';
+import type { Chat, FileNotSent } from '../Chat';
+import type { ChatUser } from '../ChatUser';
+import { quoteLine, type Mention } from '../eventContent';
+import type { FileRecord, ImageRecord } from '../MatrixClientWrapper';
 import type { Message } from '../Message';
+import { ChatImage } from './ChatImage';
 import { kitLogger } from '../utils/log';
 import { useChatViews, makeChatStyles, useChatTheme } from './ChatViewsContext';
 import { isIos } from './text';
@@ -21,6 +33,89 @@ export interface ComposerProps {
   onEditEnd?: () => void;
   /** Asks the user for an image; without it there is no attach button. */
   pickImage?: () => Promise<ImageRecord | undefined>;
+  /** Asks the user for a file of any kind; without it there is no file button. */
+  pickFile?: () => Promise<FileRecord | undefined>;
+  /** The message the next one answers. */
+  replyTo?: Message;
+  /** Called when the reply is sent or given up. */
+  onReplyEnd?: () => void;
+}
+
+const MAX_SUGGESTIONS = 6;
+
+/** The "@word" being typed just before the cursor, or none. */
+export function mentionQuery(text: string, cursor: number): { start: number; query: string } | undefined {
+  const before = text.slice(0, cursor);
+  const match = /(^|\s)@([^\s@]{0,40})$/.exec(before);
+  if (!match) return undefined;
+  return { start: before.length - match[2]!.length - 1, query: match[2]! };
+}
+
+/** The members whose name or id has a word starting with what was typed. */
+export function matchingMembers(
+  members: readonly { id: string; name: string }[],
+  query: string,
+): { id: string; name: string }[] {
+  const wanted = query.toLowerCase();
+  return members.filter(({ id, name }) => {
+    if (!wanted) return true;
+    const words = [...name.toLowerCase().split(/\s+/), id.slice(1).toLowerCase()];
+    return words.some((word) => word.startsWith(wanted)) || name.toLowerCase().startsWith(wanted);
+  });
+}
+
+function MemberOption({ user, index, onPick }: { user: ChatUser; index: number; onPick: () => void }) {
+  const styles = useStyles();
+  const name = useObservable(user.name$);
+  const avatar = useObservable(user.avatar$);
+  return (
+    <Pressable
+      testID={`mention-option-${index}`}
+      accessibilityRole="button"
+      onPress={onPick}
+      style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+    >
+      {avatar ? (
+        <ChatImage uri={avatar} size={{ width: 28, height: 28, method: 'crop' }} style={styles.optionPhoto} />
+      ) : (
+        <View style={[styles.optionPhoto, styles.optionInitial]}>
+          <Text style={styles.optionInitialText}>{name.charAt(0).toUpperCase()}</Text>
+        </View>
+      )}
+      <Text style={styles.optionName} numberOfLines={1}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The message being answered, over the input: its sender and first line, and a way out. */
+function ReplyBar({ message, onCancel }: { message: Message; onCancel: () => void }) {
+  const styles = useStyles();
+  const sender = useObservable(message.sender?.name$);
+  const content = useObservable(message.content$);
+  const line = content.file ? '📎 ' + content.file.name : (content.text ?? quoteLine(content.raw));
+  return (
+    <View style={styles.editBar} testID="composer-reply">
+      <View style={styles.replyText}>
+        <Text style={styles.editText} numberOfLines={1}>
+          Replying to {sender ?? 'message'}
+        </Text>
+        <Text style={styles.replyLine} numberOfLines={1} testID="composer-reply-text">
+          {line.replace(/\s+/g, ' ')}
+        </Text>
+      </View>
+      <Pressable
+        testID="composer-reply-cancel"
+        accessibilityRole="button"
+        accessibilityLabel="Cancel reply"
+        onPress={onCancel}
+        hitSlop={8}
+      >
+        <Text style={styles.editCancel}>Cancel</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 export function Composer({ room, ...props }: ComposerProps) {
@@ -29,13 +124,58 @@ export function Composer({ room, ...props }: ComposerProps) {
   return <RoomComposer room={room} {...props} />;
 }
 
-function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & { room: Chat }) {
+function RoomComposer({
+  room,
+  editing,
+  onEditEnd,
+  pickImage,
+  pickFile,
+  replyTo,
+  onReplyEnd,
+}: ComposerProps & { room: Chat }) {
   const colors = useChatTheme().colors;
   const styles = useStyles();
   const name = useObservable(room.name$);
   const { editMessage } = useChatViews();
   const [text, setText] = useState('');
   const input = useRef<TextInput>(null);
+  const [cursor, setCursor] = useState(0);
+  const [mentions, setMentions] = useState<Mention[]>([]);
+  const [members, setMembers] = useState<ChatUser[]>([]);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    room.members().then(
+      (found) => live && setMembers(found),
+      (error: unknown) => log.debug('Could not list the members', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [room]);
+
+  const typed = mentionQuery(text, cursor);
+  const query = typed?.query;
+  const suggestions = useMemo(() => {
+    if (query === undefined) return [];
+    const named = members.map((user) => ({ id: user.id, name: user.name$.getValue(), user }));
+    const wanted = new Set(matchingMembers(named, query).map(({ id }) => id));
+    return named.filter(({ id }) => wanted.has(id)).slice(0, MAX_SUGGESTIONS);
+  }, [members, query]);
+
+  const pickMember = (user: ChatUser) => {
+    if (!typed) return;
+    const shown = user.name$.getValue();
+    const inserted = '@' + shown + ' ';
+    const next = text.slice(0, typed.start) + inserted + text.slice(typed.start + 1 + typed.query.length);
+    setText(next);
+    setCursor(typed.start + inserted.length);
+    setMentions((known) => [...known.filter((m) => m.userId !== user.id), { userId: user.id, name: shown }]);
+  };
+
+  const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
+    setCursor(event.nativeEvent.selection.end);
 
   useEffect(() => {
     if (editing) setText(editing.content$.getValue().text ?? '');
@@ -46,6 +186,8 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
 
   const onChangeText = (value: string) => {
     setText(value);
+    // Typing moves the cursor to the end of what changed; selection events follow where they exist.
+    if (value.length !== text.length) setCursor(cursorAfterChange(text, value));
     room.setTyping(value.length > 0);
   };
 
@@ -57,18 +199,39 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
     // A keyboard user goes on writing instead of hunting for the field again.
     input.current?.focus();
     // The input clears at once; the message shows through the room's own echo.
+    const picked = mentions;
+    setMentions([]);
     if (editing) {
       onEditEnd?.();
       void editMessage(editing, value);
     } else {
-      void room.sendMessage(value, 'm.text');
+      onReplyEnd?.();
+      // Plain text stays a plain call; a reply or a mention says so.
+      if (replyTo || picked.length > 0) void room.sendMessage(value, 'm.text', { replyTo, mentions: picked });
+      else void room.sendMessage(value, 'm.text');
+    }
+  };
+
+  const showNotSent = (answer: unknown) => {
+    const failure = answer as FileNotSent | undefined;
+    if (failure?.error) setNotice(failure.message);
+  };
+
+  const attachFile = async () => {
+    try {
+      const file = await pickFile?.();
+      if (!file) return;
+      setNotice(undefined);
+      showNotSent(await room.sendFile(file));
+    } catch (error) {
+      log.debug('Could not send file', error);
     }
   };
 
   const attach = async () => {
     try {
       const image = await pickImage?.();
-      if (image) await room.sendMessage(image, 'm.image');
+      if (image) showNotSent(await room.sendMessage(image, 'm.image'));
     } catch (error) {
       log.debug('Could not send image', error);
     }
@@ -82,6 +245,28 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
   const empty = text === '';
   const row = (
     <View>
+      {suggestions.length > 0 ? (
+        <View style={styles.suggestions} testID="mention-suggestions">
+          {suggestions.map(({ id, user }, index) => (
+            <MemberOption key={id} user={user} index={index} onPick={() => pickMember(user)} />
+          ))}
+        </View>
+      ) : null}
+      {notice ? (
+        <View style={styles.notice} testID="composer-notice">
+          <Text style={styles.noticeText}>{notice}</Text>
+          <Pressable
+            testID="composer-notice-close"
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss"
+            onPress={() => setNotice(undefined)}
+            hitSlop={8}
+          >
+            <Text style={styles.editCancel}>OK</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {replyTo && !editing ? <ReplyBar message={replyTo} onCancel={() => onReplyEnd?.()} /> : null}
       {editing ? (
         <View style={styles.editBar} testID="composer-editing">
           <Text style={styles.editText}>Edit message</Text>
@@ -108,6 +293,18 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
             <Text style={styles.attachText}>+</Text>
           </Pressable>
         ) : null}
+        {pickFile && !editing ? (
+          <Pressable
+            testID="composer-attach-file"
+            accessibilityRole="button"
+            accessibilityLabel="Send a file"
+            onPress={() => void attachFile()}
+            style={styles.attach}
+            hitSlop={6}
+          >
+            <Text style={styles.attachIcon}>📎</Text>
+          </Pressable>
+        ) : null}
         <TextInput
           ref={input}
           testID="composer-input"
@@ -116,6 +313,7 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
           multiline
           value={text}
           onChangeText={onChangeText}
+          onSelectionChange={onSelectionChange}
           placeholder={'Message ' + name + '...'}
           placeholderTextColor={colors.textSecondary}
         />
@@ -138,8 +336,52 @@ function RoomComposer({ room, editing, onEditEnd, pickImage }: ComposerProps & {
   return row;
 }
 
+/** Where the cursor stands after an edit: at the end of the part that differs. */
+function cursorAfterChange(before: string, after: string): number {
+  let end = 0;
+  while (end < before.length && end < after.length && before[end] === after[end]) end += 1;
+  let tail = 0;
+  while (
+    tail < before.length - end &&
+    tail < after.length - end &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  )
+    tail += 1;
+  return after.length - tail;
+}
+
 const useStyles = makeChatStyles(({ colors, fonts }) => ({
   noRoom: { padding: 12, color: colors.textSecondary, textAlign: 'center', ...face(fonts, 'regular') },
+  suggestions: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.surface,
+    paddingVertical: 4,
+  },
+  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+  optionPressed: { backgroundColor: colors.pressed },
+  optionPhoto: { width: 28, height: 28, borderRadius: 14, marginRight: 10 },
+  optionInitial: { backgroundColor: colors.avatar, alignItems: 'center', justifyContent: 'center' },
+  optionInitialText: { color: colors.onAvatar, ...face(fonts, 'bold'), fontWeight: 'bold' },
+  optionName: { fontSize: 15, color: colors.text, flexShrink: 1, ...face(fonts, 'regular') },
+  notice: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: colors.banner,
+  },
+  noticeText: {
+    color: colors.error,
+    fontSize: 13,
+    flexShrink: 1,
+    marginRight: 12,
+    ...face(fonts, 'regular'),
+  },
+  replyText: { flexShrink: 1, marginRight: 12 },
+  replyLine: { color: colors.textSecondary, fontSize: 13, ...face(fonts, 'regular') },
+  attachIcon: { fontSize: 18 },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',

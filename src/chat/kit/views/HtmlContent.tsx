@@ -1,6 +1,7 @@
 import React, { useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { permalinkUser } from '../eventContent';
 import { htmlLinks, sanitizeMessageHtml, type HtmlElement, type HtmlNode } from '../utils/html';
 import { ChatImage } from './ChatImage';
 import { useChatViews, makeChatStyles } from './ChatViewsContext';
@@ -53,6 +54,7 @@ interface RenderContext {
   styles: ReturnType<typeof useStyles>;
   theme: ChatTheme;
   openLink: (url: string) => void;
+  me: string | undefined;
 }
 
 function isBlock(node: HtmlNode): boolean {
@@ -129,6 +131,20 @@ function renderInline(node: HtmlNode, key: string, context: RenderContext): Reac
   }
   const children = node.children.map((child, index) => renderInline(child, `${key}.${index}`, context));
   const href = node.name === 'a' ? node.attributes.href : undefined;
+  const mentioned = href ? permalinkUser(href) : undefined;
+  // A link to a person is a mention: a pill, marked when it is the reader.
+  if (mentioned) {
+    const own = mentioned === context.me;
+    return (
+      <Text
+        key={key}
+        style={[context.styles.pill, own && context.styles.ownPill]}
+        testID={own ? 'mention-pill-me' : 'mention-pill'}
+      >
+        {children}
+      </Text>
+    );
+  }
   // Blocks met inside inline text keep their own line.
   const lines = isBlock(node) ? ['\n', ...children, '\n'] : children;
   return (
@@ -267,7 +283,7 @@ function renderBlock(
 
 /** Message HTML drawn from the kit's allow-list tree, so nothing outside the list can reach the screen. */
 export function HtmlContent({ html, isMe = false, textStyle }: HtmlContentProps) {
-  const { openLink, theme } = useChatViews();
+  const { openLink, theme, myUserId } = useChatViews();
   const styles = useStyles();
   const nodes = useMemo(() => sanitizeMessageHtml(prepareHtml(html)), [html]);
   if (nodes.length === 0) return null;
@@ -276,12 +292,20 @@ export function HtmlContent({ html, isMe = false, textStyle }: HtmlContentProps)
     styles,
     theme,
     openLink: (url) => void openLink(url),
+    me: myUserId(),
   };
   return <View testID="html-content">{renderFlow(nodes, 'h', context, textStyle)}</View>;
 }
 
 const useStyles = makeChatStyles(({ colors, fonts }) => ({
   text: { fontSize: 16, ...face(fonts, 'regular') },
+  pill: {
+    fontWeight: 'bold',
+    backgroundColor: 'rgba(0,0,0,0.12)',
+    borderRadius: 10,
+    paddingHorizontal: 4,
+  },
+  ownPill: { backgroundColor: '#e8a317', color: '#222' },
   emoji: { fontFamily: EMOJI_FONT_FAMILY },
   paragraph: { marginVertical: 1 },
   quote: { borderLeftWidth: 3, borderLeftColor: colors.quoteBar, paddingLeft: 8, marginVertical: 2 },

@@ -6,6 +6,7 @@ import { outboxState, type OutboxState } from '../outbox';
 import { useChatViews, makeChatStyles } from './ChatViewsContext';
 import {
   EventMessage,
+  FileMessage,
   ImageMessage,
   NoticeMessage,
   TextMessage,
@@ -27,6 +28,9 @@ export interface MessageItemProps {
   onLongPress?: (message: Message) => void;
   renderTypingIndicator?: () => ReactNode;
   showReactions?: boolean;
+  onQuotePress?: (eventId: string) => void;
+  /** The message a jump landed on. */
+  highlighted?: boolean;
 }
 
 /** A redacted message is told as an event, whatever it was before. */
@@ -74,10 +78,20 @@ function MessageRow({ roomId, messageId, prevMessageId, nextMessageId, ...listPr
     onPress: listProps.onPress,
     onLongPress: listProps.onLongPress,
     showReactions: listProps.showReactions,
+    onQuotePress: listProps.onQuotePress,
+    highlighted: listProps.highlighted,
   };
   if (redacted) return <EventMessage {...props} />;
-  if (Message.isTextMessage(message.type) || Message.isImageMessage(message.type)) {
-    const Bubble = Message.isTextMessage(message.type) ? TextMessage : ImageMessage;
+  if (
+    Message.isTextMessage(message.type) ||
+    Message.isImageMessage(message.type) ||
+    Message.isFileMessage(message.type)
+  ) {
+    const Bubble = Message.isTextMessage(message.type)
+      ? TextMessage
+      : Message.isFileMessage(message.type)
+        ? FileMessage
+        : ImageMessage;
     return (
       <>
         <Bubble {...props} />

@@ -27,6 +27,8 @@ export interface MessageListProps {
   onPress?: (message: Message) => void;
   onLongPress?: (message: Message) => void;
   renderTypingIndicator?: () => ReactNode;
+  /** Scrolls to this message, loading older history until it is there; a new `at` asks again. */
+  jumpTo?: { eventId: string; at: number };
   /** Passed on to the list, over its own settings. */
   flatListProps?: Partial<FlatListProps<string>>;
 }
@@ -41,6 +43,9 @@ export function messageRows(ids: readonly string[], typing: boolean, loading: bo
 
 /** Further up than this from the newest message, the reader is reading older ones. */
 export const READING_OLDER_PX = 120;
+/** How long the message a jump landed on stays marked. */
+export const JUMP_MARK_MS = 2500;
+const SCROLL_ATTEMPTS = 8;
 
 // Phones keep the rows in view themselves; the web list needs the shift made up by hand.
 const keepsPositionItself = Platform.OS !== 'web';
@@ -55,6 +60,7 @@ export function MessageList({
   onPress,
   onLongPress,
   renderTypingIndicator,
+  jumpTo,
   flatListProps,
 }: MessageListProps) {
   const styles = useStyles();
@@ -76,6 +82,9 @@ export function MessageList({
   const measuredStart = useRef<string | undefined>(undefined);
   const [announcement, setAnnouncement] = useState('');
   const announcedNewest = useRef(messageIds[0]);
+  const [highlighted, setHighlighted] = useState<string | undefined>(undefined);
+  const scrollTarget = useRef<{ eventId: string; attempts: number } | undefined>(undefined);
+  const rowsRef = useRef<string[]>([]);
 
   useEffect(() => {
     mounted.current = true;
@@ -89,6 +98,54 @@ export function MessageList({
   }, [room, messageIds, isTyping, loading]);
 
   const rows = useMemo(() => messageRows(messageIds, isTyping, loading), [messageIds, isTyping, loading]);
+  rowsRef.current = rows;
+
+  const scrollToTarget = useCallback(() => {
+    const target = scrollTarget.current;
+    if (!target) return;
+    const index = rowsRef.current.indexOf(target.eventId);
+    if (index < 0) return;
+    listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  }, []);
+
+  // Rows far from the ones drawn have no size yet: go near by the average, then try again once drawn.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      const target = scrollTarget.current;
+      if (!target || target.attempts >= SCROLL_ATTEMPTS) return;
+      target.attempts += 1;
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      setTimeout(scrollToTarget, 50);
+    },
+    [scrollToTarget],
+  );
+
+  const jump = useCallback(
+    async (eventId: string) => {
+      const found = await room.loadUntil(eventId);
+      if (!mounted.current || !found) return;
+      scrollTarget.current = { eventId, attempts: 0 };
+      setHighlighted(eventId);
+      // The rows loaded for the jump are drawn before the list can scroll to them.
+      setTimeout(scrollToTarget, 0);
+    },
+    [room, scrollToTarget],
+  );
+
+  useEffect(() => {
+    if (jumpTo) void jump(jumpTo.eventId);
+  }, [jumpTo, jump]);
+
+  useEffect(() => {
+    if (!highlighted) return undefined;
+    const timer = setTimeout(() => {
+      setHighlighted(undefined);
+      scrollTarget.current = undefined;
+    }, JUMP_MARK_MS);
+    return () => clearTimeout(timer);
+  }, [highlighted]);
+
+  const onQuotePress = useCallback((eventId: string) => void jump(eventId), [jump]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
@@ -168,10 +225,21 @@ export function MessageList({
           onLongPress={onLongPress}
           renderTypingIndicator={renderTypingIndicator}
           showReactions={showReactions}
+          onQuotePress={onQuotePress}
+          highlighted={item === highlighted}
         />
       );
     },
-    [room.id, messageIds, onPress, onLongPress, renderTypingIndicator, showReactions],
+    [
+      room.id,
+      messageIds,
+      onPress,
+      onLongPress,
+      renderTypingIndicator,
+      showReactions,
+      onQuotePress,
+      highlighted,
+    ],
   );
 
   return (
@@ -189,7 +257,8 @@ export function MessageList({
         ListHeaderComponent={<View style={styles.spacer} />}
         onEndReached={() => void loadOlder()}
         onEndReachedThreshold={0.5}
-        extraData={atStart}
+        extraData={[atStart, highlighted]}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         style={styles.list}
         onScroll={onScroll}
         scrollEventThrottle={32}

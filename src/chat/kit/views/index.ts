@@ -15,13 +15,16 @@ export {
   ImageMessage,
   NoticeMessage,
   EventMessage,
+  FileMessage,
+  ReplyQuote,
   type MessageViewProps,
 } from './messageViews';
 export { BubbleWrapper, SenderText, bubbleShape } from './bubbles';
 export { HtmlContent, prepareHtml } from './HtmlContent';
 export { Reactions } from './Reactions';
 export { ChatImage, useChatImage, type ChatImageProps } from './ChatImage';
-export { Composer, type ComposerProps } from './Composer';
+export { Composer, mentionQuery, matchingMembers, type ComposerProps } from './Composer';
+export { RoomSearch, type RoomSearchProps } from './RoomSearch';
 export { TypingIndicator } from './TypingIndicator';
 export { ConnectionMark } from './ConnectionMark';
 export {

@@ -1,5 +1,8 @@
-import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { mentionsUser, sizeText, type FileCard } from '../eventContent';
+import { kitLogger } from '../utils/log';
 
 import { type Message, THUMBNAIL_SIDE } from '../Message';
 import { BubbleWrapper, bubbleShape, IMAGE_BUBBLE_RADIUS, SenderText, TEXT_BUBBLE_RADIUS } from './bubbles';
@@ -18,9 +21,51 @@ export interface MessageViewProps {
   onPress?: (message: Message) => void;
   onLongPress?: (message: Message) => void;
   showReactions?: boolean;
+  /** A tap on the quote of the message this one replies to. */
+  onQuotePress?: (eventId: string) => void;
+  /** The message a jump landed on, marked for a moment. */
+  highlighted?: boolean;
 }
 
 const LONG_PRESS_MS = 200;
+const log = kitLogger('views', 'messageViews');
+
+/** The message a reply answers, above its text: who wrote it and its first line; a tap goes there. */
+export function ReplyQuote({
+  roomId,
+  eventId,
+  isMe,
+  onPress,
+}: {
+  roomId: string;
+  eventId: string;
+  isMe: boolean;
+  onPress?: (eventId: string) => void;
+}) {
+  const styles = useStyles();
+  const { quoteOf, getUser } = useChatViews();
+  const quote = useObservable(quoteOf(roomId, eventId));
+  const sender = useObservable(quote.senderId ? getUser(quote.senderId).name$ : undefined);
+  const text = quote.missing ? 'Original message not available' : (quote.text ?? '…');
+  return (
+    <Pressable
+      testID="reply-quote"
+      accessibilityRole="button"
+      accessibilityLabel={`In reply to ${sender ?? 'a message'}: ${text}`}
+      onPress={onPress ? () => onPress(eventId) : undefined}
+      style={[styles.quote, isMe ? styles.quoteMine : styles.quoteTheirs]}
+    >
+      {sender ? (
+        <Text style={[styles.quoteSender, isMe && styles.onMine]} numberOfLines={1}>
+          {sender}
+        </Text>
+      ) : null}
+      <Text style={[styles.quoteText, isMe && styles.onMine]} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
 
 /** A message read as one sentence: who, what, when. */
 export function messageLabel(sender: string | undefined, text: string, timestamp: number): string {
@@ -55,6 +100,8 @@ export function TextMessage({
   onPress,
   onLongPress,
   showReactions,
+  onQuotePress,
+  highlighted,
 }: MessageViewProps) {
   const styles = useStyles();
   const { colors } = useChatTheme();
@@ -64,14 +111,16 @@ export function TextMessage({
   const isMe = useIsMe(message);
   const senderName = useObservable(message.sender?.name$);
   if (!content.html) return null;
+  const mentionsMe = !isMe && mentionsUser(content.raw, myUserId());
   const hasReactions = showReactions === true && reactions !== undefined;
   const press = onPress ? () => onPress(message) : undefined;
   const longPress = onLongPress ? () => onLongPress(message) : undefined;
-  const emojiOnly = isEmojiOnly(content.text ?? content.html);
+  const emojiOnly = isEmojiOnly(content.text ?? content.html) && !content.replyTo;
   return (
     <BubbleWrapper isMe={isMe}>
       <Pressable
         testID={`message-${message.id}`}
+        accessibilityHint={mentionsMe ? 'Mentions you' : undefined}
         accessibilityRole="button"
         accessibilityLabel={messageLabel(senderName, content.text ?? '', message.timestamp)}
         accessibilityActions={longPress ? [{ name: 'longpress', label: 'Message actions' }] : undefined}
@@ -88,10 +137,16 @@ export function TextMessage({
                 styles.textBubble,
                 bubbleShape(isMe, prevSame, nextSame, TEXT_BUBBLE_RADIUS),
                 { backgroundColor: bubbleColor(colors, isMe, pressed) },
+                mentionsMe && styles.mentionsMe,
+                highlighted && styles.highlighted,
                 hasReactions && styles.keepSide,
               ]
         }
       >
+        {content.replyTo ? (
+          <ReplyQuote roomId={message.roomId} eventId={content.replyTo} isMe={isMe} onPress={onQuotePress} />
+        ) : null}
+        {mentionsMe ? <View testID="mentions-me" style={styles.mentionMark} /> : null}
         {emojiOnly ? (
           <Text style={styles.emojiText} testID="emoji-only">
             {content.text ?? ''}
@@ -136,6 +191,124 @@ export function ImageMessage({ message, prevSame, nextSame }: MessageViewProps) 
   );
 }
 
+/** Progress of a file on its way up, with the button that stops it. */
+function UploadLine({ message, isMe }: { message: Message; isMe: boolean }) {
+  const styles = useStyles();
+  const progress = useObservable(message.progress$);
+  const status = useObservable(message.status$);
+  if (status !== 'uploading') return null;
+  const share = progress && progress.total > 0 ? Math.min(1, progress.loaded / progress.total) : 0;
+  return (
+    <View style={styles.upload} testID="file-upload">
+      <View style={styles.uploadTrack}>
+        <View testID="file-upload-bar" style={[styles.uploadBar, { width: `${Math.round(share * 100)}%` }]} />
+      </View>
+      <Pressable
+        testID="file-upload-cancel"
+        accessibilityRole="button"
+        accessibilityLabel="Cancel upload"
+        onPress={() => message.cancelUpload?.()}
+        hitSlop={8}
+      >
+        <Text style={[styles.uploadCancel, isMe && styles.onMine]}>Cancel</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function fileLabel(file: FileCard): string {
+  const size = sizeText(file.size);
+  return size ? `${file.name}, ${size}` : file.name;
+}
+
+/**
+ * A file, sound or video as a card: its kind, name and size. A tap downloads it through the authenticated
+ * media; a sound plays.
+ */
+export function FileMessage({
+  message,
+  prevSame,
+  nextSame,
+  onLongPress,
+  onQuotePress,
+  highlighted,
+}: MessageViewProps) {
+  const styles = useStyles();
+  const colors = useChatTheme().colors;
+  const content = useObservable(message.content$);
+  const { saveFile, playAudio } = useChatViews();
+  const isMe = useIsMe(message);
+  const [busy, setBusy] = useState(false);
+  const [playing, setPlaying] = useState(false);
+  const stop = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stop.current?.(), []);
+  const file = content.file;
+  if (!file) return null;
+  const isAudio = file.kind === 'm.audio';
+  const open = async () => {
+    if (!file.url || busy) return;
+    if (isAudio && playing) {
+      stop.current?.();
+      stop.current = undefined;
+      setPlaying(false);
+      return;
+    }
+    setBusy(true);
+    try {
+      if (isAudio) {
+        stop.current = await playAudio(file);
+        setPlaying(true);
+      } else {
+        await saveFile(file);
+      }
+    } catch (error) {
+      log.debug('Could not open the file', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const color = isMe ? colors.onOwnBubble : colors.onOtherBubble;
+  return (
+    <BubbleWrapper isMe={isMe}>
+      <Pressable
+        testID={`message-${message.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={(isAudio ? (playing ? 'Stop ' : 'Play ') : 'Download ') + fileLabel(file)}
+        onPress={() => void open()}
+        onLongPress={onLongPress ? () => onLongPress(message) : undefined}
+        delayLongPress={LONG_PRESS_MS}
+        style={({ pressed }) => [
+          styles.fileBubble,
+          bubbleShape(isMe, prevSame, nextSame, TEXT_BUBBLE_RADIUS),
+          { backgroundColor: bubbleColor(colors, isMe, pressed) },
+          highlighted && styles.highlighted,
+        ]}
+      >
+        {content.replyTo ? (
+          <ReplyQuote roomId={message.roomId} eventId={content.replyTo} isMe={isMe} onPress={onQuotePress} />
+        ) : null}
+        <View style={styles.fileRow} testID="file-card">
+          <Text style={styles.fileIcon}>{isAudio ? (playing ? '⏸️' : '▶️') : file.icon}</Text>
+          <View style={styles.fileText}>
+            <Text style={[styles.fileName, { color }]} numberOfLines={2} testID="file-name">
+              {file.name}
+            </Text>
+            {file.size !== undefined ? (
+              <Text style={[styles.fileSize, { color }]} testID="file-size">
+                {sizeText(file.size)}
+              </Text>
+            ) : null}
+          </View>
+          {busy ? <ActivityIndicator color={color} /> : null}
+        </View>
+        {file.caption ? <Text style={[styles.caption, { color }]}>{file.caption}</Text> : null}
+        {message.pending ? <UploadLine message={message} isMe={isMe} /> : null}
+      </Pressable>
+      {prevSame ? null : <SenderText isMe={isMe} sender={message.sender} />}
+    </BubbleWrapper>
+  );
+}
+
 export function NoticeMessage({ message }: MessageViewProps) {
   const styles = useStyles();
   const content = useObservable(message.content$);
@@ -166,6 +339,39 @@ function bubbleColor(colors: ChatColors, isMe: boolean, pressed: boolean): strin
 }
 
 const useStyles = makeChatStyles(({ colors, fonts }) => ({
+  quote: {
+    borderLeftWidth: 3,
+    paddingLeft: 8,
+    paddingVertical: 2,
+    marginBottom: 4,
+    borderRadius: 2,
+  },
+  quoteMine: { borderLeftColor: colors.onOwnBubble, backgroundColor: 'rgba(255,255,255,0.15)' },
+  quoteTheirs: { borderLeftColor: colors.accent, backgroundColor: 'rgba(0,0,0,0.05)' },
+  quoteSender: { fontSize: 13, color: colors.accent, ...face(fonts, 'bold'), fontWeight: 'bold' },
+  quoteText: { fontSize: 13, color: colors.onOtherBubble, ...face(fonts, 'regular') },
+  onMine: { color: colors.onOwnBubble },
+  mentionsMe: { borderLeftWidth: 4, borderLeftColor: '#e8a317', backgroundColor: '#fff3d6' },
+  mentionMark: { position: 'absolute', width: 0, height: 0 },
+  highlighted: { borderWidth: 2, borderColor: '#e8a317' },
+  fileBubble: { maxWidth: '85%', minWidth: 200, paddingHorizontal: 12, paddingVertical: 10 },
+  fileRow: { flexDirection: 'row', alignItems: 'center' },
+  fileIcon: { fontSize: 28, marginRight: 10, fontFamily: EMOJI_FONT_FAMILY },
+  fileText: { flexShrink: 1, flexGrow: 1 },
+  fileName: { fontSize: 15, ...face(fonts, 'bold'), fontWeight: 'bold' },
+  fileSize: { fontSize: 12, opacity: 0.8, marginTop: 2, ...face(fonts, 'regular') },
+  caption: { fontSize: 15, marginTop: 6, ...face(fonts, 'regular') },
+  upload: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  uploadTrack: {
+    flex: 1,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(0,0,0,0.15)',
+    marginRight: 10,
+    overflow: 'hidden',
+  },
+  uploadBar: { height: 4, backgroundColor: colors.accent },
+  uploadCancel: { fontSize: 13, color: colors.accent, ...face(fonts, 'bold'), fontWeight: 'bold' },
   textBubble: { maxWidth: '85%', paddingHorizontal: 14, paddingVertical: 8 },
   keepSide: { alignSelf: 'auto' },
   emojiOnly: { maxWidth: '85%' },
