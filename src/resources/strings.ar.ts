@@ -141,6 +141,8 @@ export const ar: TextTable = {
     retry: 'إعادة الإرسال',
     actions: 'إجراءات الرسالة',
     chooseReaction: 'اختيار تفاعل',
+    reply: 'رد',
+    search: 'البحث في هذه المحادثة',
   },
   leftMenu: {
     about: 'حول Quilvo',

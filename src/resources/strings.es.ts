@@ -137,6 +137,8 @@ export const es: TextTable = {
     retry: 'Volver a enviar',
     actions: 'Acciones del mensaje',
     chooseReaction: 'Elegir una reacción',
+    reply: 'Responder',
+    search: 'Buscar en esta conversación',
   },
   leftMenu: {
     about: 'Acerca de Quilvo',

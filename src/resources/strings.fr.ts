@@ -137,6 +137,8 @@ export const fr: TextTable = {
     retry: 'Renvoyer',
     actions: 'Actions sur le message',
     chooseReaction: 'Choisir une réaction',
+    reply: 'Répondre',
+    search: 'Rechercher dans cette conversation',
   },
   leftMenu: {
     about: 'À propos de Quilvo',

@@ -139,6 +139,8 @@ export const ru: TextTable = {
     retry: 'Отправить ещё раз',
     actions: 'Действия с сообщением',
     chooseReaction: 'Выбрать реакцию',
+    reply: 'Ответить',
+    search: 'Поиск в этой переписке',
   },
   leftMenu: {
     about: 'О Quilvo',

@@ -39,6 +39,8 @@ export const ar: CountedCatalogue = {
       groupTyping_other: '{{user1}} و{{others}} شخص آخر يكتبون…',
       typing: '{{name}} يكتب...',
       contentNotUploaded: 'تعذّر رفع الملف',
+      fileTooLarge: 'هذا الملف أكبر من أن يقبله خادم الدردشة',
+      fileTooLargeLimit: 'هذا الملف كبير جدًا: يقبل خادم الدردشة ملفات حتى {{limit}}',
       imageSent: 'أرسل {{sender}} صورة',
       memberInvited: 'دعا {{sender}} المستخدم {{user}} للانضمام إلى الدردشة',
       memberJoined: 'انضم {{sender}} إلى الدردشة',

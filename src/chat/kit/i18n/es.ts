@@ -36,6 +36,9 @@ export const es: CountedCatalogue = {
       groupTyping_other: '{{user1}} y {{others}} más están escribiendo…',
       typing: '{{name}} está escribiendo...',
       contentNotUploaded: 'No se pudo subir el archivo',
+      fileTooLarge: 'Este archivo es demasiado grande para el servidor de chat',
+      fileTooLargeLimit:
+        'Este archivo es demasiado grande: el servidor de chat admite archivos de hasta {{limit}}',
       imageSent: '{{sender}} ha enviado una imagen',
       memberInvited: '{{sender}} ha invitado a {{user}} al chat',
       memberJoined: '{{sender}} se ha unido al chat',

@@ -36,6 +36,9 @@ export const fr: CountedCatalogue = {
       groupTyping_other: '{{user1}} et {{others}} autres écrivent…',
       typing: '{{name}} écrit...',
       contentNotUploaded: 'Le fichier n’a pas pu être envoyé',
+      fileTooLarge: 'Ce fichier est trop volumineux pour le serveur de chat',
+      fileTooLargeLimit:
+        'Ce fichier est trop volumineux : le serveur de chat accepte les fichiers jusqu’à {{limit}}',
       imageSent: '{{sender}} a envoyé une image',
       memberInvited: '{{sender}} a invité {{user}} à rejoindre la conversation',
       memberJoined: '{{sender}} a rejoint la conversation',

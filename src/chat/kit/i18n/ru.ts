@@ -37,6 +37,8 @@ export const ru: CountedCatalogue = {
       groupTyping_other: '{{user1}} и ещё {{others}} участника печатают…',
       typing: '{{name}} печатает...',
       contentNotUploaded: 'Не удалось загрузить файл',
+      fileTooLarge: 'Этот файл слишком велик для сервера чата',
+      fileTooLargeLimit: 'Этот файл слишком велик: сервер чата принимает файлы размером до {{limit}}',
       imageSent: '{{sender}} отправил(а) изображение',
       memberInvited: '{{sender}} пригласил(а) {{user}} в чат',
       memberJoined: '{{sender}} присоединился(-ась) к чату',
