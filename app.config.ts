@@ -18,7 +18,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-font',
-    'expo-localization',
+    // Arabic lays the app out right to left; the phone's settings list the app's five languages.
+    ['expo-localization', { supportsRTL: true, supportedLocales: ['en', 'fr', 'es', 'ar', 'ru'] }],
     'expo-web-browser',
     // The OpenSSL signer of the installation key (JSI); it needs a development build, not Expo Go.
     'react-native-quick-crypto',

@@ -18,6 +18,8 @@ export default defineConfig({
     headless: true,
     launchOptions: CHROMIUM_LAUNCH_OPTIONS,
     viewport: { width: 430, height: 900 },
+    // The app follows the browser's language on a first start; the flows are written for English.
+    locale: 'en-GB',
     baseURL: E2E_WEB_URL,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -1,15 +1,17 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
-import { appInteractors, startApp } from './application/AppInteractor';
+import { appInteractors, languageSetting, startApp } from './application/AppInteractor';
+import { installPluralRules } from './resources/i18n';
 import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
 import { AppThemeProvider } from './screens/components/AppTheme';
+import { LanguageProvider } from './screens/components/LanguageContext';
 import { keepHiddenContentInert } from './screens/components/focus';
 import { documentTitle } from './screens/screenTitles';
 import { PrivacyCover } from './screens/components/PrivacyCover';
@@ -17,6 +19,8 @@ import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
 import { makeStyles, useTheme, type Theme as AppTheme } from './resources/theme';
 
+// Before anything counts in words: phones' JavaScript engine has no plural rules of its own.
+installPluralRules();
 startApp();
 keepHiddenContentInert();
 const interactors = appInteractors();
@@ -79,16 +83,26 @@ function ThemedApp() {
   );
 }
 
+// The stored language (or the device's) is read before the first screen, so no screen shows English first.
+const languageStarted = languageSetting.start().catch(() => undefined);
+
 export default function App() {
   useFonts(fonts);
+  const [languageReady, setLanguageReady] = useState(false);
+  useEffect(() => {
+    void languageStarted.then(() => setLanguageReady(true));
+  }, []);
+  if (!languageReady) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <InteractorProvider value={interactors}>
-          <AppThemeProvider>
-            <ThemedApp />
-          </AppThemeProvider>
-        </InteractorProvider>
+        <LanguageProvider value={languageSetting}>
+          <InteractorProvider value={interactors}>
+            <AppThemeProvider>
+              <ThemedApp />
+            </AppThemeProvider>
+          </InteractorProvider>
+        </LanguageProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

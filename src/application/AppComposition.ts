@@ -42,7 +42,8 @@ import {
   peopleStoragePlaceholder,
 } from '../security';
 import { DataInteractor } from './DataInteractor';
-import { errorWithCode, setServiceErrorLanguageSource } from '../base/ServiceError';
+import { errorWithCode } from '../base/ServiceError';
+import { currentLanguage } from '../resources/i18n/language';
 import { pushEnvironmentFor, type Settings } from '../base/settings';
 import { setSupportFacilities } from './snackbar';
 import { SupportService, type SupportServiceOptions } from './SupportService';
@@ -176,7 +177,6 @@ export class AppComposition {
 
   get services(): AppServices {
     if (!this._services) {
-      setServiceErrorLanguageSource(this.platform.storage);
       setSupportFacilities(() => this.supportOptions());
       this._services = createAppServices(this.platform, this.config);
     }
@@ -253,7 +253,7 @@ export class AppComposition {
       gatewayUrl: this.config.pushGateway.BASE_URL,
       appDisplayName: 'Quilvo',
       deviceDisplayName: () => registry.installationSecurityService.getDeviceName(),
-      lang: async () => (await storage.getItem('language')) || 'en',
+      lang: async () => currentLanguage(),
     });
     const notifier = new ChatNotifier({
       notifications: registry.notificationService,

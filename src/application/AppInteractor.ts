@@ -8,7 +8,9 @@ import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import { deviceSecurity } from '../platform/deviceSecurity';
 import { installationKeys } from '../platform/installationKeys';
+import { layoutDirection } from '../platform/layoutDirection';
 import { links } from '../platform/links';
+import { locales } from '../platform/locales';
 import { createPushNotifications } from '../platform/pushNotifications';
 import { reachability } from '../platform/reachability';
 import { secureStorage } from '../platform/secureStorage';
@@ -20,6 +22,7 @@ import { settings } from '../base/settings';
 import { AppComposition, type AppPlatform, type AppServices } from './AppComposition';
 import type { DataInteractor } from './DataInteractor';
 import type { Interactors } from './interactorTypes';
+import { LanguageSetting } from './language/LanguageSetting';
 
 // The only place that picks platform implementations and hands them their settings; Metro and the web
 // type-check take index.web.ts on the web.
@@ -65,6 +68,16 @@ export class AppInteractor {
     return root.services;
   }
 }
+
+/** The app's language, kept under "language" by the data interactor. */
+export const languageSetting = new LanguageSetting({
+  store: {
+    getStoredLanguage: () => root.shared.getStoredLanguage(),
+    setLanguage: (code) => root.shared.setLanguage(code),
+  },
+  preferredLocales: () => locales.preferredLocales(),
+  direction: layoutDirection,
+});
 
 /** Start of the app: the data interactor and its build first, then the chat interactor. */
 export function startApp(): void {

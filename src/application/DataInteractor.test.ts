@@ -229,7 +229,8 @@ describe('settings and language', () => {
     ['nothing', undefined, 'en'],
     ['a stored code', '"es"', 'es'],
     ['a bare code', 'ru', 'ru'],
-    ['an unknown code', '"fr"', 'en'],
+    ['French', '"fr"', 'fr'],
+    ['an unknown code', '"de"', 'en'],
     ['a number', '7', 'en'],
     ['a record', '{"code":"ar"}', 'en'],
   ])('getLanguage with %s stored gives %s', async (_case, stored, expected) => {
@@ -240,7 +241,7 @@ describe('settings and language', () => {
 
   it('setLanguage stores "en" for a code it does not know', async () => {
     const { interactor, storage } = interactorFixture();
-    await interactor.setLanguage('fr');
+    await interactor.setLanguage('de');
     expect(JSON.parse(storage.snapshot().language)).toBe('en');
   });
 

@@ -208,6 +208,10 @@ export class DataInteractor {
     return this.settingsStore.getLanguage();
   }
 
+  getStoredLanguage(): Promise<LanguageCode | undefined> {
+    return this.settingsStore.getStoredLanguage();
+  }
+
   setLanguage(code: string): Promise<void> {
     return this.settingsStore.setLanguage(code);
   }

@@ -1,6 +1,12 @@
 import type { DeviceStorage } from './ports';
 
-export const languages = { en: 'English', es: 'Spanish', ar: 'Arabic', ru: 'Russian' } as const;
+export const languages = {
+  en: 'English',
+  es: 'Spanish',
+  ar: 'Arabic',
+  ru: 'Russian',
+  fr: 'French',
+} as const;
 export type LanguageCode = keyof typeof languages;
 
 const SETTINGS_KEY = 'settings';
@@ -85,21 +91,26 @@ export class SettingsStore {
   }
 
   async getLanguage(): Promise<LanguageCode> {
+    return (await this.getStoredLanguage()) ?? 'en';
+  }
+
+  /** The stored language, or nothing when none (or none the app knows) was ever chosen. */
+  async getStoredLanguage(): Promise<LanguageCode | undefined> {
     let stored: string | null;
     try {
       stored = await this.storage.getItem(LANGUAGE_KEY);
     } catch (error) {
       console.warn('DataInteractor: could not read the language: ' + String(error));
-      return 'en';
+      return undefined;
     }
-    if (!stored) return 'en';
+    if (!stored) return undefined;
     let parsed: unknown = stored;
     try {
       parsed = JSON.parse(stored);
     } catch {
       // A bare code written by hand or by an earlier version.
     }
-    return isLanguageCode(parsed) ? parsed : 'en';
+    return isLanguageCode(parsed) ? parsed : undefined;
   }
 
   async setLanguage(code: string): Promise<void> {

@@ -82,7 +82,7 @@ export class SplashPresenter {
           await interactor.ensureInstallationIsVerified();
         } catch (error) {
           this.stopWorkingCallback();
-          this.alert('Error', errorTexts(error).text, [
+          this.alert(strings.common.error, errorTexts(error).text, [
             { text: strings.common.ok, onPress: () => void this.performSplashChecks() },
           ]);
           return;
@@ -127,7 +127,7 @@ export class SplashPresenter {
         await interactor.ensureInstallationIsVerified();
       } catch (error) {
         this.stopWorkingCallback();
-        this.alert('Error', errorTexts(error).text, [{ text: strings.common.ok }]);
+        this.alert(strings.common.error, errorTexts(error).text, [{ text: strings.common.ok }]);
         return;
       }
       if (interactor.failedRenewalCount !== renewalsBefore) {

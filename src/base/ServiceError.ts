@@ -3,25 +3,6 @@ import { errorCodes, type ErrorCode } from './errorCodes';
 
 type MessageTable = Readonly<Record<string, string>>;
 
-// The four languages share one English table.
-const languageTables: Readonly<Record<string, MessageTable>> = {
-  en: strings.errors,
-  es: strings.errors,
-  ar: strings.errors,
-  ru: strings.errors,
-};
-
-interface LanguageSource {
-  getItem(key: string): Promise<string | null>;
-}
-
-let languageSource: LanguageSource | undefined;
-
-/** The composition root hands over the device storage so errors can follow the stored language. */
-export function setServiceErrorLanguageSource(source: LanguageSource | undefined): void {
-  languageSource = source;
-}
-
 function debugTextOf(raw: unknown): string {
   if (raw !== null && typeof raw === 'object' && typeof (raw as ServiceError).toDebugString === 'function') {
     return (raw as ServiceError).toDebugString();
@@ -40,12 +21,15 @@ function debugTextOf(raw: unknown): string {
 export class ServiceError extends Error {
   override name = 'ServiceError';
   rawError: unknown;
-  languageStrings: MessageTable = languageTables.en;
+
+  /** The message table of the language shown now, so a text asked for later follows a change of language. */
+  get languageStrings(): MessageTable {
+    return strings.errors as unknown as MessageTable;
+  }
 
   private constructor(message: ErrorCode, rawError: unknown) {
     super(message);
     this.rawError = rawError;
-    this.selectLanguage();
   }
 
   static errorWithCode(code: string, rawError: unknown = {}): ServiceError {
@@ -78,28 +62,6 @@ export class ServiceError extends Error {
 
   override toString(): string {
     return this.toDebugString();
-  }
-
-  private selectLanguage(): void {
-    const source = languageSource;
-    if (!source) return;
-    source
-      .getItem('language')
-      .then((stored) => {
-        const code = stored ? safeLanguageCode(stored) : undefined;
-        this.languageStrings = (code && languageTables[code]) || languageTables.en;
-      })
-      .catch(() => undefined);
-  }
-}
-
-// The data interactor stores the language as JSON text; accept a bare code as well.
-function safeLanguageCode(stored: string): string | undefined {
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return typeof parsed === 'string' ? parsed : undefined;
-  } catch {
-    return stored;
   }
 }
 

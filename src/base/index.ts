@@ -1,4 +1,4 @@
-export { ServiceError, errorWithCode, isServiceError, setServiceErrorLanguageSource } from './ServiceError';
+export { ServiceError, errorWithCode, isServiceError } from './ServiceError';
 export { errorCodes, type ErrorCode } from './errorCodes';
 export {
   settings,

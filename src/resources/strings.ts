@@ -1,6 +1,15 @@
-// English texts of the app, grouped by screen. Screens read their section; the errors section is also
-// the message table of the service error codes.
-export const strings = {
+import { liveTexts } from './i18n/live';
+import type { Language } from './i18n/language';
+import type { Texts } from './i18n/types';
+import { ar } from './strings.ar';
+import { es } from './strings.es';
+import { fr } from './strings.fr';
+import { ru } from './strings.ru';
+
+// English texts of the app, grouped by screen: the source every other language translates. Screens read
+// their section; the errors section is also the message table of the service error codes. Texts with a
+// count hold one form per plural category ({ one, other } in English).
+export const english = {
   splash: {
     title: 'QUILVO',
     tagLine: 'Find . Connect . Say Quilvo',
@@ -24,6 +33,7 @@ export const strings = {
     pageTwoInstruction: 'Use mobile tools to get in touch',
     pageThreeTitle: 'Say Quilvo',
     pageThreeInstruction: 'Quilvo means "who is who": everyone you work with, one search away',
+    pageOf: 'Page {page} of {pages}',
   },
   common: {
     ok: 'OK',
@@ -35,12 +45,14 @@ export const strings = {
     menu: 'Menu',
     search: 'Search',
     retry: 'Retry',
+    cancel: 'Cancel',
   },
   bottomMenu: {
     search: 'Contacts',
     chat: 'Chat',
     empty: 'Empty',
     profile: 'Profile',
+    unread: { one: '{count} unread', other: '{count} unread' },
   },
   searchComponent: {
     title: 'Quilvo',
@@ -129,6 +141,7 @@ export const strings = {
     deleteAlert: 'Are you sure you want to delete this message?',
     copy: 'Copy',
     retry: 'Send again',
+    actions: 'Message actions',
     chooseReaction: 'Choose a reaction',
     reply: 'Reply',
     search: 'Search this conversation',
@@ -176,7 +189,8 @@ export const strings = {
   },
   languageScreen: {
     title: 'Choose language',
-    languages: ['English', 'French', 'Spanish', 'Arabic'],
+    languages: ['English', 'French', 'Spanish', 'Arabic', 'Russian'],
+    picker: 'Language',
     reset: 'Reset',
     save: 'Save',
   },
@@ -291,6 +305,10 @@ export const strings = {
     errorContactSupport: 'Contact Support',
     differentDevice: 'Your last session was from: ',
   },
+  screenTitles: {
+    welcome: 'Welcome',
+    myProfile: 'My profile',
+  },
   appearance: {
     title: 'Appearance',
     system: 'System',
@@ -298,3 +316,11 @@ export const strings = {
     dark: 'Dark',
   },
 } as const;
+
+/** Every language's table has this shape, so a missing key fails the type-check. */
+export type TextTable = Texts<typeof english>;
+
+export const catalogues: Readonly<Record<Language, TextTable>> = { en: english, fr, es, ar, ru };
+
+/** The texts of the language chosen now: read them while drawing, and they follow a change of language. */
+export const strings: TextTable = liveTexts<TextTable>(english, () => catalogues);

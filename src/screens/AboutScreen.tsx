@@ -13,6 +13,7 @@ import type { RootStackParamList } from './routes';
 import { CALL_FROM_DRAWER } from '../base/constants';
 import { makeStyles } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'About'>;
 
@@ -22,6 +23,7 @@ export const OSMIRA_SITE = 'https://www.osmira.org';
 export const BRANTEL_SITE = 'https://www.brantel.com';
 
 export function AboutScreen({ navigation }: Props) {
+  useLanguage();
   const buttonLooks = useButtonLooks();
   const styles = useStyles();
   const interactor = useDataInteractor();

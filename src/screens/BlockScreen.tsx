@@ -5,9 +5,11 @@ import { BrantelLogo } from './components/Brand';
 import { AppIcon } from './components/AppIcon';
 import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 /** The dead end for a device that cannot hold the installation key: nothing here can be pressed. */
 export function BlockScreen() {
+  useLanguage();
   const { colors } = useTheme();
   const styles = useStyles();
   return (

@@ -27,6 +27,7 @@ import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
 import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'ChatMessages'>;
 
@@ -52,6 +53,7 @@ function isReplyable(message: Message): boolean {
 }
 
 export function ChatMessagesScreen(props: Props) {
+  useLanguage();
   const styles = useStyles();
   const kit = useChatKit();
   if (!kit) {
@@ -66,6 +68,7 @@ export function ChatMessagesScreen(props: Props) {
 }
 
 function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
+  useLanguage();
   const styles = useStyles();
   const { ChatAvatar, ChatViewsProvider, Composer, MessageList, RoomSearch, useObservable } = kit;
   const chatViews = useChatViewsTheme();
@@ -124,7 +127,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
       })
       .catch((error: unknown) => {
         if (isDescribedError(error))
-          showSnackBar(error.toLocalizedString() || 'Error', error.toDebugString());
+          showSnackBar(error.toLocalizedString() || strings.common.error, error.toDebugString());
         else console.warn('Error: ' + jsonText(error));
       });
     return () => {
@@ -306,7 +309,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
                 onPress={() => setShowReaction(false)}
                 hitSlop={8}
               >
-                <Text style={styles.cancelText}>Cancel</Text>
+                <Text style={styles.cancelText}>{strings.common.cancel}</Text>
               </Pressable>
             </View>
             <View style={styles.picker} testID="emoji-picker" ref={emojiGrid}>

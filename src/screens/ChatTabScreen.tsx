@@ -34,6 +34,7 @@ import { setTabBarVisible } from './components/tabBarVisibility';
 import { errorTexts } from '../base/errorTexts';
 import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'Chat' | 'Empty'>,
@@ -61,6 +62,7 @@ function Waiting({ title, description }: { title: string; description: string })
 }
 
 export function ChatTabScreen({ navigation }: Props) {
+  useLanguage();
   const buttonLooks = useButtonLooks();
   const { colors } = useTheme();
   const styles = useStyles();
@@ -233,7 +235,7 @@ export function ChatTabScreen({ navigation }: Props) {
           <Waiting title={texts.errorTitle} description={texts.errorDesc} />
           <AppButton
             testID="chat-retry"
-            title="Retry"
+            title={strings.common.retry}
             handleClick={() => void initChat()}
             buttonStyle={[styles.retry, buttonLooks.filled]}
           />

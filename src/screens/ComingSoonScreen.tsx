@@ -7,10 +7,12 @@ import { closeDrawer } from './navigationRef';
 import type { RootStackParamList } from './routes';
 import { makeStyles } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'ComingSoon'>;
 
 export function ComingSoonScreen({ navigation }: Props) {
+  useLanguage();
   const buttonLooks = useButtonLooks();
   const styles = useStyles();
   useEffect(() => closeDrawer(), []);

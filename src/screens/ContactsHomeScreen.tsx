@@ -25,6 +25,7 @@ import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base/constants';
 import { makeStyles, useTheme } from '../resources/theme';
 import { iconGlyphs } from '../resources/images';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'Contacts'>,
@@ -35,6 +36,7 @@ const texts = strings.searchComponent;
 type ListKind = 'favourites' | 'frequent';
 
 export function ContactsHomeScreen({ navigation }: Props) {
+  useLanguage();
   const buttonLooks = useButtonLooks();
   const { colors } = useTheme();
   const styles = useStyles();

@@ -14,6 +14,7 @@ import type { AppVersion } from '../application/interactorTypes';
 import { makeStyles, useTheme } from '../resources/theme';
 import { images } from '../resources/images';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 const texts = strings.leftMenu;
 
@@ -56,6 +57,7 @@ function Entry({
 }
 
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+  useLanguage();
   const styles = useStyles();
   const interactor = useDataInteractor();
   const { appVersion } = useInteractors();

@@ -13,10 +13,12 @@ import { SplashPresenter } from '../application';
 import { CALL_FROM_LOGIN } from '../base/constants';
 import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
 
 export function LoginScreen({ navigation }: Props) {
+  useLanguage();
   const buttonLooks = useButtonLooks();
   const { colors } = useTheme();
   const styles = useStyles();

@@ -5,9 +5,17 @@ import { AppIcon, type IconName } from './components/AppIcon';
 import { isTabBarVisible, type TabScreenOptions } from './components/tabBarVisibility';
 import { makeStyles, useTheme } from '../resources/theme';
 import { iconGlyphs } from '../resources/images';
-import { strings } from '../resources/strings';
+import { english, strings } from '../resources/strings';
+import { plural, useLanguage } from '../resources/i18n';
 
-const menu = strings.bottomMenu;
+// Tab routes are named by their English labels; the bar shows them in the language chosen now.
+const menu = english.bottomMenu;
+
+function shownLabel(label: string): string {
+  const key = (Object.keys(menu) as (keyof typeof menu)[]).find((name) => menu[name] === label);
+  const text = key ? strings.bottomMenu[key] : undefined;
+  return typeof text === 'string' ? text : label;
+}
 
 function iconFor(label: string, focused: boolean): IconName | undefined {
   switch (label) {
@@ -29,6 +37,7 @@ export const TAB_BAR_HEIGHT = 60;
 export type MainTabBarProps = BottomTabBarProps & { chatBadge?: number };
 
 export function MainTabBar({ state, descriptors, navigation, insets, chatBadge = 0 }: MainTabBarProps) {
+  useLanguage();
   const { colors } = useTheme();
   const styles = useStyles();
   const focusedOptions = descriptors[state.routes[state.index].key]?.options as TabScreenOptions | undefined;
@@ -68,8 +77,8 @@ export function MainTabBar({ state, descriptors, navigation, insets, chatBadge =
         aria-selected={focused}
         accessibilityLabel={
           isChat && chatBadge > 0
-            ? `${label}, ${chatBadge} unread`
-            : (options.tabBarAccessibilityLabel ?? label)
+            ? `${shownLabel(label)}, ${plural(strings.bottomMenu.unread, chatBadge)}`
+            : (options.tabBarAccessibilityLabel ?? shownLabel(label))
         }
         testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
         onPress={onPress}
@@ -77,7 +86,7 @@ export function MainTabBar({ state, descriptors, navigation, insets, chatBadge =
         style={isChat ? styles.chatDisc : styles.slot}
       >
         {icon ? <AppIcon name={icon} size={isChat ? 30 : 26} color={color} /> : null}
-        <Text style={[styles.label, { color }]}>{label}</Text>
+        <Text style={[styles.label, { color }]}>{shownLabel(label)}</Text>
         {isChat && chatBadge > 0 ? (
           <View style={styles.badge} testID="tab-chat-badge" pointerEvents="none">
             <Text style={styles.badgeText}>{chatBadge > 99 ? '99+' : String(chatBadge)}</Text>

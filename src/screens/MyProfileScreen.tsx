@@ -20,6 +20,7 @@ import { showAlert } from '../application';
 import { makeStyles } from '../resources/theme';
 import { images } from '../resources/images';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'Profile'>,
@@ -29,6 +30,7 @@ type Props = CompositeScreenProps<
 const texts = strings.profileScreen;
 
 export function MyProfileScreen({ navigation }: Props) {
+  useLanguage();
   const styles = useStyles();
   const interactor = useDataInteractor();
   const [profile, setProfile] = useState<Partial<PersonLike>>({});

@@ -15,6 +15,7 @@ import type { PersonLike } from '../application/interactorTypes';
 import type { RootStackParamList } from './routes';
 import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'NewChat'>;
 
@@ -25,6 +26,7 @@ const texts = strings.chatScreen;
  * colleague opens their direct chat, the one there is or a new one, in place of the picker.
  */
 export function NewChatScreen({ navigation }: Props) {
+  useLanguage();
   const { colors } = useTheme();
   const styles = useStyles();
   const chat = useChatInteractor();

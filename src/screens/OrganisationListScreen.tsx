@@ -13,6 +13,7 @@ import { showErrorSnackBar } from './snackbar';
 import { CALL_FROM_DRAWER } from '../base/constants';
 import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'OrganisationList'>;
 
@@ -28,6 +29,7 @@ function Badge({ value, testID, strong = false }: { value: number; testID?: stri
 }
 
 export function OrganisationListScreen({ navigation, route }: Props) {
+  useLanguage();
   const { colors } = useTheme();
   const styles = useStyles();
   const interactor = useDataInteractor();

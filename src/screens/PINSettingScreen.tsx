@@ -13,6 +13,7 @@ import { showErrorSnackBar } from './snackbar';
 import type { RootStackParamList } from './routes';
 import { NUMBER_OF_PINS } from '../base/constants';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 import { makeStyles } from '../resources/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'PINSetting'>;
@@ -21,6 +22,7 @@ export const SWITCH_TO_CONFIRM_MS = 500;
 export const SUCCESS_SHEET_MS = 2000;
 
 export function PINSettingScreen({ navigation }: Props) {
+  useLanguage();
   const styles = useStyles();
   const interactor = useDataInteractor();
   const { height } = useWindowDimensions();

@@ -17,6 +17,7 @@ import type { RootStackParamList } from './routes';
 import { NUMBER_OF_PINS } from '../base/constants';
 import { makeStyles } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'PINValidation'>;
 
@@ -24,6 +25,7 @@ export const VERIFY_DELAY_MS = 500;
 export const COUNTDOWN_TICK_MS = 500;
 
 export function PINValidationScreen({ navigation }: Props) {
+  useLanguage();
   const styles = usePinStyles();
   const biometricStyles = useBiometricStyles();
   const interactor = useDataInteractor();

@@ -17,6 +17,7 @@ import { EventHub } from '../base';
 import { REFRESH_FAVOURITE } from '../base/constants';
 import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'SearchResult'>;
 
@@ -26,6 +27,7 @@ const HINT_ROW = '0';
 const NO_HINT_ROW = '-1';
 
 export function SearchResultScreen({ navigation }: Props) {
+  useLanguage();
   const { colors } = useTheme();
   const styles = useStyles();
   const interactor = useDataInteractor();

@@ -6,8 +6,10 @@ import { useDataInteractor } from './components/InteractorContext';
 import { rootReplacer } from './navigationRef';
 import { SplashPresenter } from '../application';
 import { makeStyles, useTheme } from '../resources/theme';
+import { useLanguage } from '../resources/i18n';
 
 export function SplashScreen() {
+  useLanguage();
   const { colors } = useTheme();
   const styles = useStyles();
   const theme = useTheme();

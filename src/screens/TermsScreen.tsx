@@ -8,6 +8,7 @@ import type { RootStackParamList } from './routes';
 import { settings } from '../base';
 import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
+import { useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'Terms'>;
 
@@ -18,6 +19,7 @@ export function termsAddress(baseUrl: string = settings.axiosNetworking.BASE_URL
 }
 
 export function TermsScreen({ navigation }: Props) {
+  useLanguage();
   const styles = useStyles();
   const theme = useTheme();
   useEffect(() => closeDrawer(), []);

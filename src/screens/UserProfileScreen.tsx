@@ -1,7 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import dayjs from 'dayjs';
 import { AppButton, useButtonLooks } from './components/AppButton';
 import { AppIcon, type IconName } from './components/AppIcon';
 
@@ -19,6 +18,7 @@ import type { RootStackParamList } from './routes';
 import { makeStyles, useTheme } from '../resources/theme';
 import { iconGlyphs, images } from '../resources/images';
 import { strings } from '../resources/strings';
+import { formatDay, useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'UserProfile'>;
 
@@ -26,8 +26,7 @@ const texts = strings.profileScreen;
 export const NOTES_EDITOR_HEIGHT = 356;
 
 export function formatNoteDate(date: Date | string | undefined): string {
-  const value = dayjs(date);
-  return value.isValid() ? value.format('DD MMM YYYY') : '';
+  return formatDay(date);
 }
 
 function RoundAction({
@@ -63,6 +62,7 @@ export type UserProfileViewProps = ReturnType<typeof useUserProfile> & {
 };
 
 export function UserProfileScreen({ navigation, route }: Props) {
+  useLanguage();
   const profile = useUserProfile(route.params.userProfileDetails);
   const chat = useChatInteractor();
   const { person } = profile;

@@ -11,6 +11,7 @@ import type { RootStackParamList } from './routes';
 import { makeStyles, useTheme } from '../resources/theme';
 import { iconGlyphs } from '../resources/images';
 import { strings } from '../resources/strings';
+import { fill, useLanguage } from '../resources/i18n';
 
 type Props = StackScreenProps<RootStackParamList, 'Welcome'>;
 
@@ -22,6 +23,7 @@ const pages: { icon: IconName; title: string; instruction: string }[] = [
 ];
 
 export function WelcomeScreen({ navigation }: Props) {
+  useLanguage();
   const buttonLooks = useButtonLooks();
   const { colors } = useTheme();
   const styles = useStyles();
@@ -94,7 +96,11 @@ export function WelcomeScreen({ navigation }: Props) {
           </View>
         ))}
       </Pager>
-      <View style={styles.dots} role="img" accessibilityLabel={`Page ${pageNumber + 1} of ${pages.length}`}>
+      <View
+        style={styles.dots}
+        role="img"
+        accessibilityLabel={fill(strings.welcome.pageOf, { page: pageNumber + 1, pages: pages.length })}
+      >
         {pages.map((page, index) => (
           <View key={page.title} style={[styles.dot, index === pageNumber && styles.dotCurrent]} />
         ))}

@@ -1,6 +1,6 @@
 import type { StartRoute } from '../application/SplashPresenter';
 import type { PersonLike } from '../application/interactorTypes';
-import { strings } from '../resources/strings';
+import { english } from '../resources/strings';
 
 export const Routes = {
   Splash: 'Splash',
@@ -24,10 +24,10 @@ export const DrawerRoutes = { Home: 'Home' } as const;
 
 // Tab routes are named by their label texts, so the label the bar draws is the route name.
 export const TabRoutes = {
-  Contacts: strings.bottomMenu.search,
-  Chat: strings.bottomMenu.chat,
-  Empty: strings.bottomMenu.empty,
-  Profile: strings.bottomMenu.profile,
+  Contacts: english.bottomMenu.search,
+  Chat: english.bottomMenu.chat,
+  Empty: english.bottomMenu.empty,
+  Profile: english.bottomMenu.profile,
 } as const;
 
 export type CallFrom = 'login' | 'drawer';

@@ -1,10 +1,11 @@
-import { strings } from '../resources/strings';
+import { english, strings } from '../resources/strings';
 
 const APP_NAME = 'Quilvo';
 
-// Route names to what the browser tab and history show; tab routes are named by their labels already.
-const titles: Record<string, string> = {
-  Welcome: 'Welcome',
+// Route names to what the browser tab and history show, in the language shown now; tab routes are named by
+// their English labels.
+const titles = (): Record<string, string> => ({
+  Welcome: strings.screenTitles.welcome,
   Login: strings.login.loginBtnTxt,
   PINSetting: strings.pinScreen.setPin,
   PINValidation: strings.pinScreen.enterPin,
@@ -17,13 +18,13 @@ const titles: Record<string, string> = {
   OrganisationList: strings.organisationsScreen.title,
   Dashboard: strings.bottomMenu.search,
   Home: strings.bottomMenu.search,
-  [strings.bottomMenu.search]: strings.bottomMenu.search,
-  [strings.bottomMenu.chat]: strings.chatScreen.title,
-  [strings.bottomMenu.profile]: 'My profile',
-};
+  [english.bottomMenu.search]: strings.bottomMenu.search,
+  [english.bottomMenu.chat]: strings.chatScreen.title,
+  [english.bottomMenu.profile]: strings.screenTitles.myProfile,
+});
 
 /** The document title of the screen shown, so each screen is told apart in the tab and the history. */
 export function documentTitle(routeName: string | undefined): string {
-  const title = routeName ? titles[routeName] : undefined;
+  const title = routeName ? titles()[routeName] : undefined;
   return title ? `${title} – ${APP_NAME}` : APP_NAME;
 }

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles } from '../../resources/theme';
 import { BottomSheet } from '../components/BottomSheet';
+import { strings } from '../../resources/strings';
 
 export interface ActionSheetEntry {
   key: string;
@@ -28,7 +29,7 @@ export function ActionSheet({ visible, entries, onClose }: ActionSheetProps) {
       motion="spring"
       dragToClose
       backdropColor="rgba(0, 0, 0, 0.3)"
-      accessibilityLabel="Message actions"
+      accessibilityLabel={strings.messagesScreen.actions}
       style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}
       testID="message-action-sheet"
       backdropTestID="message-action-sheet-backdrop"

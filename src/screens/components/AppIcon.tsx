@@ -3,6 +3,7 @@ import React from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 import { iconGlyphMap } from './iconGlyphMap';
+import { isRightToLeft, useLanguage } from '../../resources/i18n';
 
 export type IconName = keyof typeof iconGlyphMap;
 
@@ -12,6 +13,16 @@ const Icons = createIconSet(
   'material-community',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
+
+// Icons that point along the line of reading turn round with it; the others read the same either way.
+const POINTING: ReadonlySet<string> = new Set([
+  'chevron-left',
+  'chevron-right',
+  'arrow-left',
+  'arrow-right',
+  'send',
+]);
+const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
 
 /** The font to load before icons can be drawn. */
 export const iconFont = Icons.font;
@@ -27,5 +38,8 @@ export function AppIcon({
   color: string;
   style?: StyleProp<TextStyle>;
 }) {
-  return <Icons name={name} size={size} color={color} style={style} aria-hidden />;
+  const mirrored = isRightToLeft(useLanguage()) && POINTING.has(name);
+  return (
+    <Icons name={name} size={size} color={color} style={mirrored ? [style, MIRRORED] : style} aria-hidden />
+  );
 }

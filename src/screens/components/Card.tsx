@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { makeStyles } from '../../resources/theme';
 import { strings } from '../../resources/strings';
+import { leftToRight, startAligned } from '../../resources/i18n';
 
 export function Card({
   children,
@@ -45,8 +46,12 @@ export function DetailRow({
       <View style={styles.detail}>
         <View style={styles.detailTexts}>
           <Text style={styles.detailTitle}>{title}</Text>
-          <Text style={styles.detailValue} selectable testID={testID ? `${testID}-value` : undefined}>
-            {value ? value : strings.common.notAvailable}
+          <Text
+            style={[styles.detailValue, startAligned()]}
+            selectable
+            testID={testID ? `${testID}-value` : undefined}
+          >
+            {value ? leftToRight(value) : strings.common.notAvailable}
           </Text>
         </View>
         {action}

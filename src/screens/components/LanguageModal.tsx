@@ -4,12 +4,12 @@ import { BottomModal, type BottomModalHandle } from './BottomModal';
 import { LanguageChooser } from './LanguageChooser';
 import { strings } from '../../resources/strings';
 import { setTabBarVisible, type OptionsNavigation } from './tabBarVisibility';
-
-export const SELECTED_LANGUAGE = 'EN';
+import { useLanguage } from '../../resources/i18n';
 
 /** The language modal that each tab screen owns, with the header state that goes with it. */
 export function useLanguageModal(navigation: OptionsNavigation) {
   const { height } = useWindowDimensions();
+  const language = useLanguage();
   const modal = useRef<BottomModalHandle>(null);
   const [isModalOpen, setModalOpen] = useState(false);
 
@@ -40,5 +40,5 @@ export function useLanguageModal(navigation: OptionsNavigation) {
     />
   );
 
-  return { isModalOpen, onLanguagePress, languageModal, selectedLanguage: SELECTED_LANGUAGE };
+  return { isModalOpen, onLanguagePress, languageModal, selectedLanguage: language.toUpperCase() };
 }

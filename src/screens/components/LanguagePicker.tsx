@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { makeStyles, useTheme } from '../../resources/theme';
+import { strings } from '../../resources/strings';
 
 export function LanguagePicker({
   title,
@@ -17,7 +18,7 @@ export function LanguagePicker({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Language"
+      accessibilityLabel={strings.languageScreen.picker}
       aria-expanded={isModalOpen}
       testID="language-picker"
       onPress={onPress}

@@ -17,28 +17,29 @@ const CSS = `
 .pl-inactive .pl-card{background:var(--q-hover)}
 .pl-pic{position:relative;width:44px;height:44px;flex:none;display:flex;align-items:center}
 .pl-img{width:40px;height:40px;border-radius:20px;object-fit:cover;display:block}
-.pl-star{position:absolute;top:-2px;right:-2px;width:18px;height:18px;box-sizing:border-box;border-radius:9px;
+.pl-star{position:absolute;top:-2px;inset-inline-end:-2px;width:18px;height:18px;box-sizing:border-box;border-radius:9px;
   background:var(--q-surface);border:1px solid var(--q-divider);display:flex;align-items:center;
   justify-content:center}
 .pl-icon{font-family:material-community;font-style:normal;font-weight:normal;line-height:1;speak:never}
 .pl-star .pl-icon{font-size:12px;color:var(--q-star)}
-.pl-texts{flex:1 1 0%;min-width:0;margin:0 8px 0 12px}
+.pl-texts{flex:1 1 0%;min-width:0;margin:0;margin-inline:12px 8px}
 .pl-name,.pl-title{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .pl-name{font-family:${fonts.bold};font-size:16px;line-height:20px;color:var(--q-accent)}
 .pl-title{font-family:${fonts.regular};font-size:14px;line-height:18px;color:var(--q-text-secondary);
   margin-top:2px}
 .pl-chevron{font-size:22px;color:var(--q-text-secondary)}
-.pl-behind{position:absolute;top:0;bottom:0;right:0;width:${SWIPE_ACTIONS_WIDTH}px;display:flex;
+[dir='rtl'] .pl-chevron{display:inline-block;transform:scaleX(-1)}
+.pl-behind{position:absolute;top:0;bottom:0;inset-inline-end:0;width:${SWIPE_ACTIONS_WIDTH}px;display:flex;
   flex-direction:row;background:var(--q-surface)}
 .pl-inactive .pl-behind{opacity:.5}
 .pl-action{flex:1 1 0%;display:flex;flex-direction:column;align-items:center;justify-content:center;border:0;
   margin:0;padding:0;color:var(--q-on-action);cursor:pointer;font:inherit}
-.pl-action+.pl-action{border-left:1px solid var(--q-on-action)}
+.pl-action+.pl-action{border-inline-start:1px solid var(--q-on-action)}
 .pl-action .pl-icon{font-size:24px}
 .pl-action-label{font-family:${fonts.semiBold};font-size:12px;margin-top:4px}
-.pl-hover{position:absolute;right:12px;top:0;bottom:0;display:flex;flex-direction:row;align-items:center}
+.pl-hover{position:absolute;inset-inline-end:12px;top:0;bottom:0;display:flex;flex-direction:row;align-items:center}
 .pl-slid .pl-hover{display:none}
-.pl-hover-button{width:38px;height:38px;border-radius:19px;margin-left:6px;border:0;padding:0;display:flex;
+.pl-hover-button{width:38px;height:38px;border-radius:19px;margin-inline-start:6px;border:0;padding:0;display:flex;
   align-items:center;justify-content:center;background:var(--q-tint);color:var(--q-accent);cursor:pointer}
 .pl-hover-button:hover,.pl-hover-button:active{background:var(--q-tint-pressed)}
 .pl-hover-button .pl-icon{font-size:20px}

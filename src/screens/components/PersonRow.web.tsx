@@ -25,6 +25,8 @@ import {
 import type { PersonLike } from '../../application/interactorTypes';
 import { iconGlyphs } from '../../resources/images';
 import { themes } from '../../resources/theme';
+import { strings } from '../../resources/strings';
+import { isRightToLeft, useLanguage } from '../../resources/i18n';
 
 import { RowPhoto, type FlingWatch } from './PersonRowPhoto.web';
 
@@ -85,6 +87,9 @@ export const PersonRow = memo(
     const behind = useRef<HTMLDivElement>(null);
     const [pointerOver, setPointerOver] = useState(false);
     const [focusInside, setFocusInside] = useState(false);
+    // Offsets count towards the reading start; right to left they move the card the other way on screen.
+    const direction = useRef(1);
+    direction.current = isRightToLeft(useLanguage()) ? -1 : 1;
 
     const moveTo = useCallback((value: number, animated: boolean) => {
       offset.current = value;
@@ -93,7 +98,7 @@ export const PersonRow = memo(
       node.style.transition = animated ? `transform ${SETTLE_MS}ms ease-out` : 'none';
       // A layer of its own only while it moves: a layer for every row would cost the scroll.
       node.style.willChange = animated ? '' : 'transform';
-      node.style.transform = value === 0 ? '' : `translateX(${value}px)`;
+      node.style.transform = value === 0 ? '' : `translateX(${value * direction.current}px)`;
       // The hover buttons would lie over the actions the slide uncovers: hidden until the card is back.
       const slid = row.current?.classList;
       if (value !== 0) slid?.add('pl-slid');
@@ -131,7 +136,7 @@ export const PersonRow = memo(
     const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
       const state = drag.current;
       if (!state || state.id !== event.pointerId) return;
-      const dx = event.clientX - state.x;
+      const dx = (event.clientX - state.x) * direction.current;
       if (!state.swiping) {
         if (!isSideways(dx, event.clientY - state.y)) return;
         state.swiping = true;
@@ -218,7 +223,11 @@ export const PersonRow = memo(
           <div className="pl-pic">
             <RowPhoto item={item} events={events} />
             {item.isFavourite ? (
-              <span className="pl-star" data-testid="favourite-star" aria-label="Favourite">
+              <span
+                className="pl-star"
+                data-testid="favourite-star"
+                aria-label={strings.profileScreen.favourite}
+              >
                 <span className="pl-icon" aria-hidden>
                   {STAR}
                 </span>

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useRef } from 'react';
-import { Keyboard, type ListRenderItemInfo } from 'react-native';
+import { I18nManager, Keyboard, type ListRenderItemInfo } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 import { SWIPE_ACTIONS_WIDTH, SwipeActionRow } from './SwipeActionRow';
 import { PERSON_ROW_HEIGHT, UserListItem, type RowActionName } from './UserListItem';
@@ -7,6 +7,15 @@ import type { RowMap } from './rowActions';
 import { useSwipeHint, type PersonSwipeListProps } from './personList';
 import type { PersonLike } from '../../application/interactorTypes';
 import { makeStyles } from '../../resources/theme';
+
+// Right to left the actions sit at the left end, so a row opens with a swipe to the right.
+const swipeSide = I18nManager.isRTL
+  ? { leftOpenValue: SWIPE_ACTIONS_WIDTH, stopLeftSwipe: SWIPE_ACTIONS_WIDTH + 40, disableLeftSwipe: true }
+  : {
+      rightOpenValue: -SWIPE_ACTIONS_WIDTH,
+      stopLeftSwipe: SWIPE_ACTIONS_WIDTH + 40,
+      disableRightSwipe: true,
+    };
 
 const keyExtractor = (_item: PersonLike, index: number) => String(index);
 
@@ -136,9 +145,7 @@ export function PersonSwipeList({
       disableHiddenLayoutCalculation
       renderItem={renderItem}
       renderHiddenItem={renderHiddenItem as never}
-      rightOpenValue={-SWIPE_ACTIONS_WIDTH}
-      stopLeftSwipe={SWIPE_ACTIONS_WIDTH + 40}
-      disableRightSwipe
+      {...swipeSide}
       closeOnScroll
       onRowOpen={onRowDidOpen}
       onRowClose={onRowDidClose}

@@ -7,6 +7,7 @@ import type { PersonLike } from '../../application/interactorTypes';
 import { iconGlyphs } from '../../resources/images';
 import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
+import { useLanguage } from '../../resources/i18n';
 
 export const SWIPE_ACTIONS_WIDTH = 228;
 
@@ -86,6 +87,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   onChatPress,
   revealed,
 }: SwipeActionRowProps) {
+  useLanguage();
   const { colors } = useTheme();
   const styles = useStyles();
   const rowKey = String(index);

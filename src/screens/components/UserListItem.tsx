@@ -6,6 +6,7 @@ import type { PersonLike } from '../../application/interactorTypes';
 import { images } from '../../resources/images';
 import { strings } from '../../resources/strings';
 import { makeStyles, useTheme } from '../../resources/theme';
+import { useLanguage } from '../../resources/i18n';
 
 export function isInactive(person: PersonLike): boolean {
   return person.accountEnabled === false || person.deleted === true;
@@ -24,10 +25,17 @@ export interface UserListItemProps {
   onAction?: (item: PersonLike, index: number, action: RowActionName) => void;
 }
 
-export const ROW_ACTION_LABELS: Record<RowActionName, string> = {
-  call: strings.searchComponent.call,
-  mail: strings.searchComponent.mail,
-  chat: strings.searchComponent.chat,
+// Read when drawn, so the labels follow the language.
+export const ROW_ACTION_LABELS: Readonly<Record<RowActionName, string>> = {
+  get call() {
+    return strings.searchComponent.call;
+  },
+  get mail() {
+    return strings.searchComponent.mail;
+  },
+  get chat() {
+    return strings.searchComponent.chat;
+  },
 };
 
 /** A row read as who the person is, not only their name: three "Marco Abbott"s are told apart. */
@@ -66,6 +74,7 @@ export const UserListItem = memo(function UserListItem({
   onPress,
   onAction,
 }: UserListItemProps) {
+  useLanguage();
   const { colors } = useTheme();
   const styles = useStyles();
   const [hovered, setHovered] = useState(false);
@@ -97,7 +106,11 @@ export const UserListItem = memo(function UserListItem({
           style={styles.image}
         />
         {item.isFavourite ? (
-          <View style={styles.star} testID="favourite-star" accessibilityLabel="Favourite">
+          <View
+            style={styles.star}
+            testID="favourite-star"
+            accessibilityLabel={strings.profileScreen.favourite}
+          >
             <AppIcon name="star" size={12} color={colors.star} />
           </View>
         ) : null}

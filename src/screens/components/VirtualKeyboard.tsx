@@ -77,7 +77,8 @@ export const VirtualKeyboard = forwardRef<VirtualKeyboardHandle, VirtualKeyboard
 );
 
 const useStyles = makeStyles(({ colors, fonts }) => ({
-  pad: { alignSelf: 'center', width: 300, maxWidth: '100%' },
+  // A keypad keeps 1 2 3 from the left in right-to-left languages too, as phone dialpads do.
+  pad: { alignSelf: 'center', width: 300, maxWidth: '100%', direction: 'ltr' },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
   key: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
   keyFace: { backgroundColor: colors.surface },

@@ -1,5 +1,6 @@
 // What both people lists (the phones' swipe list and the browser's own) take and share.
 import { useEffect, useRef, type ReactElement } from 'react';
+import { I18nManager } from 'react-native';
 import type { RowMap } from './rowActions';
 import type { PersonLike } from '../../application/interactorTypes';
 
@@ -52,7 +53,7 @@ export function useSwipeHint(
         if (!row?.manuallySwipeRow) return;
         hinted.current = true;
         latest.current.onHint?.(key);
-        row.manuallySwipeRow(HINT_OPEN_VALUE);
+        row.manuallySwipeRow(I18nManager.isRTL ? -HINT_OPEN_VALUE : HINT_OPEN_VALUE);
         timers.push(setTimeout(() => row.closeRow(), HINT_HOLD_MS));
       }, HINT_DELAY_MS),
     );

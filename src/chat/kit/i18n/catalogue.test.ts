@@ -1,10 +1,23 @@
 import { snippetContent } from '../Chat';
-import { chooseLanguage, NAMESPACES, setupCatalogue, t, type PreferredLocale } from './catalogue';
-import { en } from './en';
+import { relativeTimeText } from '../views/text';
+import { chooseLanguage, i18n, NAMESPACES, setupCatalogue, t, type PreferredLocale } from './catalogue';
+import { ar } from './ar';
+import { COUNTED_KEYS, en } from './en';
+import { es } from './es';
+import { fr } from './fr';
+import { ru } from './ru';
 import { zhHans } from './zhHans';
 
 function locale(languageTag: string): PreferredLocale {
   return { languageTag };
+}
+
+function textsOf(tree: object, prefix = ''): [string, string][] {
+  return Object.entries(tree).flatMap(([key, value]) =>
+    typeof value === 'string'
+      ? [[prefix + key, value] as [string, string]]
+      : textsOf(value as object, prefix + key + '.'),
+  );
 }
 
 function keysOf(tree: object, prefix = ''): string[] {
@@ -15,13 +28,18 @@ function keysOf(tree: object, prefix = ''): string[] {
 
 describe('chooseLanguage', () => {
   it.each([
-    [['fr-FR', 'zh-Hans-CN'], 'zh-Hans'],
-    [['fr-FR'], 'en'],
+    [['de-DE', 'zh-Hans-CN'], 'zh-Hans'],
+    [['de-DE'], 'en'],
+    [['fr-FR', 'zh-Hans-CN'], 'fr'],
+    [['es-MX'], 'es'],
+    [['ar-EG', 'en-GB'], 'ar'],
+    [['ru'], 'ru'],
+    [['pt-BR', 'fr-CA'], 'fr'],
     [[], 'en'],
     [['de-DE', 'en-GB', 'zh-Hans'], 'en'],
     [['zh-CN'], 'zh-Hans'],
     [['zh'], 'zh-Hans'],
-    [['zh-Hant-TW', 'fr-FR'], 'en'],
+    [['zh-Hant-TW', 'de-DE'], 'en'],
     [['zh-TW', 'zh-Hans-SG'], 'zh-Hans'],
   ])('%j gives %s', (tags, expected) => {
     expect(chooseLanguage(tags.map(locale))).toBe(expected);
@@ -44,10 +62,65 @@ describe('the catalogue', () => {
     expect(new Set(english).size).toBe(82);
   });
 
+  const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
+
+  it.each([
+    ['es', es],
+    ['ar', ar],
+    ['ru', ru],
+    ['fr', fr],
+  ])('%s has every English key and a form for each plural category of a counted text', (code, table) => {
+    const english = NAMESPACES.flatMap((ns) => keysOf(en[ns], ns + ':'));
+    const keys = NAMESPACES.flatMap((ns) => keysOf(table[ns], ns + ':'));
+    expect(keys.filter((key) => !PLURAL_SUFFIX.test(key))).toEqual(english);
+    const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    for (const counted of COUNTED_KEYS) {
+      const forms = keys.filter((key) => key.startsWith(`messages:content.${counted}_`));
+      expect(forms.map((key) => key.replace(/.*_/, '')).sort()).toEqual([...categories].sort());
+    }
+    const texts = new Map(NAMESPACES.flatMap((ns) => textsOf(table[ns], ns + ':')));
+    const englishTexts = new Map(NAMESPACES.flatMap((ns) => textsOf(en[ns], ns + ':')));
+    const placeholders = (text: string) => new Set(text.match(/\{\{\w+\}\}/g) ?? []);
+    for (const [key, text] of texts) {
+      expect(text.trim()).not.toBe('');
+      const own = englishTexts.get(key.replace(PLURAL_SUFFIX, '')) ?? '';
+      // A translation fills only placeholders the kit passes for that text.
+      for (const name of placeholders(text))
+        expect([key, [...placeholders(own)]]).toEqual([key, expect.arrayContaining([name])]);
+    }
+  });
+
   it('fills the Chinese typing lines from what the kit passes', () => {
     setupCatalogue('zh-Hans');
     expect(snippetContent(['Ana', 'Bo', 'Cy'], undefined, false)).toBe('3 位用户正在输入....');
     expect(snippetContent(['Ana & Bo'], undefined, false)).toBe('Ana & Bo 正在输入...');
     expect(t('messages:content.eventRedacted')).toBe('该事件已被编辑');
+  });
+
+  it.each([
+    ['ru', ['Ana', 'Bo'], 'Ana и ещё 1 участник печатают…'],
+    ['ru', ['Ana', 'Bo', 'Cy', 'Di'], 'Ana и ещё 3 участника печатают…'],
+    ['ru', ['Ana', 'B', 'C', 'D', 'E', 'F'], 'Ana и ещё 5 участников печатают…'],
+    ['ar', ['Ana', 'Bo'], 'Ana وشخص آخر يكتبان…'],
+    ['ar', ['Ana', 'Bo', 'Cy'], 'Ana وشخصان آخران يكتبون…'],
+    ['ar', ['Ana', 'B', 'C', 'D'], 'Ana و3 أشخاص آخرين يكتبون…'],
+    ['ar', ['Ana', ...Array.from({ length: 11 }, (_, i) => `P${i}`)], 'Ana و11 شخصًا آخر يكتبون…'],
+    ['es', ['Ana', 'Bo'], 'Ana y otra persona están escribiendo…'],
+    ['fr', ['Ana', 'Bo', 'Cy'], 'Ana et 2 autres écrivent…'],
+    ['en', ['Ana', 'Bo', 'Cy'], 'Ana and 2 others are typing…'],
+  ])('in %s the typing line of %j takes the plural form of the others', async (code, names, expected) => {
+    await i18n.changeLanguage(code);
+    expect(snippetContent(names, undefined, false)).toBe(expected);
+  });
+
+  it.each([
+    ['en', '5 minutes ago'],
+    ['ru', '5 минут назад'],
+    ['fr', 'il y a 5 minutes'],
+    ['es', 'hace 5 minutos'],
+  ])('in %s a time in words reads "%s"', async (code, expected) => {
+    await i18n.changeLanguage(code);
+    const now = Date.UTC(2026, 2, 5, 12);
+    expect(relativeTimeText(now - 5 * 60_000, now)).toBe(expected);
   });
 });

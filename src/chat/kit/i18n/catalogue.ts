@@ -1,10 +1,14 @@
 import i18next, { type LanguageDetectorModule, type TOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import { ar } from './ar';
 import { en } from './en';
+import { es } from './es';
+import { fr } from './fr';
+import { ru } from './ru';
 import { zhHans } from './zhHans';
 
-export const LANGUAGES = ['en', 'zh-Hans'] as const;
+export const LANGUAGES = ['en', 'zh-Hans', 'es', 'ar', 'ru', 'fr'] as const;
 export type KitLanguage = (typeof LANGUAGES)[number];
 export const NAMESPACES = ['auth', 'messages', 'settings', 'newChat', 'home'] as const;
 
@@ -16,13 +20,16 @@ export interface PreferredLocale {
   regionCode?: string | null;
 }
 
+// Languages matched by their code alone, whatever the region or script.
+const PLAIN_LANGUAGES: ReadonlySet<string> = new Set(['en', 'es', 'ar', 'ru', 'fr']);
+
 // Regions whose Chinese is written in simplified characters when the tag names no script.
 const SIMPLIFIED_REGIONS = new Set(['CN', 'SG', 'MY']);
 
 function matchLanguage(locale: PreferredLocale): KitLanguage | undefined {
   const parts = locale.languageTag.split(/[-_]/);
   const language = (locale.languageCode ?? parts[0] ?? '').toLowerCase();
-  if (language === 'en') return 'en';
+  if (PLAIN_LANGUAGES.has(language)) return language as KitLanguage;
   if (language !== 'zh') return undefined;
   const script = locale.languageScriptCode ?? parts.find((part) => part.length === 4);
   if (script) return script.toLowerCase() === 'hans' ? 'zh-Hans' : undefined;
@@ -53,7 +60,7 @@ export function setupCatalogue(language: KitLanguage): void {
     .use(detector)
     .use(initReactI18next)
     .init({
-      resources: { en, 'zh-Hans': zhHans },
+      resources: { en, 'zh-Hans': zhHans, es, ar, ru, fr },
       fallbackLng: 'en',
       debug: false,
       ns: [...NAMESPACES],
@@ -68,5 +75,10 @@ export function setupCatalogue(language: KitLanguage): void {
 /** Looks a text up; the catalogue falls back to English when it is used before the app chose a language. */
 export function t(key: string, values?: TOptions): string {
   if (!i18n.isInitialized) setupCatalogue('en');
-  return i18n.t(key, values) as string;
+  // The texts that count other people take their plural form from that number.
+  const counted =
+    values && typeof values.others === 'number' && values.count === undefined
+      ? { ...values, count: values.others }
+      : values;
+  return i18n.t(key, counted) as string;
 }

@@ -107,3 +107,12 @@ export type Catalogue = {
   [K in keyof typeof en]: Texts<(typeof en)[K]>;
 };
 type Texts<T> = { [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
+
+/** The texts with a count; a language adds a form per plural category as key_one, key_few and so on. */
+export const COUNTED_KEYS = ['groupTyping', 'titleMany'] as const;
+type CountedForms = Partial<Record<`${(typeof COUNTED_KEYS)[number]}_${Intl.LDMLPluralRule}`, string>>;
+
+/** A catalogue whose counted texts may carry their plural forms beside the plain key. */
+export type CountedCatalogue = Catalogue & {
+  messages: { content: Catalogue['messages']['content'] & CountedForms };
+};

@@ -1,8 +1,23 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
+import 'dayjs/locale/ar';
+import 'dayjs/locale/es';
+import 'dayjs/locale/fr';
+import 'dayjs/locale/ru';
+import 'dayjs/locale/zh-cn';
 import { Platform } from 'react-native';
+import { i18n } from '../i18n/catalogue';
 
 dayjs.extend(relativeTime);
+
+// Times in words follow the kit's language, as its sentences do.
+const DAYJS_LOCALES: Readonly<Record<string, string>> = {
+  'zh-Hans': 'zh-cn',
+  es: 'es',
+  ar: 'ar',
+  ru: 'ru',
+  fr: 'fr',
+};
 
 // One emoji: a flag, a keycap, or a pictograph with its variation, skin tone, tags and joined parts.
 const EMOJI_SOURCE =
@@ -19,7 +34,10 @@ export const isIos = Platform.OS === 'ios';
 
 /** A time stamp in words relative to now ("a few seconds ago"); a missing time counts as now. */
 export function relativeTimeText(timestamp: number | undefined, now: number = Date.now()): string {
-  return dayjs(timestamp ?? now).from(dayjs(now));
+  const locale = DAYJS_LOCALES[i18n.language] ?? 'en';
+  return dayjs(timestamp ?? now)
+    .locale(locale)
+    .from(dayjs(now).locale(locale));
 }
 
 /** Whether the text holds at least one emoji and nothing else but spaces. */
