@@ -67,6 +67,10 @@ function find(kit: Kit, chat: Chat, test: (message: Message) => boolean): Messag
 
 const withText = (text: string) => (message: Message) => message.content$.value.text === text;
 
+// The library leaves each request's time-out timer running long after the request ended; under Jest's
+// clock, which follows the real one, they can be cleared once every client has stopped.
+jest.useFakeTimers({ advanceTimers: true });
+
 beforeAll(async () => {
   server = await startMatrix({
     ports: { matrix: 0 },
@@ -90,6 +94,7 @@ afterAll(async () => {
   a?.matrix.stop();
   b?.matrix.stop();
   await server?.close();
+  jest.clearAllTimers();
 });
 
 describe('a conversation through the kit and the development homeserver', () => {

@@ -60,6 +60,10 @@ function roomId(answer: { id: string } | { error: true }): string {
   return answer.id;
 }
 
+// The library leaves each request's time-out timer running long after the request ended; under Jest's
+// clock, which follows the real one, they can be cleared once every client has stopped.
+jest.useFakeTimers({ advanceTimers: true });
+
 beforeAll(async () => {
   server = await startMatrix({ ports: { matrix: 0 }, chatJwtSecret: SECRET, matrixServerName: 'quilvo' });
   a = loadKit();
@@ -75,6 +79,7 @@ afterAll(async () => {
   b?.matrix.stop();
   c?.matrix.stop();
   await server?.close();
+  jest.clearAllTimers();
 });
 
 describe('direct chats', () => {
