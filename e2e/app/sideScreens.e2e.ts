@@ -13,8 +13,9 @@ test('the Profile tab shows the own profile, then the cached one, then the clear
   await tap(page, 'tab-Profile');
   await expect(page.getByTestId('my-profile-name')).toHaveText(/Ana Silva/i);
   await expect(page.getByTestId('my-profile-email')).toContainText(DEMO_USERS.ana.email);
-  // The browser has no fingerprint or face check: the PIN is its only lock.
+  // The browser has no fingerprint or face check: the PIN is its only lock, and always on.
   await expect(page.getByTestId('biometric-unlock-card')).toHaveCount(0);
+  await expect(page.getByTestId('app-lock-card')).toHaveCount(0);
 
   await stopServer('directory');
   try {

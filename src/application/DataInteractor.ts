@@ -4,6 +4,7 @@ import { errorWithCode } from '../base/ServiceError';
 import type { ErrorCode } from '../base/errorCodes';
 import type { BiometricPrompt } from '../platform/biometrics/types';
 import type {
+  AppLockState,
   AuthenticationPort,
   BiometricUnlockOutcome,
   BiometricUnlockPort,
@@ -218,12 +219,32 @@ export class DataInteractor {
 
   // ---------------------------------------------------------------- local authentication
 
-  async isDeviceAuthenticationEnabled(): Promise<boolean> {
+  /** Whether the app's own PIN guards it: asked by the start-up, the re-lock and biometric unlock alike. */
+  async needsAppPin(): Promise<boolean> {
     try {
-      return await this.localAuthenticationService.checkForLocalAuthEnabled();
+      return await this.localAuthenticationService.needsAppPin();
     } catch (error) {
       throw errorWithCode('interactorLocalAuthCouldNotRetrieveLocalAuthentication', error);
     }
+  }
+
+  /** The app lock of a device with a screen lock; a device without one has no choice to show. */
+  async appLockState(): Promise<AppLockState> {
+    try {
+      return await this.localAuthenticationService.appLockState();
+    } catch (error) {
+      throw errorWithCode('interactorLocalAuthCouldNotRetrieveLocalAuthentication', error);
+    }
+  }
+
+  /** The PIN just chosen and confirmed becomes the app lock's. */
+  turnOnAppLock(pin: string): Promise<void> {
+    return this.localAuthenticationService.turnOnAppLock(pin);
+  }
+
+  /** Called once the PIN or biometrics were checked: the PIN and biometric setting go with the lock. */
+  turnOffAppLock(): Promise<void> {
+    return this.localAuthenticationService.turnOffAppLock();
   }
 
   isLocalPinSetupNeeded(): Promise<boolean> {
@@ -255,16 +276,16 @@ export class DataInteractor {
 
   // ---------------------------------------------------------------- biometric unlock
 
-  /** Off and unavailable wherever the app's PIN is not what guards it: the web, or a device with a screen lock. */
+  /** Off and unavailable wherever the app's PIN is not what guards it: the web, or a screen lock without the app lock. */
   async biometricUnlockState(): Promise<BiometricUnlockState> {
     const none: BiometricUnlockState = { available: false, enabled: false, turnedOff: false };
-    if (!this.biometricUnlockService || (await this.isDeviceAuthenticationEnabled())) return none;
+    if (!this.biometricUnlockService || !(await this.needsAppPin())) return none;
     return this.biometricUnlockService.state();
   }
 
   /** True once after the PIN is set, when the device can check a fingerprint or face. */
   async takeBiometricOffer(): Promise<boolean> {
-    if (!this.biometricUnlockService || (await this.isDeviceAuthenticationEnabled())) return false;
+    if (!this.biometricUnlockService || !(await this.needsAppPin())) return false;
     return this.biometricUnlockService.takeOffer();
   }
 
@@ -323,6 +344,11 @@ export class DataInteractor {
     } finally {
       // Even a failed sign-out has dropped the stored record, so the account's data goes too.
       await this._clearAccountData();
+      try {
+        await this.localAuthenticationService.forgetAppLock();
+      } catch (error) {
+        console.warn('DataInteractor: could not remove the app lock on logout: ' + String(error));
+      }
     }
   }
 

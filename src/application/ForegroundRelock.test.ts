@@ -6,7 +6,7 @@ function interactor(deviceLocked: boolean | Error, pinNeeded: boolean | Error = 
   const answer = (value: boolean | Error) =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   return {
-    isDeviceAuthenticationEnabled: jest.fn(() => answer(deviceLocked)),
+    needsAppPin: jest.fn(() => answer(deviceLocked).then((locked) => !locked)),
     isLocalPinSetupNeeded: jest.fn(() => answer(pinNeeded)),
     logout: jest.fn(async () => undefined),
   };
@@ -31,7 +31,7 @@ describe('ForegroundRelock', () => {
     const fake = interactor(false);
     const navigation = { reset: jest.fn() };
     await ForegroundRelock(state, navigation, fake);
-    expect(fake.isDeviceAuthenticationEnabled).not.toHaveBeenCalled();
+    expect(fake.needsAppPin).not.toHaveBeenCalled();
     expect(navigation.reset).not.toHaveBeenCalled();
   });
 

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { StartRoute } from './SplashPresenter';
 
 export interface RelockInteractor {
-  isDeviceAuthenticationEnabled(): Promise<boolean>;
+  needsAppPin(): Promise<boolean>;
   isLocalPinSetupNeeded(): Promise<boolean>;
   logout?(): Promise<unknown>;
 }
@@ -16,7 +16,7 @@ function resetTo(navigation: ResettingNavigator, name: StartRoute): void {
   navigation.reset({ index: 0, routes: [{ name }] });
 }
 
-/** Locks the app with its PIN again when it returns to the foreground on a device without a screen lock. */
+/** Locks the app with its PIN again when it returns to the foreground wherever its own PIN guards it. */
 export async function ForegroundRelock(
   nextAppState: AppStateStatus | string,
   navigation: ResettingNavigator,
@@ -25,7 +25,7 @@ export async function ForegroundRelock(
   if (nextAppState !== 'active') return;
   let needsPin: boolean;
   try {
-    if (await interactor.isDeviceAuthenticationEnabled()) return;
+    if (!(await interactor.needsAppPin())) return;
     needsPin = await interactor.isLocalPinSetupNeeded();
   } catch {
     // Unanswerable questions lock rather than open; the PIN screen signs out a lock it cannot read.

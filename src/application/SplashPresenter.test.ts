@@ -40,7 +40,7 @@ function fakeInteractor(world: World) {
     getSettings: () => answer(world.settings, {}),
     authenticate: () => answer(world.signIn, true),
     askForNotificationToken: jest.fn(async () => undefined),
-    isDeviceAuthenticationEnabled: () => answer(world.deviceLocked, false),
+    needsAppPin: () => answer(world.deviceLocked, false).then((locked) => !locked),
     isLocalPinSetupNeeded: () => answer(world.pinNeeded, true),
     localPinVerificationStatus: async () => ({ blocked: world.blocked === true }),
     blockInstallation: jest.fn(async () => undefined),

@@ -12,7 +12,8 @@ export interface StartupInteractor {
   getSettings(): Promise<{ isWalkthroughShown?: unknown }>;
   authenticate(): Promise<unknown>;
   askForNotificationToken(): Promise<void>;
-  isDeviceAuthenticationEnabled(): Promise<boolean>;
+  /** The app's own PIN guards it: no screen lock, or the app lock chosen. */
+  needsAppPin(): Promise<boolean>;
   isLocalPinSetupNeeded(): Promise<boolean>;
   localPinVerificationStatus?(): Promise<{ blocked?: boolean } | null | undefined>;
   blockInstallation?(): Promise<void>;
@@ -148,8 +149,7 @@ export class SplashPresenter {
    */
   async checkLocalAuthenticationFlow(atStart = false): Promise<void> {
     const interactor = this.interactor;
-    const deviceLocked = await interactor.isDeviceAuthenticationEnabled();
-    if (deviceLocked) {
+    if (!(await interactor.needsAppPin())) {
       this.stopWorkingCallback();
       this.navigation.replace('Dashboard');
       return;

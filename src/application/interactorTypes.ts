@@ -7,7 +7,13 @@ import type { Files } from '../platform/files/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { LinkOpener } from '../platform/links/types';
 import type { BiometricPrompt } from '../platform/biometrics/types';
-import type { BiometricUnlockOutcome, BiometricUnlockState, LockoutStatus, PinVerification } from './ports';
+import type {
+  AppLockState,
+  BiometricUnlockOutcome,
+  BiometricUnlockState,
+  LockoutStatus,
+  PinVerification,
+} from './ports';
 import type { Appearance, SettingsRecord } from './SettingsStore';
 import type { StartupInteractor } from './SplashPresenter';
 
@@ -21,6 +27,7 @@ export type OrganizationLike = Organization;
 
 export type {
   Appearance,
+  AppLockState,
   BiometricUnlockOutcome,
   BiometricUnlockState,
   InstallationRecord,
@@ -36,7 +43,10 @@ export interface DirectoryInteractor extends StartupInteractor {
   takePreviousInstallation?(): InstallationRecord | undefined;
   getSettings(): Promise<SettingsRecord>;
   setSettings(settings: SettingsRecord): Promise<void>;
-  isDeviceAuthenticationEnabled(): Promise<boolean>;
+  needsAppPin(): Promise<boolean>;
+  appLockState(): Promise<AppLockState>;
+  turnOnAppLock(pin: string): Promise<void>;
+  turnOffAppLock(): Promise<void>;
   isLocalPinSetupNeeded(): Promise<boolean>;
   storeLocalPin(pin: string): Promise<unknown>;
   localPinVerificationStatus(): Promise<LockoutStatus | null | undefined>;

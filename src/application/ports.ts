@@ -79,12 +79,27 @@ export interface PinVerification extends LockoutStatus {
 
 export interface LocalAuthenticationPort extends Buildable {
   checkForLocalAuthEnabled(): Promise<boolean>;
+  /** The app's own PIN guards it: a device without a screen lock, or the app lock chosen. */
+  needsAppPin(): Promise<boolean>;
+  appLockState(): Promise<AppLockState>;
+  /** Sets the PIN and the app lock together. */
+  turnOnAppLock(pin: string): Promise<void>;
+  /** Removes the app lock with its PIN and biometric setting. */
+  turnOffAppLock(): Promise<void>;
+  /** The sign-out's part: an app lock chosen goes, with its PIN and biometric setting. */
+  forgetAppLock(): Promise<void>;
   needsLocalPinSetup(): Promise<boolean>;
   setPin(pin: string): Promise<unknown>;
   verifyPin(pin: string): Promise<PinVerification>;
   localPinVerificationStatus(): Promise<LockoutStatus | null | undefined>;
   /** After the permanent block: the PIN and every other sealed value go, the block stays. */
   keepOnlyBlock?(): Promise<void>;
+}
+
+export interface AppLockState {
+  /** The device has a screen lock, so the app's own lock is a choice rather than compulsory. */
+  available: boolean;
+  enabled: boolean;
 }
 
 /** How an attempt to get in with biometrics ended; only "unlocked" lets anyone in. */

@@ -209,8 +209,32 @@ export class FakeLocalAuthentication implements LocalAuthenticationPort {
     return this;
   }
 
+  appLock = false;
+
   async checkForLocalAuthEnabled(): Promise<boolean> {
     return this.deviceLocked;
+  }
+
+  async needsAppPin(): Promise<boolean> {
+    return !this.deviceLocked || this.appLock;
+  }
+
+  async appLockState() {
+    return { available: this.deviceLocked, enabled: this.deviceLocked && this.appLock };
+  }
+
+  async turnOnAppLock(): Promise<void> {
+    this.appLock = true;
+    this.pinStored = true;
+  }
+
+  async turnOffAppLock(): Promise<void> {
+    this.appLock = false;
+    this.pinStored = false;
+  }
+
+  async forgetAppLock(): Promise<void> {
+    if (this.appLock) await this.turnOffAppLock();
   }
 
   async needsLocalPinSetup(): Promise<boolean> {

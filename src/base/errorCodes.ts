@@ -37,6 +37,7 @@ export const errorCodes = {
     'interactorNetworkCouldNotSendInstallationVerification',
   interactorStorageCouldNotTransformData: 'interactorStorageCouldNotTransformData',
   LocalAuthenticationCouldNotInitialize: 'LocalAuthenticationCouldNotInitialize',
+  LocalAuthenticationAppLockNeedsScreenLock: 'LocalAuthenticationAppLockNeedsScreenLock',
   CacheServiceCouldNotInitialize: 'CacheServiceCouldNotInitialize',
   CacheServiceCouldGetValue: 'CacheServiceCouldGetValue',
   CacheServiceCouldSetValue: 'CacheServiceCouldSetValue',

@@ -77,6 +77,9 @@ export const ar: TextTable = {
     department: 'القسم',
     biometricUnlock: 'الفتح بالبصمة أو الوجه',
     biometricUnlockHint: 'بدلًا من كتابة رمز PIN',
+    appLock: 'قفل التطبيق',
+    appLockHint: 'طلب رمز PIN في كل مرة تفتح فيها Quilvo أو تعود إليه',
+    appLockTurnedOff: 'تم إيقاف قفل التطبيق',
     addNotes: 'إضافة ملاحظات',
     notesToSelf: 'ملاحظة شخصية عن ',
     add: 'إضافة',
@@ -214,6 +217,9 @@ export const ar: TextTable = {
     biometricOfferDecline: 'ليس الآن',
     biometricTurnedOff:
       'تم إيقاف الفتح بالبصمة أو الوجه لأن البصمات أو الوجوه المسجلة على هذا الجهاز تغيّرت. يمكنك تفعيله مجددًا من الملف الشخصي.',
+    appLockSetInstruction: 'سيطلب Quilvo رمز PIN هذا في كل مرة تفتحه فيها.',
+    appLockOffInstruction: 'أدخل رمز PIN لإيقاف قفل التطبيق',
+    appLockTryLater: 'عدد كبير من رموز PIN غير الصحيحة. حاول مجددًا بعد %s.',
   },
   errors: {
     GenericError: 'حدث خطأ',
@@ -252,6 +258,7 @@ export const ar: TextTable = {
     interactorNetworkCouldNotSendInstallationVerification: 'تعذّر إرسال التحقق من التثبيت',
     interactorStorageCouldNotTransformData: 'تعذّرت معالجة البيانات المخزنة',
     LocalAuthenticationCouldNotInitialize: 'تعذّرت تهيئة المصادقة المحلية',
+    LocalAuthenticationAppLockNeedsScreenLock: 'لا يمكن تغيير قفل التطبيق إلا على جهاز مزوّد بقفل للشاشة',
     CacheServiceCouldNotInitialize: 'تعذّرت تهيئة خدمة التخزين المؤقت',
     CacheServiceCouldGetValue: 'تعذّرت قراءة القيمة من ذاكرة التخزين المؤقت',
     CacheServiceCouldSetValue: 'تعذّرت كتابة القيمة في ذاكرة التخزين المؤقت',

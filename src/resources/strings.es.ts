@@ -71,6 +71,9 @@ export const es: TextTable = {
     department: 'Departamento',
     biometricUnlock: 'Desbloquear con huella o rostro',
     biometricUnlockHint: 'En lugar de escribir tu PIN',
+    appLock: 'Bloqueo de la app',
+    appLockHint: 'Pedir tu PIN cada vez que abras Quilvo o vuelvas a él',
+    appLockTurnedOff: 'Bloqueo de la app desactivado',
     addNotes: 'Añadir notas',
     notesToSelf: 'Nota personal sobre ',
     add: 'Añadir',
@@ -213,6 +216,9 @@ export const es: TextTable = {
     biometricOfferDecline: 'Ahora no',
     biometricTurnedOff:
       'Se ha desactivado el desbloqueo con huella o rostro porque han cambiado las huellas o los rostros de este dispositivo. Puedes volver a activarlo en Perfil.',
+    appLockSetInstruction: 'Quilvo te pedirá este PIN cada vez que lo abras.',
+    appLockOffInstruction: 'Introduce tu PIN para desactivar el bloqueo de la app',
+    appLockTryLater: 'Demasiados PIN incorrectos. Vuelve a intentarlo en %s.',
   },
   errors: {
     GenericError: 'Se ha producido un error',
@@ -253,6 +259,8 @@ export const es: TextTable = {
       'No se pudo enviar la verificación de la instalación',
     interactorStorageCouldNotTransformData: 'No se pudieron procesar los datos almacenados',
     LocalAuthenticationCouldNotInitialize: 'No se pudo inicializar la autenticación local',
+    LocalAuthenticationAppLockNeedsScreenLock:
+      'El bloqueo de la app solo se puede cambiar en un dispositivo con bloqueo de pantalla',
     CacheServiceCouldNotInitialize: 'No se pudo inicializar el servicio de caché',
     CacheServiceCouldGetValue: 'No se pudo leer el valor de la caché',
     CacheServiceCouldSetValue: 'No se pudo guardar el valor en la caché',

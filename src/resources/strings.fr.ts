@@ -71,6 +71,9 @@ export const fr: TextTable = {
     department: 'Service',
     biometricUnlock: 'Déverrouiller par empreinte ou visage',
     biometricUnlockHint: 'Au lieu de saisir votre code PIN',
+    appLock: 'Verrouillage de l’app',
+    appLockHint: 'Demander votre code PIN à chaque ouverture de Quilvo ou retour dans l’app',
+    appLockTurnedOff: 'Verrouillage de l’app désactivé',
     addNotes: 'Ajouter des notes',
     notesToSelf: 'Note personnelle sur ',
     add: 'Ajouter',
@@ -212,6 +215,9 @@ export const fr: TextTable = {
     biometricOfferDecline: 'Plus tard',
     biometricTurnedOff:
       'Le déverrouillage par empreinte ou visage a été désactivé car les empreintes ou visages enregistrés sur cet appareil ont changé. Vous pouvez le réactiver dans Profil.',
+    appLockSetInstruction: 'Quilvo vous demandera ce code PIN à chaque ouverture.',
+    appLockOffInstruction: 'Saisissez votre code PIN pour désactiver le verrouillage de l’app',
+    appLockTryLater: 'Trop de codes PIN incorrects. Réessayez dans %s.',
   },
   errors: {
     GenericError: 'Une erreur s’est produite',
@@ -252,6 +258,8 @@ export const fr: TextTable = {
       'Impossible d’envoyer la vérification de l’installation',
     interactorStorageCouldNotTransformData: 'Impossible de traiter les données stockées',
     LocalAuthenticationCouldNotInitialize: 'Impossible d’initialiser l’authentification locale',
+    LocalAuthenticationAppLockNeedsScreenLock:
+      'Le verrouillage de l’app ne peut être modifié que sur un appareil doté d’un verrouillage d’écran',
     CacheServiceCouldNotInitialize: 'Impossible d’initialiser le service de cache',
     CacheServiceCouldGetValue: 'Impossible de lire la valeur en cache',
     CacheServiceCouldSetValue: 'Impossible d’écrire la valeur en cache',

@@ -75,6 +75,9 @@ export const ru: TextTable = {
     department: 'Отдел',
     biometricUnlock: 'Разблокировка отпечатком или лицом',
     biometricUnlockHint: 'Вместо ввода PIN-кода',
+    appLock: 'Блокировка приложения',
+    appLockHint: 'Запрашивать PIN-код при каждом открытии Quilvo или возврате в него',
+    appLockTurnedOff: 'Блокировка приложения отключена',
     addNotes: 'Добавить заметки',
     notesToSelf: 'Личная заметка о ',
     add: 'Добавить',
@@ -213,6 +216,9 @@ export const ru: TextTable = {
     biometricOfferDecline: 'Не сейчас',
     biometricTurnedOff:
       'Разблокировка отпечатком или лицом отключена, так как на устройстве изменились отпечатки или лица. Вы можете снова включить её в профиле.',
+    appLockSetInstruction: 'Quilvo будет запрашивать этот PIN-код при каждом открытии.',
+    appLockOffInstruction: 'Введите PIN-код, чтобы отключить блокировку приложения',
+    appLockTryLater: 'Слишком много неверных PIN-кодов. Повторите попытку через %s.',
   },
   errors: {
     GenericError: 'Произошла ошибка',
@@ -252,6 +258,8 @@ export const ru: TextTable = {
     interactorNetworkCouldNotSendInstallationVerification: 'Не удалось отправить подтверждение установки',
     interactorStorageCouldNotTransformData: 'Не удалось обработать сохранённые данные',
     LocalAuthenticationCouldNotInitialize: 'Не удалось инициализировать локальную аутентификацию',
+    LocalAuthenticationAppLockNeedsScreenLock:
+      'Блокировку приложения можно изменить только на устройстве с блокировкой экрана',
     CacheServiceCouldNotInitialize: 'Не удалось инициализировать службу кэша',
     CacheServiceCouldGetValue: 'Не удалось прочитать значение из кэша',
     CacheServiceCouldSetValue: 'Не удалось записать значение в кэш',

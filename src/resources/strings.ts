@@ -80,6 +80,9 @@ export const english = {
     department: 'Department',
     biometricUnlock: 'Unlock with fingerprint or face',
     biometricUnlockHint: 'Instead of typing your PIN',
+    appLock: 'App lock',
+    appLockHint: 'Ask for your PIN each time you open Quilvo or come back to it',
+    appLockTurnedOff: 'App lock turned off',
     addNotes: 'Add notes',
     notesToSelf: 'Note-to-self about ',
     add: 'Add',
@@ -218,6 +221,9 @@ export const english = {
     biometricOfferDecline: 'Not now',
     biometricTurnedOff:
       'Unlock with fingerprint or face was turned off because the fingerprints or faces on this device changed. You can turn it on again in Profile.',
+    appLockSetInstruction: 'Quilvo will ask for this PIN each time you open it.',
+    appLockOffInstruction: 'Enter your PIN to turn off app lock',
+    appLockTryLater: 'Too many incorrect PINs. Try again in %s.',
   },
   errors: {
     GenericError: 'An error occurred',
@@ -256,6 +262,7 @@ export const english = {
     interactorNetworkCouldNotSendInstallationVerification: 'Could not send installation verification',
     interactorStorageCouldNotTransformData: 'Could not transform storage data',
     LocalAuthenticationCouldNotInitialize: 'Could not initialize local authentication',
+    LocalAuthenticationAppLockNeedsScreenLock: 'App lock can only be changed on a device with a screen lock',
     CacheServiceCouldNotInitialize: 'Could not initialize cache service',
     CacheServiceCouldGetValue: 'Could not get value from cache',
     CacheServiceCouldSetValue: 'Could not set value to cache',

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
@@ -19,7 +19,7 @@ import { rootNavigation } from './navigationRef';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
 import { setTabBarVisible } from './components/tabBarVisibility';
-import { ForegroundRelock } from '../application';
+import { useForegroundRelock } from '../application';
 import { EventHub } from '../base';
 import { REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base/constants';
 import { makeStyles, useTheme } from '../resources/theme';
@@ -83,11 +83,10 @@ export function ContactsHomeScreen({ navigation }: Props) {
     [interactor, apply],
   );
 
+  // Only a real return from the background locks: a fingerprint or face prompt here must not.
+  useForegroundRelock(rootNavigation, interactor);
+
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      console.debug('inside change state->', state);
-      void ForegroundRelock(state, rootNavigation, interactor);
-    });
     void interactor.askForNotificationToken();
     const tellPrevious = (previous: InstallationRecord | undefined) => {
       if (previous) infoShowSnackBar(`${strings.errors.differentDevice}${previous.device ?? ''}`);
@@ -114,7 +113,6 @@ export function ContactsHomeScreen({ navigation }: Props) {
     hub.addListener(REFRESH_FAVOURITE, onFavourites);
     hub.addListener(REFRESH_FREQUENTS, onFrequents);
     return () => {
-      subscription.remove();
       interactor.verificationCallback = () => undefined;
       hub.removeListener(onFavourites);
       hub.removeListener(onFrequents);

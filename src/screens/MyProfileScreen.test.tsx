@@ -103,3 +103,48 @@ describe('the switch for unlocking with a fingerprint or face', () => {
     expect(screen.queryByTestId('biometric-unlock-card')).toBeNull();
   });
 });
+
+describe('the app lock card', () => {
+  const settle = () => act(async () => undefined);
+  const lockSwitch = () => screen.getByTestId('app-lock-switch');
+
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('on a phone with a screen lock: on goes to choosing a PIN, and once on, the biometric switch shows under it', async () => {
+    const app = await phone({ screenLock: true });
+    const navigation = fakeNavigation();
+    app.mount(<MyProfileScreen {...asProps<Props>(navigation)} />);
+    await settle();
+    expect(lockSwitch()).toHaveProp('value', false);
+    expect(screen.queryByTestId('biometric-unlock-card')).toBeNull();
+    await act(async () => fireEvent(lockSwitch(), 'valueChange', true));
+    expect(navigation.navigate).toHaveBeenCalledWith('PINSetting', { appLock: true });
+
+    // What the PIN screen does, then the return to this screen.
+    await app.data.turnOnAppLock('2580');
+    await act(async () => navigation.emit('focus'));
+    expect(lockSwitch()).toHaveProp('value', true);
+    expect(screen.getByTestId('biometric-unlock-switch')).toHaveProp('value', false);
+
+    await act(async () => fireEvent(lockSwitch(), 'valueChange', false));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('PINValidation', { turnOffAppLock: true });
+    // Nothing is removed before the PIN screen has checked the PIN.
+    expect(await app.data.appLockState()).toEqual({ available: true, enabled: true });
+  });
+
+  it.each([
+    ['on the web', { biometrics: webBiometrics }],
+    ['on a phone without a screen lock, whose PIN is compulsory', { screenLock: false }],
+  ])('is not shown %s', async (_case, options) => {
+    const app = await phone(options);
+    await app.withPin('2580', false);
+    app.mount(<MyProfileScreen {...asProps<Props>(fakeNavigation())} />);
+    await settle();
+    expect(screen.getByTestId('my-profile-details')).toBeTruthy();
+    expect(screen.queryByTestId('app-lock-card')).toBeNull();
+  });
+});

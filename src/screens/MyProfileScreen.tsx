@@ -6,6 +6,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import { AppearanceChooser } from './components/AppearanceChooser';
+import { AppLockCard } from './AppLockCard';
 import { BiometricUnlockCard } from './BiometricUnlockCard';
 import { Card, DetailRow } from './components/Card';
 import { useLanguageModal } from './components/LanguageModal';
@@ -130,6 +131,7 @@ export function MyProfileScreen({ navigation }: Props) {
               divider={false}
             />
           </Card>
+          <AppLockCard navigation={navigation} />
           <BiometricUnlockCard navigation={navigation} />
           <AppearanceChooser />
         </ScreenColumn>

@@ -342,3 +342,128 @@ describe('the offer after setting the PIN', () => {
     expect(navigation.replace).toHaveBeenCalledWith('Dashboard');
   });
 });
+
+describe('the app lock chosen in My profile', () => {
+  const settle = () => act(async () => undefined);
+  const setting = (navigation: ReturnType<typeof fakeNavigation>) => (
+    <PINSettingScreen
+      {...asProps<React.ComponentProps<typeof PINSettingScreen>>(navigation, { appLock: true })}
+    />
+  );
+  const turningOff = (navigation: ReturnType<typeof fakeNavigation>) => (
+    <PINValidationScreen
+      {...asProps<React.ComponentProps<typeof PINValidationScreen>>(navigation, { turnOffAppLock: true })}
+    />
+  );
+
+  /** A phone with a screen lock whose app lock is on, with biometric unlock when `biometrics`. */
+  async function lockedPhone(biometrics: boolean) {
+    const app = await phone({ screenLock: true });
+    await app.data.turnOnAppLock('2580');
+    if (biometrics) await app.data.setBiometricUnlock(true, UNLOCK_PROMPT);
+    app.sensor.prompts = [];
+    return app;
+  }
+
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, string, boolean]>([
+    ['accepting the offer turns biometric unlock on', 'biometric-offer-accept', true],
+    ['declining the offer leaves it off', 'biometric-offer-decline', false],
+  ])('turning it on takes a PIN chosen and confirmed, then the offer; %s', async (_case, button, enabled) => {
+    const app = await phone({ screenLock: true });
+    const navigation = fakeNavigation();
+    app.mount(setting(navigation));
+    expect(screen.getByText('Quilvo will ask for this PIN each time you open it.')).toBeTruthy();
+    await enter('1234');
+    await advance(SWITCH_TO_CONFIRM_MS);
+    await enter('1234');
+    expect(await app.data.appLockState()).toEqual({ available: true, enabled: true });
+    await advance(SUCCESS_SHEET_MS);
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect((await app.data.biometricUnlockState()).enabled).toBe(enabled);
+    expect((await app.data.verifyLocalPin('1234')).verified).toBe(true);
+  });
+
+  it('a mismatch or Cancel while choosing the PIN leaves the app lock off', async () => {
+    const app = await phone({ screenLock: true });
+    const navigation = fakeNavigation();
+    app.mount(setting(navigation));
+    await enter('1234');
+    await advance(SWITCH_TO_CONFIRM_MS);
+    await enter('4321');
+    await act(async () => fireEvent.press(screen.getByTestId('pin-cancel')));
+    expect(navigation.goBack).toHaveBeenCalled();
+    expect(await app.data.appLockState()).toEqual({ available: true, enabled: false });
+    expect(await app.data.needsAppPin()).toBe(false);
+  });
+
+  it.each<[string, boolean, BiometricOutcome, string | null]>([
+    ['a recognised finger', true, 'success', null],
+    ['the PIN after a cancelled prompt', true, 'cancelled', '2580'],
+    ['the PIN, biometric unlock never turned on', false, 'success', '2580'],
+  ])('turning it off with %s removes it with its PIN', async (_case, biometrics, outcome, pin) => {
+    const app = await lockedPhone(biometrics);
+    app.sensor.outcome = outcome;
+    const navigation = fakeNavigation();
+    app.mount(turningOff(navigation));
+    await settle();
+    expect(screen.getByText('Enter your PIN to turn off app lock')).toBeTruthy();
+    expect(app.sensor.prompts).toHaveLength(biometrics ? 1 : 0);
+    if (pin) {
+      expect(navigation.goBack).not.toHaveBeenCalled();
+      expect(await app.data.appLockState()).toMatchObject({ enabled: true });
+      await enter(pin);
+      await advance(VERIFY_DELAY_MS);
+    }
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(snackbarStore.getSnapshot()?.text).toBe('App lock turned off');
+    expect(await app.data.appLockState()).toEqual({ available: true, enabled: false });
+    expect(await app.data.isLocalPinSetupNeeded()).toBe(true);
+    expect(await app.data.needsAppPin()).toBe(false);
+  });
+
+  it('wrong PINs while turning it off count as ever: the lock-out leads back with the time, the lock stays on', async () => {
+    const app = await lockedPhone(false);
+    const navigation = fakeNavigation();
+    app.mount(turningOff(navigation));
+    await settle();
+    for (const left of [2, 1]) {
+      await enter('1111');
+      await advance(VERIFY_DELAY_MS);
+      expect(screen.getByTestId('pin-incorrect')).toHaveTextContent(`Attempts left (${left}/3)`);
+    }
+    await enter('1111');
+    await advance(VERIFY_DELAY_MS);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(snackbarStore.getSnapshot()?.text).toMatch(/^Too many incorrect PINs\. Try again in \d\d:\d\d\.$/);
+    expect(await app.data.appLockState()).toEqual({ available: true, enabled: true });
+    expect((await app.data.localPinVerificationStatus())?.fallbackTime).toBeDefined();
+
+    // Opened again during the lock-out: no prompt, no PIN pad, straight back.
+    const again = fakeNavigation();
+    app.mount(turningOff(again));
+    await settle();
+    expect(again.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('Cancel while turning it off changes nothing', async () => {
+    const app = await lockedPhone(true);
+    app.sensor.outcome = 'cancelled';
+    const navigation = fakeNavigation();
+    app.mount(turningOff(navigation));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('pin-cancel')));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(await app.data.appLockState()).toEqual({ available: true, enabled: true });
+    expect((await app.data.biometricUnlockState()).enabled).toBe(true);
+  });
+});

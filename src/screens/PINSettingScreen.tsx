@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { BiometricOfferSheet } from './components/BiometricOfferSheet';
 import { BottomModal, type BottomModalHandle } from './components/BottomModal';
@@ -21,9 +21,12 @@ type Props = StackScreenProps<RootStackParamList, 'PINSetting'>;
 export const SWITCH_TO_CONFIRM_MS = 500;
 export const SUCCESS_SHEET_MS = 2000;
 
-export function PINSettingScreen({ navigation }: Props) {
+export function PINSettingScreen({ navigation, route }: Props) {
   useLanguage();
   const styles = useStyles();
+  const appLock = route?.params?.appLock === true;
+  // Chosen from My profile, the new lock leads back there; at start-up the dashboard comes next.
+  const finish = () => (appLock ? navigation.goBack() : navigation.replace('Dashboard'));
   const interactor = useDataInteractor();
   const { height } = useWindowDimensions();
   const [firstEntry, setFirstEntry] = useState('');
@@ -55,15 +58,14 @@ export function PINSettingScreen({ navigation }: Props) {
     setConfirmEntry(entry);
     if (entry.length !== NUMBER_OF_PINS) return;
     if (entry === firstEntry) {
-      interactor
-        .storeLocalPin(entry)
+      (appLock ? interactor.turnOnAppLock(entry) : interactor.storeLocalPin(entry))
         .then(() => {
           successSheet.current?.openModal();
           // Asked while the success sheet shows; a failed question only means no offer.
           const offer = interactor.takeBiometricOffer().catch(() => false);
           later(SUCCESS_SHEET_MS, () => {
             void offer.then((shown) => {
-              if (!shown) return navigation.replace('Dashboard');
+              if (!shown) return finish();
               successSheet.current?.closeModal();
               offerSheet.current?.openModal();
             });
@@ -88,11 +90,8 @@ export function PINSettingScreen({ navigation }: Props) {
     if (offerAnswered.current) return;
     offerAnswered.current = true;
     offerSheet.current?.closeModal();
-    if (!accept) return navigation.replace('Dashboard');
-    interactor
-      .setBiometricUnlock(true, biometricPrompt())
-      .catch(showErrorSnackBar)
-      .finally(() => navigation.replace('Dashboard'));
+    if (!accept) return finish();
+    interactor.setBiometricUnlock(true, biometricPrompt()).catch(showErrorSnackBar).finally(finish);
   };
 
   const entering = view === 'enter';
@@ -107,12 +106,14 @@ export function PINSettingScreen({ navigation }: Props) {
           <Text style={styles.error} testID="pin-mismatch" accessibilityLiveRegion="polite">
             {showMismatch ? strings.pinScreen.pinNotMatched : ' '}
           </Text>
+          {appLock ? <Text style={styles.instruction}>{strings.pinScreen.appLockSetInstruction}</Text> : null}
         </View>
         <VirtualKeyboard
           key={keypadKey}
           pinLength={NUMBER_OF_PINS}
           onChange={entering ? onFirstEntry : onConfirmEntry}
         />
+        {appLock ? <PinCancelButton onPress={() => navigation.goBack()} /> : null}
       </ScreenColumn>
       <BottomModal
         ref={successSheet}
@@ -148,5 +149,25 @@ export const usePinStyles = makeStyles(({ colors, fonts }) => ({
     textAlign: 'center',
     minHeight: 22,
   },
+  instruction: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 24,
+  },
+  textButton: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, minHeight: 44 },
+  textButtonLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.accent },
 }));
 const useStyles = usePinStyles;
+
+/** Leaves a PIN screen opened from My profile, changing nothing. */
+export function PinCancelButton({ onPress }: { onPress: () => void }) {
+  const styles = usePinStyles();
+  return (
+    <Pressable accessibilityRole="button" testID="pin-cancel" onPress={onPress} style={styles.textButton}>
+      <Text style={styles.textButtonLabel}>{strings.common.cancel}</Text>
+    </Pressable>
+  );
+}

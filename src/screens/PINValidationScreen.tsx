@@ -10,7 +10,7 @@ import { VirtualKeyboard, type VirtualKeyboardHandle } from './components/Virtua
 import { useChatInteractor } from './chat/chatInteractor';
 import { useDataInteractor } from './components/InteractorContext';
 import { biometricPrompt } from './components/biometricPrompt';
-import { usePinStyles, SUCCESS_SHEET_MS } from './PINSettingScreen';
+import { PinCancelButton, usePinStyles, SUCCESS_SHEET_MS } from './PINSettingScreen';
 import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
 import type { LockoutStatus } from '../application/interactorTypes';
 import type { RootStackParamList } from './routes';
@@ -24,8 +24,10 @@ type Props = StackScreenProps<RootStackParamList, 'PINValidation'>;
 export const VERIFY_DELAY_MS = 500;
 export const COUNTDOWN_TICK_MS = 500;
 
-export function PINValidationScreen({ navigation }: Props) {
+export function PINValidationScreen({ navigation, route }: Props) {
   useLanguage();
+  // Opened from My profile to turn the app lock off: the same checks, then back there.
+  const turningOff = route?.params?.turnOffAppLock === true;
   const styles = usePinStyles();
   const biometricStyles = useBiometricStyles();
   const interactor = useDataInteractor();
@@ -78,6 +80,12 @@ export function PINValidationScreen({ navigation }: Props) {
   };
 
   const showLockout = (end: Date | string) => {
+    if (turningOff) {
+      // The person is in the app already; the lock-out holds for the next unlock, not for this screen.
+      infoShowSnackBar(strings.pinScreen.appLockTryLater.replace('%s', getBlockedTime(end)));
+      navigation.goBack();
+      return;
+    }
     setRemaining(getBlockedTime(end));
     lockoutSheet.current?.openModal();
     startCountdown();
@@ -97,6 +105,16 @@ export function PINValidationScreen({ navigation }: Props) {
     return false;
   };
 
+  const turnOff = async () => {
+    try {
+      await interactor.turnOffAppLock();
+      infoShowSnackBar(strings.profileScreen.appLockTurnedOff);
+    } catch (error) {
+      showErrorSnackBar(error);
+    }
+    if (mounted.current) navigation.goBack();
+  };
+
   const tryBiometrics = async () => {
     if (prompting.current || verifying.current) return;
     prompting.current = true;
@@ -110,7 +128,8 @@ export function PINValidationScreen({ navigation }: Props) {
       if (!mounted.current) return;
       if (outcome === 'unlocked' && !verifying.current) {
         verifying.current = true;
-        navigation.replace('Dashboard');
+        if (turningOff) await turnOff();
+        else navigation.replace('Dashboard');
       } else if (outcome === 'lockedOut') {
         showLockState(await interactor.localPinVerificationStatus());
       } else if (outcome === 'unavailable') {
@@ -157,6 +176,8 @@ export function PINValidationScreen({ navigation }: Props) {
         if (result.signedOut === true) {
           verifying.current = false;
           navigation.replace('Login');
+        } else if (result.verified === true && turningOff) {
+          void turnOff();
         } else if (result.verified === true) {
           successSheet.current?.openModal();
           timers.current.push(
@@ -207,6 +228,9 @@ export function PINValidationScreen({ navigation }: Props) {
           <Text style={styles.title} accessibilityRole="header" testID="pin-title">
             {strings.pinScreen.enterPin}
           </Text>
+          {turningOff ? (
+            <Text style={styles.instruction}>{strings.pinScreen.appLockOffInstruction}</Text>
+          ) : null}
           <PinInput pinLength={NUMBER_OF_PINS} entry={entry} />
           <Text style={styles.error} testID="pin-incorrect" accessibilityLiveRegion="polite">
             {retriesLeft !== undefined ? `${strings.pinScreen.incorrectPin}${retriesLeft}/3)` : ' '}
@@ -223,6 +247,7 @@ export function PINValidationScreen({ navigation }: Props) {
             <Text style={biometricStyles.text}>{strings.pinScreen.useBiometrics}</Text>
           </Pressable>
         ) : null}
+        {turningOff ? <PinCancelButton onPress={() => navigation.goBack()} /> : null}
       </ScreenColumn>
       <BottomModal
         ref={successSheet}

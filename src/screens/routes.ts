@@ -34,8 +34,10 @@ export type CallFrom = 'login' | 'drawer';
 
 export type RootStackParamList = {
   Splash: undefined;
-  PINSetting: undefined;
-  PINValidation: undefined;
+  /** `appLock`: chosen in My profile on a device with a screen lock; it returns there when done. */
+  PINSetting: { appLock?: boolean } | undefined;
+  /** `turnOffAppLock`: the PIN or biometrics checked before the app lock goes; it returns when done. */
+  PINValidation: { turnOffAppLock?: boolean } | undefined;
   ComingSoon: undefined;
   Terms: undefined;
   Login: undefined;

@@ -1,7 +1,14 @@
+import { ServiceError } from '../base/ServiceError';
 import { strings } from '../resources/strings';
 import type { NativeDeviceAuthenticationService } from './NativeDeviceAuthenticationService';
 import type { LocalPinService, PinVerificationResult } from './LocalPinService';
 import type { FallbackStatus } from './PlainStorageService';
+
+/** The app lock as My profile shows it; `available` only on a device with a screen lock. */
+export interface AppLockState {
+  available: boolean;
+  enabled: boolean;
+}
 
 export interface LocalAuthenticationServiceOptions {
   service?: NativeDeviceAuthenticationService;
@@ -29,6 +36,54 @@ export class LocalAuthenticationService {
 
   checkForLocalAuthEnabled(): Promise<boolean> {
     return this.service.localAuthenticationEnabled();
+  }
+
+  /**
+   * The one answer to "does the app need its own PIN": always on a device without a screen lock, and on
+   * one with a screen lock only when its user chose the app lock.
+   */
+  async needsAppPin(): Promise<boolean> {
+    if (!(await this.checkForLocalAuthEnabled())) return true;
+    return this.appLockChosen();
+  }
+
+  /** The app lock as My profile offers it: only a device with a screen lock has the choice. */
+  async appLockState(): Promise<AppLockState> {
+    if (!(await this.checkForLocalAuthEnabled())) return { available: false, enabled: false };
+    return { available: true, enabled: await this.appLockChosen() };
+  }
+
+  /** The PIN and the choice are written together, so the lock never asks for a PIN that was not set. */
+  async turnOnAppLock(pin: string): Promise<void> {
+    await this.requireScreenLock();
+    await this.pinService.setLocalPin(pin, true);
+  }
+
+  /** Only where the screen lock still guards the device: without one the PIN is what keeps it locked. */
+  async turnOffAppLock(): Promise<void> {
+    await this.requireScreenLock();
+    await this.pinService.removeAppLock();
+  }
+
+  /** At sign-out: the next account chooses its own lock. */
+  forgetAppLock(): Promise<void> {
+    return this.pinService.removeAppLock();
+  }
+
+  private async requireScreenLock(): Promise<void> {
+    if (!(await this.checkForLocalAuthEnabled())) {
+      throw ServiceError.errorWithCode('LocalAuthenticationAppLockNeedsScreenLock');
+    }
+  }
+
+  // A choice that cannot be read counts as not made: the device's own screen lock still guards it.
+  private async appLockChosen(): Promise<boolean> {
+    try {
+      return await this.pinService.appLockChosen();
+    } catch (error) {
+      console.warn('LocalAuthenticationService: the app lock choice is unreadable: ' + String(error));
+      return false;
+    }
   }
 
   needsLocalPinSetup(): Promise<boolean> {

@@ -47,9 +47,23 @@ export class LocalPinService {
     return !this.isValidPin(pin);
   }
 
-  async setLocalPin(pin: string): Promise<void> {
+  /** `appLock`: the PIN is the app lock chosen on a device with a screen lock, stored with that choice. */
+  async setLocalPin(pin: string, appLock?: boolean): Promise<void> {
     try {
-      await this.storageService.setPin(pin);
+      await this.storageService.setPin(pin, appLock);
+    } catch (error) {
+      throw ServiceError.errorWithCode('LocalPinServiceCouldNotSetPin', error);
+    }
+  }
+
+  appLockChosen(): Promise<boolean> {
+    return this.storageService.getAppLock();
+  }
+
+  /** The chosen app lock ends: its PIN and biometric setting go, the lock-out status stays. */
+  async removeAppLock(): Promise<void> {
+    try {
+      await this.storageService.removeAppLock();
     } catch (error) {
       throw ServiceError.errorWithCode('LocalPinServiceCouldNotSetPin', error);
     }

@@ -52,6 +52,8 @@ interface PinLock {
   fallbackStrategies: FallbackStage[];
   fallbackStatus: FallbackStatus;
   biometrics?: BiometricSetting;
+  /** The app's own lock chosen on a device that has a screen lock; the PIN and biometrics are its. */
+  appLock?: boolean;
 }
 
 /** The PIN store: the PIN, the lock-out stages and status, and the lock-out step itself. */
@@ -82,11 +84,27 @@ export class PlainStorageService {
     return (await this.loadLock())?.pin ?? null;
   }
 
-  async setPin(pin: string): Promise<void> {
+  /** `appLock` given: the choice is written with the PIN, so neither is ever stored without the other. */
+  async setPin(pin: string, appLock?: boolean): Promise<void> {
     const lock = (await this.loadLock()) ?? this.freshLock();
     // A new PIN starts without biometric unlock, and with its offer still to come.
-    const { biometrics: _previous, ...rest } = lock;
-    await this.writeLock({ ...rest, pin });
+    const { biometrics: _previous, appLock: chosen, ...rest } = lock;
+    const next: PinLock = { ...rest, pin };
+    if (appLock ?? chosen) next.appLock = true;
+    await this.writeLock(next);
+  }
+
+  /** Whether the app's own lock was chosen; never from anything but the sealed lock. */
+  async getAppLock(): Promise<boolean> {
+    return (await this.loadLock())?.appLock === true;
+  }
+
+  /** Ends the chosen app lock: its PIN and biometric setting go with it; the lock-out status stays. */
+  async removeAppLock(): Promise<void> {
+    const lock = await this.loadLock();
+    if (!lock?.appLock) return;
+    const { biometrics: _biometrics, appLock: _appLock, ...rest } = lock;
+    await this.writeLock({ ...rest, pin: null });
   }
 
   /** The biometric setting of the stored PIN; none without a PIN. */
@@ -344,15 +362,16 @@ function parseJson(text: string | null): unknown {
 }
 
 function lockJson(lock: PinLock): unknown {
-  const { pin, fallbackStrategies, fallbackStatus, biometrics } = lock;
-  return biometrics
-    ? { pin, fallbackStrategies, fallbackStatus, biometrics }
-    : { pin, fallbackStrategies, fallbackStatus };
+  const { pin, fallbackStrategies, fallbackStatus, biometrics, appLock } = lock;
+  const json: Record<string, unknown> = { pin, fallbackStrategies, fallbackStatus };
+  if (biometrics) json.biometrics = biometrics;
+  if (appLock) json.appLock = true;
+  return json;
 }
 
 function lockFrom(value: unknown): PinLock | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { pin, fallbackStrategies, fallbackStatus, biometrics } = value as Record<string, unknown>;
+  const { pin, fallbackStrategies, fallbackStatus, biometrics, appLock } = value as Record<string, unknown>;
   if (pin !== null && typeof pin !== 'string') return null;
   if (!isStrategy(fallbackStrategies)) return null;
   const status = statusFrom(fallbackStatus);
@@ -360,6 +379,8 @@ function lockFrom(value: unknown): PinLock | null {
   const lock: PinLock = { pin, fallbackStrategies: copyStages(fallbackStrategies), fallbackStatus: status };
   const setting = biometricSettingFrom(biometrics);
   if (setting) lock.biometrics = setting;
+  // Anything but a plain true reads as not chosen: a device with a screen lock then needs no PIN of its own.
+  if (appLock === true) lock.appLock = true;
   return lock;
 }
 
@@ -391,6 +412,7 @@ function copyLock(lock: PinLock): PinLock {
     fallbackStatus: copyStatus(lock.fallbackStatus),
   };
   if (lock.biometrics) copy.biometrics = { ...lock.biometrics };
+  if (lock.appLock) copy.appLock = true;
   return copy;
 }
 

@@ -19,7 +19,7 @@ const LOCKED_ROUTES = new Set([
 ]);
 
 interface RelockQuestion {
-  isDeviceAuthenticationEnabled(): Promise<boolean>;
+  needsAppPin(): Promise<boolean>;
 }
 
 /**
@@ -60,10 +60,14 @@ export function useNotificationScreens(chat: ChatScreensInteractor, relock: Relo
     let relockApplies = true;
     let lockDue = false;
     let waiting: string | undefined;
-    relock.isDeviceAuthenticationEnabled().then(
-      (enabled) => (relockApplies = !enabled),
-      () => undefined,
-    );
+    // Asked again on leaving the PIN screens: the app lock is turned on or off through them.
+    const askRelock = () =>
+      relock.needsAppPin().then(
+        (needed) => (relockApplies = needed),
+        () => (relockApplies = true),
+      );
+    void askRelock();
+    let onLockedRoute = true;
 
     const currentRoute = () => (rootNavigation.isReady() ? rootNavigation.getCurrentRoute() : undefined);
     const place = (): NotificationPlace => {
@@ -80,13 +84,16 @@ export function useNotificationScreens(chat: ChatScreensInteractor, relock: Relo
       rootNavigation.navigate('ChatMessages', { roomId });
     };
 
-    // Leaving the app on a device without a screen lock means the PIN comes first on return.
+    // Leaving the app where its own PIN guards it means the PIN comes first on return.
     const appState = AppState.addEventListener('change', (state) => {
       if (state !== 'active' && relockApplies) lockDue = true;
     });
     const navigationState = rootNavigation.addListener('state', () => {
       const route = currentRoute();
-      if (route && LOCKED_ROUTES.has(route.name)) lockDue = false;
+      const locked = !route || LOCKED_ROUTES.has(route.name);
+      if (route && locked) lockDue = false;
+      if (onLockedRoute && !locked) void askRelock();
+      onLockedRoute = locked;
       openWaiting();
     });
     const detach = notifier.attachScreens({

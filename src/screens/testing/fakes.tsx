@@ -2,6 +2,7 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { render } from '@testing-library/react-native';
 import { InteractorProvider } from '../components/InteractorContext';
 import type {
+  AppLockState,
   BiometricUnlockOutcome,
   BiometricUnlockState,
   DirectoryInteractor,
@@ -50,7 +51,11 @@ export class FakeDirectory implements DirectoryInteractor {
   setSettings = jest.fn(async (record: SettingsRecord) => {
     this.settings = JSON.parse(JSON.stringify(record)) as SettingsRecord;
   });
-  isDeviceAuthenticationEnabled = jest.fn(async () => false);
+  // As on the web: the app's PIN always guards it, and there is no app lock to choose.
+  needsAppPin = jest.fn(async () => true);
+  appLockState = jest.fn(async (): Promise<AppLockState> => ({ available: false, enabled: false }));
+  turnOnAppLock = jest.fn(async (_pin: string) => undefined);
+  turnOffAppLock = jest.fn(async () => undefined);
   isLocalPinSetupNeeded = jest.fn(async () => false);
   storeLocalPin = jest.fn(async (_pin: string): Promise<unknown> => undefined);
   localPinVerificationStatus = jest.fn(async (): Promise<LockoutStatus | undefined> => undefined);
