@@ -1,6 +1,8 @@
 import React from 'react';
+import { AppState } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ContactsHomeScreen } from './ContactsHomeScreen';
+import { rootNavigation } from './navigationRef';
 import { asProps, deferred, fakeNavigation, FakeDirectory, person, renderWith } from './testing/fakes';
 import { snackbarStore } from '../application';
 import { errorWithCode, EventHub, REFRESH_FAVOURITE, REFRESH_FREQUENTS } from '../base';
@@ -130,5 +132,26 @@ describe('ContactsHomeScreen row actions and notices', () => {
     snackbarStore.dismiss();
     data.verificationCallback({ device: 'Old phone' });
     expect(snackbarStore.getSnapshot()).toBeUndefined();
+  });
+});
+
+describe('ContactsHomeScreen re-lock', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, string[], boolean]>([
+    ['a return from the background asks for the PIN', ['inactive', 'background', 'active'], true],
+    ['a fingerprint or face prompt over the screen does not', ['inactive', 'active'], false],
+  ])('%s', async (_case, states, locks) => {
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_event: string, listener: never) => {
+      listeners.push(listener);
+      return { remove: jest.fn() };
+    }) as never);
+    const reset = jest.spyOn(rootNavigation, 'reset').mockImplementation(() => undefined);
+    await mount(new FakeDirectory());
+    for (const state of states) listeners.forEach((listener) => listener(state));
+    await act(async () => undefined);
+    if (locks) expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'PINValidation' }] });
+    else expect(reset).not.toHaveBeenCalled();
   });
 });

@@ -439,7 +439,9 @@ describe('the app lock chosen in My profile', () => {
     for (const left of [2, 1]) {
       await enter('1111');
       await advance(VERIFY_DELAY_MS);
-      expect(screen.getByTestId('pin-incorrect')).toHaveTextContent(`Attempts left (${left}/3)`);
+      expect(screen.getByTestId('pin-incorrect')).toHaveTextContent(
+        `Incorrect PIN. Attempts left (${left}/3)`,
+      );
     }
     await enter('1111');
     await advance(VERIFY_DELAY_MS);

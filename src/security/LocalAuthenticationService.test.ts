@@ -146,9 +146,9 @@ describe('the stored choice', () => {
 
   it('an unreadable lock reads as off on a device with a screen lock, and still needs the PIN without one', async () => {
     const inst = installation(true);
-    await (await inst.boot()).local.turnOnAppLock('2580');
-    inst.secure.data.set('pinLock', '{"pin": "2580", "appLock": tr');
     const { local } = await inst.boot();
+    await local.turnOnAppLock('2580');
+    inst.secure.data.set('pinLock', '{"pin": "2580", "appLock": tr');
     expect(await local.needsAppPin()).toBe(false);
     inst.device.secure = false;
     expect(await local.needsAppPin()).toBe(true);
