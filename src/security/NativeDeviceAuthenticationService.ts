@@ -6,7 +6,7 @@ export interface NativeDeviceAuthenticationServiceOptions {
   service?: DeviceSecurity;
 }
 
-/** Whether a screen lock protects the device, which decides whether the app needs its own PIN. */
+/** Whether a screen lock protects the device: without one the app needs its own PIN, with one only by choice. */
 export class NativeDeviceAuthenticationService {
   readonly service: DeviceSecurity;
 
