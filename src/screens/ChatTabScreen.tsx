@@ -80,7 +80,9 @@ export function ChatTabScreen({ navigation }: Props) {
   const poll = useChatPoll(data);
   const mounted = useRef(true);
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
-  const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>([]);
+  const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>(() => chat.cachedRoomSnapshot ?? []);
+  // On a first start the rows come from the first sync's answer, before the library has worked through it.
+  const [preview, setPreview] = useState<RoomSnapshotRow[] | undefined>(undefined);
 
   const initChat = useCallback(async () => {
     setChatConnectFailure(undefined);
@@ -97,11 +99,18 @@ export function ChatTabScreen({ navigation }: Props) {
   }, [chat]);
 
   useEffect(() => {
+    if (!kit) return undefined;
+    const subscription = kit.matrixClientWrapper.listPreview$().subscribe(setPreview);
+    return () => subscription.unsubscribe();
+  }, [kit]);
+
+  useEffect(() => {
     mounted.current = true;
-    chat
-      .roomSnapshot?.()
-      .then((rows) => mounted.current && setSnapshot(rows))
-      .catch(() => undefined);
+    if (!chat.cachedRoomSnapshot)
+      chat
+        .roomSnapshot?.()
+        .then((rows) => mounted.current && setSnapshot(rows))
+        .catch(() => undefined);
     chat
       .isChatEnabled()
       .then((enabled) => {
@@ -154,8 +163,9 @@ export function ChatTabScreen({ navigation }: Props) {
     }),
     [chat],
   );
+  const firstRows = preview?.length ? preview : snapshot;
   const storedRows =
-    snapshot.length > 0 ? <RoomSnapshotList rows={snapshot} onRowPress={openStoredRoom} /> : undefined;
+    firstRows.length > 0 ? <RoomSnapshotList rows={firstRows} onRowPress={openStoredRoom} /> : undefined;
 
   const closeActions = () => setActionsFor(undefined);
   const muted = actionsFor?.muted$.value === true;

@@ -16,6 +16,8 @@ export interface ChatScreensInteractor {
   signOut?(): Promise<void>;
   setMuted?(roomId: string, muted: boolean): Promise<void>;
   roomSnapshot?(): Promise<RoomSnapshotRow[]>;
+  /** The rows once read, so the chat tab draws them on its first frame. */
+  readonly cachedRoomSnapshot?: RoomSnapshotRow[];
   saveRoomSnapshot?(rows: readonly RoomSnapshotRow[]): Promise<void>;
   readonly notifier?: ScreensNotifier;
 }

@@ -34,6 +34,8 @@ export function useChatInBackground(
   useEffect(() => {
     let current = true;
     let subscription: { unsubscribe(): void } | undefined;
+    // The chat tab draws the stored rows on its first frame when they are read before it opens.
+    chat.roomSnapshot?.().catch(() => undefined);
     (async () => {
       if ((await chat.isChatEnabled()) !== true) return;
       await connectChat(chat);
