@@ -8,11 +8,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SignJWT } from 'jose';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../devserver/directory/seed';
 import { createMatrixState, seedRooms, serializeState } from '../devserver/matrix';
+import { chatCredential } from '../devserver/matrix/testing';
 import { spawnStack } from '../devserver/testing/spawnStack';
 import { bundleEntry, serveScriptPage } from './web/scriptPage';
 import { throttleCpu } from './web/browser';
@@ -102,19 +102,17 @@ async function bareLibrary(context: BrowserContext, token: string, userId: strin
 }
 
 async function login(secret: string, oid: string): Promise<{ access_token: string; user_id: string }> {
-  const now = Math.floor(Date.now() / 1000);
-  const token = await new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(oid)
-    .setIssuedAt(now)
-    .setExpirationTime(now + 600)
-    .sign(new TextEncoder().encode(secret));
+  // The homeserver takes each credential once, by its id, as it does the directory's.
+  const token = await chatCredential(secret, oid, { expiresIn: 600 });
   const response = await fetch(`http://localhost:${BENCH_PORTS.matrix}/_matrix/client/r0/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ type: 'org.matrix.login.jwt', token }),
   });
-  return (await response.json()) as { access_token: string; user_id: string };
+  const answer = (await response.json()) as { access_token?: string; user_id?: string };
+  if (!answer.access_token || !answer.user_id)
+    throw new Error(`Chat login refused: ${JSON.stringify(answer)}`);
+  return answer as { access_token: string; user_id: string };
 }
 
 const SAMPLES = Math.max(1, Number(process.env.QUILVO_BENCH_SAMPLES || 3));

@@ -100,6 +100,17 @@ export function isFirstSync(input: RequestInfo | URL): boolean {
   }
 }
 
+/**
+ * The chat has no calls: the library's call handlers and call sessions are not started after the first sync,
+ * where they would walk every room (and make a logger for each, which reads the browser's storage).
+ */
+function withoutCalls(client: sdk.MatrixClient): void {
+  const starters = client as unknown as Record<'startCallEventHandler' | 'startMatrixRTC', unknown>;
+  for (const starter of [starters.startCallEventHandler, starters.startMatrixRTC]) {
+    if (typeof starter === 'function') client.off(sdk.ClientEvent.Sync, starter as () => void);
+  }
+}
+
 const ignore = () => undefined;
 const silentLogger: Logger = {
   trace: ignore,
@@ -327,10 +338,13 @@ export class MatrixClientWrapper {
     }
     client.on(sdk.ClientEvent.Sync, this._onSync);
     client.on(sdk.HttpApiEvent.SessionLoggedOut, () => this._options.onSessionEnded?.());
+    // Asks for no call relay servers either.
+    (client as unknown as { canSupportVoip: boolean }).canSupportVoip = false;
     client
       .startClient(clientOptions)
       .then(silenceLibraryLoggers)
       .catch((error: unknown) => log.warn('startClient failed:', error));
+    withoutCalls(client);
     this._started = true;
     log.debug('Matrix client started');
   }
