@@ -157,6 +157,8 @@ async function firstSyncServerTime(token: string): Promise<{ ms: number; bytes: 
 }
 
 interface AppSample {
+  /** The signed-in dashboard before the tap: what the app holds without the chat list. */
+  heapDashboard: number;
   cold: number;
   warm: number;
   heapCold: number;
@@ -181,6 +183,7 @@ async function appSample(
     };
     return profile ? profiled(session, `rooms${rooms}-${name}`, work) : work();
   };
+  const heapDashboard = await heapMiB(cdp);
   const cold = await start(cdp, 'cold');
   const heapCold = await heapMiB(cdp);
   if (profile) await heapSnapshot(cdp, `rooms${rooms}-cold`);
@@ -196,7 +199,7 @@ async function appSample(
   const heapWarm = await heapMiB(cdp);
   if (profile) await heapSnapshot(cdp, `rooms${rooms}-warm`);
   await cdp.detach();
-  return { sample: { cold, warm, heapCold, heapWarm }, app };
+  return { sample: { heapDashboard, cold, warm, heapCold, heapWarm }, app };
 }
 
 const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'missed');
@@ -239,6 +242,7 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
       [`rooms${rooms}TapToFirstRowWarmMsP50`]: median(samples.map((sample) => sample.warm)),
       [`rooms${rooms}HeapAfterListColdMiBP50`]: median(samples.map((sample) => sample.heapCold)),
       [`rooms${rooms}HeapAfterListWarmMiBP50`]: median(samples.map((sample) => sample.heapWarm)),
+      [`rooms${rooms}HeapDashboardMiBP50`]: median(samples.map((sample) => sample.heapDashboard)),
       [`rooms${rooms}BareLibraryPreparedMsP50`]: median(bare.map((run) => run.prepared)),
       [`rooms${rooms}BareLibraryHeapMiBP50`]: median(bare.map((run) => run.heap)),
       [`rooms${rooms}ServerFirstSyncMs`]: server.ms,
