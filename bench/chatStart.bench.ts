@@ -102,17 +102,18 @@ async function bareLibrary(context: BrowserContext, token: string, userId: strin
 }
 
 async function login(secret: string, oid: string): Promise<{ access_token: string; user_id: string }> {
-  // The homeserver takes each credential once, by its id, as it does the directory's.
-  const token = await chatCredential(secret, oid, { expiresIn: 600 });
   const response = await fetch(`http://localhost:${BENCH_PORTS.matrix}/_matrix/client/r0/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ type: 'org.matrix.login.jwt', token }),
+    body: JSON.stringify({
+      type: 'org.matrix.login.jwt',
+      token: await chatCredential(secret, oid, { expiresIn: 600 }),
+    }),
   });
-  const answer = (await response.json()) as { access_token?: string; user_id?: string };
-  if (!answer.access_token || !answer.user_id)
-    throw new Error(`Chat login refused: ${JSON.stringify(answer)}`);
-  return answer as { access_token: string; user_id: string };
+  // A refused login would leave the bare library retrying its sync for ever, and the bench waiting with it.
+  if (!response.ok)
+    throw new Error(`bare library login refused: ${response.status} ${await response.text()}`);
+  return (await response.json()) as { access_token: string; user_id: string };
 }
 
 const SAMPLES = Math.max(1, Number(process.env.QUILVO_BENCH_SAMPLES || 3));
