@@ -73,8 +73,9 @@ export function ChatTabScreen({ navigation }: Props) {
   const [isReadyMatrix, setReadyMatrix] = useState(false);
   // New chats are offered once the profile said chat is on, not while the tab still waits to know.
   const [canStartChats, setCanStartChats] = useState(false);
-  // The chat list comes with the chat kit, which loads only once chat is connected.
-  const kit = useChatKit(isReadyMatrix);
+  // The chat list comes with the chat kit, which loads once chat is known to be on: its first rows can
+  // show while the connection is still being made.
+  const kit = useChatKit(isReadyMatrix || canStartChats);
   const chatViews = useChatViewsTheme();
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
   const poll = useChatPoll(data);
