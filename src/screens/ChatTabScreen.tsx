@@ -16,7 +16,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { Chat } from '../chat/kit';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
-import { connectChat, useChatInteractor } from './chat/chatInteractor';
+import { connectChat, isChatOn, useChatInteractor } from './chat/chatInteractor';
 import { NotificationOffer } from './chat/NotificationOffer';
 import { RoomSnapshotList } from './chat/RoomSnapshotList';
 import { ROOM_SNAPSHOT_ROWS, type RoomSnapshotRow } from '../chat';
@@ -73,9 +73,10 @@ export function ChatTabScreen({ navigation }: Props) {
   const [isReadyMatrix, setReadyMatrix] = useState(false);
   // New chats are offered once the profile said chat is on, not while the tab still waits to know.
   const [canStartChats, setCanStartChats] = useState(false);
-  // The chat list comes with the chat kit, which loads once chat is known to be on: its first rows can
-  // show while the connection is still being made.
-  const kit = useChatKit(isReadyMatrix || canStartChats);
+  // The chat list comes with the chat kit, which loads once chat is known to be on (the dashboard may be
+  // connecting already): the first sync's rows show while the connection is still being made.
+  const [chatOnAtOpen] = useState(() => isChatOn(chat));
+  const kit = useChatKit(isReadyMatrix || canStartChats || chatOnAtOpen);
   const chatViews = useChatViewsTheme();
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
   const poll = useChatPoll(data);

@@ -39,6 +39,11 @@ export type { Message };
 
 const connecting = new WeakMap<ChatScreensInteractor, Promise<void>>();
 
+/** Whether chat is connected or being connected (which only happens once it is known to be on). */
+export function isChatOn(chat: ChatScreensInteractor): boolean {
+  return chat.isInitialized || connecting.has(chat);
+}
+
 /**
  * Connects to chat unless connected already. The chat tab and the chat action may both ask at once;
  * they share one connection, because a second login would replace the first client.
