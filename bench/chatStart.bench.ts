@@ -121,7 +121,7 @@ const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
 
 /**
  * With QUILVO_BENCH_PROFILE=<dir>, the first sample's cold and warm starts are recorded as CPU profiles there,
- * from the tap to a few seconds after the first row (bench/web/profileSummary.ts tells where the time went).
+ * from just before the tap to 3 s after the live list (bench/web/profileSummary.ts tells where the time went).
  */
 async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
   if (!PROFILE_DIR) return work();
