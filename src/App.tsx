@@ -13,7 +13,7 @@ import { iconFont } from './screens/components/AppIcon';
 import { AppThemeProvider } from './screens/components/AppTheme';
 import { LanguageProvider } from './screens/components/LanguageContext';
 import { keepHiddenContentInert } from './screens/components/focus';
-import { documentTitle } from './screens/screenTitles';
+import { documentTitle, useTitleFollowsLanguage } from './screens/screenTitles';
 import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
@@ -62,6 +62,12 @@ const fonts = {
   ...iconFont,
 };
 
+/** Nothing to draw: it only keeps the browser tab's title in the language shown. */
+function TitleInLanguage() {
+  useTitleFollowsLanguage(rootNavigation);
+  return null;
+}
+
 function ThemedApp() {
   const theme = useTheme();
   const styles = useStyles();
@@ -76,6 +82,7 @@ function ThemedApp() {
         >
           <RootNavigator />
         </NavigationContainer>
+        <TitleInLanguage />
         <FeedbackHost />
         <PrivacyCover />
       </View>

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import type { RoomSnapshotRow } from '../../chat';
+import { strings } from '../../resources/strings';
 import { makeStyles } from '../../resources/theme';
 
 dayjs.extend(relativeTime);
@@ -30,8 +31,8 @@ export function RoomSnapshotList({
             // Read as the live list's rows are: who, whether unread, the last message, when.
             accessibilityLabel={[
               row.name,
-              row.muted ? 'muted' : undefined,
-              row.unread ? 'unread' : undefined,
+              row.muted ? strings.chatScreen.rowMuted : undefined,
+              row.unread ? strings.chatScreen.rowUnread : undefined,
               row.snippet,
               dayjs(row.timestamp ?? Date.now()).fromNow(),
             ]
@@ -81,10 +82,10 @@ const useStyles = makeStyles(({ chat, colors, fonts }) => ({
     justifyContent: 'center',
   },
   initial: { color: chat.onAvatar, fontSize: 22, fontFamily: fonts.bold },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginStart: 12 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  time: { fontFamily: fonts.regular, fontSize: 12, color: colors.textSecondary, marginLeft: 8 },
+  time: { fontFamily: fonts.regular, fontSize: 12, color: colors.textSecondary, marginStart: 8 },
   snippet: {
     flex: 1,
     fontFamily: fonts.regular,
@@ -97,8 +98,8 @@ const useStyles = makeStyles(({ chat, colors, fonts }) => ({
     height: 10,
     borderRadius: 5,
     backgroundColor: colors.primary,
-    marginLeft: 8,
+    marginStart: 8,
   },
   unreadMuted: { backgroundColor: colors.textSecondary },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 78 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginStart: 78 },
 }));

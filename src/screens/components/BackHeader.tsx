@@ -43,6 +43,6 @@ export function BackHeader({
 
 const useStyles = makeStyles(({ colors, fonts }) => ({
   icon: { padding: 4 },
-  picture: { marginLeft: 4 },
-  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginLeft: 4 },
+  picture: { marginStart: 4 },
+  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginStart: 4 },
 }));

@@ -67,6 +67,6 @@ export function MenuHeader({
 
 const useStyles = makeStyles(({ colors, fonts }) => ({
   icon: { padding: 8 },
-  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginLeft: 4 },
-  right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginStart: 4 },
+  right: { flexDirection: 'row', alignItems: 'center', paddingEnd: 8 },
 }));

@@ -10,7 +10,7 @@ import { i18n } from '../i18n/catalogue';
 
 dayjs.extend(relativeTime);
 
-// Times in words follow the kit's language, as its sentences do.
+// Times in words follow the views' language (the catalogue's own unless the host chose one).
 const DAYJS_LOCALES: Readonly<Record<string, string>> = {
   'zh-Hans': 'zh-cn',
   es: 'es',
@@ -32,9 +32,26 @@ function emojiRegex(): RegExp {
 
 export const isIos = Platform.OS === 'ios';
 
+/**
+ * The clock time of a message in the views' language: the device's own format when that is its language, and
+ * Latin digits in Arabic, as the app writes them.
+ */
+export function clockTime(timestamp: number, language: string = i18n.language): string {
+  const locale = language === 'ar' ? 'ar-u-nu-latn' : language === i18n.language ? [] : language;
+  try {
+    return new Date(timestamp).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  } catch {
+    return new Date(timestamp).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  }
+}
+
 /** A time stamp in words relative to now ("a few seconds ago"); a missing time counts as now. */
-export function relativeTimeText(timestamp: number | undefined, now: number = Date.now()): string {
-  const locale = DAYJS_LOCALES[i18n.language] ?? 'en';
+export function relativeTimeText(
+  timestamp: number | undefined,
+  now: number = Date.now(),
+  language: string = i18n.language,
+): string {
+  const locale = DAYJS_LOCALES[language] ?? 'en';
   return dayjs(timestamp ?? now)
     .locale(locale)
     .from(dayjs(now).locale(locale));

@@ -349,6 +349,42 @@ describe('Composer', () => {
   });
 });
 
+describe('the views in the host’s language', () => {
+  it('draw their own texts in it and follow a change at once', () => {
+    const room = fakeChat(ROOM, 'Team');
+    const chat = fakeChat('!a:quilvo', 'alpha');
+    chat.muted$.next(true);
+    chat.readState$.next('unread');
+    const services = fakeViewServices([], [chat]);
+    const views = (language: string) =>
+      withViews(
+        { ...services, language },
+        <>
+          <RoomList />
+          <Composer room={room} editing={fakeMessage('m1', { sender: ME, text: 'hi' })} />
+        </>,
+      );
+    render(views('es'));
+    expect(screen.getByPlaceholderText('Mensaje para Team...')).toBeTruthy();
+    expect(screen.getByTestId('composer-send')).toHaveTextContent('Enviar');
+    expect(screen.getByTestId('composer-editing')).toHaveTextContent(/Editar mensaje\s*Cancelar/);
+    expect(screen.getByTestId('room-muted-!a:quilvo').props.accessibilityLabel).toBe('Silenciada');
+    expect(screen.getByTestId('room-row-!a:quilvo').props.accessibilityLabel).toMatch(
+      /^alpha, silenciada, no leída, .*hace/,
+    );
+
+    screen.rerender(views('ar'));
+    expect(screen.getByPlaceholderText('رسالة إلى Team...')).toBeTruthy();
+    expect(screen.getByTestId('composer-send')).toHaveTextContent('إرسال');
+    expect(screen.getByTestId('room-muted-!a:quilvo').props.accessibilityLabel).toBe('مكتومة');
+  });
+
+  it('say there are no conversations yet in it', () => {
+    render(withViews({ ...fakeViewServices(), language: 'fr' }, <RoomList />));
+    expect(screen.getByTestId('room-list-empty')).toHaveTextContent('Aucune conversation pour l’instant');
+  });
+});
+
 describe('chat images', () => {
   function loader() {
     const released: string[] = [];
