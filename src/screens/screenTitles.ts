@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 import { useLanguage } from '../resources/i18n';
 import { english, strings } from '../resources/strings';
 
@@ -45,7 +44,9 @@ interface ShownRoute {
 export function useTitleFollowsLanguage(navigation: ShownRoute): void {
   const language = useLanguage();
   useEffect(() => {
-    if (Platform.OS !== 'web' || !navigation.isReady()) return;
-    document.title = documentTitle(navigation.getCurrentRoute()?.name);
+    // Only the browser has a page title.
+    const page = (globalThis as { document?: { title: string } }).document;
+    if (!page || !navigation.isReady()) return;
+    page.title = documentTitle(navigation.getCurrentRoute()?.name);
   }, [language, navigation]);
 }

@@ -350,7 +350,7 @@ describe('Composer', () => {
 });
 
 describe('the views in the host’s language', () => {
-  it('draw their own texts in it and follow a change at once', () => {
+  it('draw their own texts in it and follow a change at once', async () => {
     const room = fakeChat(ROOM, 'Team');
     const chat = fakeChat('!a:quilvo', 'alpha');
     chat.muted$.next(true);
@@ -365,6 +365,8 @@ describe('the views in the host’s language', () => {
         </>,
       );
     render(views('es'));
+    // The composer asks for the members it may offer.
+    await act(async () => undefined);
     expect(screen.getByPlaceholderText('Mensaje para Team...')).toBeTruthy();
     expect(screen.getByTestId('composer-send')).toHaveTextContent('Enviar');
     expect(screen.getByTestId('composer-editing')).toHaveTextContent(/Editar mensaje\s*Cancelar/);
