@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
 import { appInteractors, languageSetting, startApp } from './application/AppInteractor';
-import { installPluralRules } from './resources/i18n';
+import { installPluralRules, isRightToLeft, useLanguage } from './resources/i18n';
 import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
@@ -68,16 +68,24 @@ function TitleInLanguage() {
   return null;
 }
 
+// react-native-web turns start and end styles into left and right by the direction its views are given, and
+// the navigators place the drawer and slide the screens by theirs, not by the page's; phones take the
+// direction the app started in from the system.
+const webDirection = (rightToLeft: boolean) =>
+  Platform.OS === 'web' ? (rightToLeft ? 'rtl' : 'ltr') : undefined;
+
 function ThemedApp() {
   const theme = useTheme();
   const styles = useStyles();
+  const rightToLeft = isRightToLeft(useLanguage());
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...({ dir: webDirection(rightToLeft) } as object)}>
       <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
       <View style={styles.column}>
         <NavigationContainer
           ref={rootNavigation}
           theme={navigationTheme(theme)}
+          direction={webDirection(rightToLeft)}
           documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
         >
           <RootNavigator />

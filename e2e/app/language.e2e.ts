@@ -60,7 +60,8 @@ test('the chosen language: Spanish everywhere and after a reload, Arabic right t
   });
   await expect(page.getByTestId('composer-send')).toHaveText('Enviar');
   await page.screenshot({ path: `${SHOTS}/es-conversation.png` });
-  await tap(page, 'back-button');
+  await page.getByTestId('chat-messages-screen').getByTestId('back-button').click();
+  await expect(page.getByTestId('chat-messages-screen')).toHaveCount(0);
   await tap(page, 'back-button');
   await expect(page.getByTestId('search-input')).toHaveAttribute(
     'placeholder',

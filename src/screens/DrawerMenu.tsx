@@ -14,7 +14,7 @@ import type { AppVersion } from '../application/interactorTypes';
 import { makeStyles, useTheme } from '../resources/theme';
 import { images } from '../resources/images';
 import { strings } from '../resources/strings';
-import { useLanguage } from '../resources/i18n';
+import { startAligned, useLanguage } from '../resources/i18n';
 
 const texts = strings.leftMenu;
 
@@ -120,11 +120,11 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
             <View style={[styles.picture, styles.noPicture]} />
           )}
           <View style={styles.bandTexts}>
-            <Text style={styles.name} numberOfLines={2} testID="drawer-name">
+            <Text style={[styles.name, startAligned()]} numberOfLines={2} testID="drawer-name">
               {fullName}
             </Text>
             {position ? (
-              <Text style={styles.position} numberOfLines={2}>
+              <Text style={[styles.position, startAligned()]} numberOfLines={2}>
                 {position}
               </Text>
             ) : null}

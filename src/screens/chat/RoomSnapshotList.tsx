@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import type { RoomSnapshotRow } from '../../chat';
+import { startAligned } from '../../resources/i18n';
 import { strings } from '../../resources/strings';
 import { makeStyles } from '../../resources/theme';
 
@@ -46,13 +47,13 @@ export function RoomSnapshotList({
             </View>
             <View style={styles.texts}>
               <View style={styles.line}>
-                <Text style={styles.name} numberOfLines={1}>
+                <Text style={[styles.name, startAligned()]} numberOfLines={1}>
                   {row.name}
                 </Text>
                 <Text style={styles.time}>{dayjs(row.timestamp ?? Date.now()).fromNow()}</Text>
               </View>
               <View style={styles.line}>
-                <Text style={styles.snippet} numberOfLines={2} ellipsizeMode="tail">
+                <Text style={[styles.snippet, startAligned()]} numberOfLines={2} ellipsizeMode="tail">
                   {row.snippet}
                 </Text>
                 {row.unread ? <View style={[styles.unread, row.muted && styles.unreadMuted]} /> : null}

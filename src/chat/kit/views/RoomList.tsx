@@ -6,7 +6,7 @@ import type { Chat } from '../Chat';
 import { ChatImage } from './ChatImage';
 import { useChatViews, makeChatStyles, useKitText } from './ChatViewsContext';
 import { ConnectionMark } from './ConnectionMark';
-import { relativeTimeText } from './text';
+import { relativeTimeText, START_ALIGNED } from './text';
 import { useObservable } from './useObservable';
 import { face } from './colors';
 
@@ -242,9 +242,16 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
   initial: { color: colors.onAvatar, fontSize: 22, ...face(fonts, 'bold') },
   texts: { flex: 1, marginStart: 12 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { flex: 1, ...face(fonts, 'bold'), fontSize: 16, color: colors.text },
+  name: { flex: 1, ...face(fonts, 'bold'), fontSize: 16, color: colors.text, ...START_ALIGNED },
   time: { fontSize: 12, color: colors.textSecondary, marginStart: 8, ...face(fonts, 'regular') },
-  snippet: { flex: 1, fontSize: 14, color: colors.textSecondary, marginTop: 2, ...face(fonts, 'regular') },
+  snippet: {
+    flex: 1,
+    fontSize: 14,
+    color: colors.textSecondary,
+    marginTop: 2,
+    ...face(fonts, 'regular'),
+    ...START_ALIGNED,
+  },
   unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent, marginStart: 8 },
   // A muted chat still shows it has news, without calling for attention.
   unreadMuted: { backgroundColor: colors.textSecondary },

@@ -6,7 +6,7 @@ import { highlightPieces, type SearchHit } from '../eventContent';
 import { kitLogger } from '../utils/log';
 import { makeChatStyles, useChatTheme, useChatViews, useKitText } from './ChatViewsContext';
 import { face } from './colors';
-import { relativeTimeText } from './text';
+import { relativeTimeText, START_ALIGNED } from './text';
 import { useObservable } from './useObservable';
 
 const log = kitLogger('views', 'RoomSearch');
@@ -191,7 +191,7 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
   resultHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 2 },
   sender: { ...face(fonts, 'bold'), fontWeight: 'bold', color: colors.text, flexShrink: 1, marginEnd: 8 },
   time: { ...face(fonts, 'regular'), fontSize: 12, color: colors.textSecondary },
-  text: { ...face(fonts, 'regular'), fontSize: 15, color: colors.text },
+  text: { ...face(fonts, 'regular'), fontSize: 15, color: colors.text, ...START_ALIGNED },
   match: { backgroundColor: '#ffe08a', color: '#1F2933', fontWeight: 'bold' },
   spinner: { padding: 12 },
 }));

@@ -5,7 +5,7 @@ import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
 import 'dayjs/locale/ru';
 import 'dayjs/locale/zh-cn';
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { i18n } from '../i18n/catalogue';
 
 dayjs.extend(relativeTime);
@@ -33,6 +33,13 @@ function emojiRegex(): RegExp {
 export const isIos = Platform.OS === 'ios';
 
 /**
+ * A browser aligns a text by its own letters, so a Latin name sits at the left of a right-to-left row; this
+ * aligns it with the layout's start, which react-native-web resolves by the views' direction.
+ */
+export const START_ALIGNED: TextStyle =
+  Platform.OS === 'web' ? ({ textAlign: 'start' } as unknown as TextStyle) : {};
+
+/**
  * The clock time of a message in the views' language: the device's own format when that is its language, and
  * Latin digits in Arabic, as the app writes them.
  */
@@ -55,6 +62,18 @@ export function relativeTimeText(
   return dayjs(timestamp ?? now)
     .locale(locale)
     .from(dayjs(now).locale(locale));
+}
+
+// Letters of the scripts written right to left, and any letter.
+const RIGHT_TO_LEFT_LETTER =
+  /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+const LETTER = /\p{L}/u;
+
+/** The direction a text is written in, by its first letter, as a browser's dir="auto" judges it. */
+export function textDirection(text: string): 'ltr' | 'rtl' | undefined {
+  const first = LETTER.exec(text)?.[0];
+  if (!first) return undefined;
+  return RIGHT_TO_LEFT_LETTER.test(first) ? 'rtl' : 'ltr';
 }
 
 /** Whether the text holds at least one emoji and nothing else but spaces. */

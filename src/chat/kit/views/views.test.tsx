@@ -12,6 +12,7 @@ import { Composer } from './Composer';
 import { HtmlContent } from './HtmlContent';
 import { MessageList } from './MessageList';
 import { RoomList } from './RoomList';
+import { textDirection } from './text';
 
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -384,6 +385,18 @@ describe('the views in the host’s language', () => {
   it('say there are no conversations yet in it', () => {
     render(withViews({ ...fakeViewServices(), language: 'fr' }, <RoomList />));
     expect(screen.getByTestId('room-list-empty')).toHaveTextContent('Aucune conversation pour l’instant');
+  });
+});
+
+describe('the direction a message is written in', () => {
+  it.each([
+    ['English', 'hello world', 'ltr'],
+    ['Arabic with a Latin name after', 'مرحبا Ben', 'rtl'],
+    ['Hebrew after digits and marks', '12. > שלום', 'rtl'],
+    ['a quote mark before English', '> quoted line', 'ltr'],
+    ['only emoji and digits', '👍 42', undefined],
+  ])('%s reads %s', (_case, text, expected) => {
+    expect(textDirection(text)).toBe(expected);
   });
 });
 
