@@ -8,7 +8,8 @@ const SHOTS = 'test-results/screens/language';
 test.setTimeout(150_000);
 
 async function chooseLanguage(page: Page, code: string) {
-  await tap(page, 'language-picker');
+  // Always from the dashboard's header: a tab visited before keeps its own.
+  await page.getByTestId('contacts-home').getByTestId('language-picker').click();
   await tap(page, `language-option-${code}`);
   await tap(page, 'language-save');
   await expect(page.getByTestId('language-modal')).toBeHidden();
