@@ -104,6 +104,13 @@ test('the chosen language: Spanish everywhere and after a reload, Arabic right t
   await typePin(page, '1357');
   await expect(page.getByTestId('tab-favourites')).toHaveText('المفضلة', { timeout: 30_000 });
 
+  // The drawer slides in from the right.
+  await page.getByTestId('contacts-home').getByTestId('menu-button').click();
+  await expect(page.getByTestId('drawer-about')).toBeInViewport();
+  expect((await page.getByTestId('drawer-about').boundingBox())!.x).toBeGreaterThan(20);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('drawer-about')).not.toBeInViewport();
+
   // The chat list in Arabic: its rows read from the right, the avatar first and the texts after its gap.
   await tap(page, 'tab-Chat');
   const row = page.locator('[data-testid^="room-row-"]').first();
