@@ -120,6 +120,7 @@ describe('the catalogue', () => {
     ['ar', ['Ana', ...Array.from({ length: 11 }, (_, i) => `P${i}`)], 'Ana و11 شخصًا آخر يكتبون…'],
     ['es', ['Ana', 'Bo'], 'Ana y otra persona están escribiendo…'],
     ['fr', ['Ana', 'Bo', 'Cy'], 'Ana et 2 autres écrivent…'],
+    ['en', ['Ana', 'Bo'], 'Ana and 1 other are typing…'],
     ['en', ['Ana', 'Bo', 'Cy'], 'Ana and 2 others are typing…'],
   ])('in %s the typing line of %j takes the plural form of the others', async (code, names, expected) => {
     await i18n.changeLanguage(code);
