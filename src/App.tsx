@@ -6,14 +6,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
 import { appInteractors, languageSetting, startApp } from './application/AppInteractor';
-import { installPluralRules } from './resources/i18n';
+import { installPluralRules, isRightToLeft, useLanguage } from './resources/i18n';
 import { FeedbackHost } from './screens/FeedbackHost';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
 import { AppThemeProvider } from './screens/components/AppTheme';
 import { LanguageProvider } from './screens/components/LanguageContext';
 import { keepHiddenContentInert } from './screens/components/focus';
-import { documentTitle } from './screens/screenTitles';
+import { documentTitle, useTitleFollowsLanguage } from './screens/screenTitles';
 import { PrivacyCover } from './screens/components/PrivacyCover';
 import { COLUMN_MAX_WIDTH } from './screens/components/ScreenColumn';
 import { fontAssets } from './resources/fontAssets';
@@ -62,20 +62,35 @@ const fonts = {
   ...iconFont,
 };
 
+/** Nothing to draw: it only keeps the browser tab's title in the language shown. */
+function TitleInLanguage() {
+  useTitleFollowsLanguage(rootNavigation);
+  return null;
+}
+
+// react-native-web turns start and end styles into left and right by the direction its views are given, and
+// the navigators place the drawer and slide the screens by theirs, not by the page's; phones take the
+// direction the app started in from the system.
+const webDirection = (rightToLeft: boolean) =>
+  Platform.OS === 'web' ? (rightToLeft ? 'rtl' : 'ltr') : undefined;
+
 function ThemedApp() {
   const theme = useTheme();
   const styles = useStyles();
+  const rightToLeft = isRightToLeft(useLanguage());
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...({ dir: webDirection(rightToLeft) } as object)}>
       <StatusBar style={theme.name === 'dark' ? 'light' : 'dark'} />
       <View style={styles.column}>
         <NavigationContainer
           ref={rootNavigation}
           theme={navigationTheme(theme)}
+          direction={webDirection(rightToLeft)}
           documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
         >
           <RootNavigator />
         </NavigationContainer>
+        <TitleInLanguage />
         <FeedbackHost />
         <PrivacyCover />
       </View>

@@ -4,8 +4,12 @@ import { DEMO_USERS, onboard, searchFirstRow, tap, typePin } from './flows';
 
 const SHOTS = 'test-results/screens/language';
 
+// One sign-in for the whole walk, a chat connection included.
+test.setTimeout(150_000);
+
 async function chooseLanguage(page: Page, code: string) {
-  await tap(page, 'language-picker');
+  // Always from the dashboard's header: a tab visited before keeps its own.
+  await page.getByTestId('contacts-home').getByTestId('language-picker').click();
   await tap(page, `language-option-${code}`);
   await tap(page, 'language-save');
   await expect(page.getByTestId('language-modal')).toBeHidden();
@@ -43,11 +47,22 @@ test('the chosen language: Spanish everywhere and after a reload, Arabic right t
   await expect(page.getByTestId('tab-Contacts')).toContainText('Contactos');
   await expect(page.getByTestId('language-picker')).toContainText('ES');
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  // The browser tab follows at once, before any navigation.
+  await expect(page).toHaveTitle('Contactos – Quilvo');
   await page.screenshot({ path: `${SHOTS}/es-dashboard.png` });
 
   await openColleague(page, 'Ben Okafor');
   await expect(page.getByText('Correo electrónico').first()).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/es-profile.png` });
+  // The chat kit's own texts follow the chosen language too.
+  await tap(page, 'profile-chat');
+  await expect(page.getByTestId('composer-input')).toHaveAttribute('placeholder', /^Mensaje para .+\.\.\.$/, {
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('composer-send')).toHaveText('Enviar');
+  await page.screenshot({ path: `${SHOTS}/es-conversation.png` });
+  await page.getByTestId('chat-messages-screen').getByTestId('back-button').click();
+  await expect(page.getByTestId('chat-messages-screen')).toHaveCount(0);
   await tap(page, 'back-button');
   await expect(page.getByTestId('search-input')).toHaveAttribute(
     'placeholder',
@@ -87,9 +102,26 @@ test('the chosen language: Spanish everywhere and after a reload, Arabic right t
   expect(one!.x).toBeLessThan(three!.x);
   await page.screenshot({ path: `${SHOTS}/ar-pin.png` });
   await typePin(page, '1357');
+  await expect(page.getByTestId('tab-favourites')).toHaveText('المفضلة', { timeout: 30_000 });
+
+  // The drawer slides in from the right.
+  await page.getByTestId('contacts-home').getByTestId('menu-button').click();
+  await expect(page.getByTestId('drawer-about')).toBeInViewport();
+  expect((await page.getByTestId('drawer-about').boundingBox())!.x).toBeGreaterThan(20);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('drawer-about')).not.toBeInViewport();
+
+  // The chat list in Arabic: its rows read from the right, the avatar first and the texts after its gap.
+  await tap(page, 'tab-Chat');
+  const row = page.locator('[data-testid^="room-row-"]').first();
+  await expect(row).toHaveAttribute('aria-label', /منذ/, { timeout: 30_000 });
+  const rowBox = (await row.boundingBox())!;
+  const snippetBox = (await row.locator('[data-testid^="room-snippet-"]').boundingBox())!;
+  expect(snippetBox.x + snippetBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width - 16 - 50 - 12 + 1);
+  await page.screenshot({ path: `${SHOTS}/ar-chat-list.png` });
+  await tap(page, 'tab-Contacts');
 
   // Back in English the page is laid out left to right again, without a reload.
-  await expect(page.getByTestId('tab-favourites')).toHaveText('المفضلة', { timeout: 30_000 });
   await chooseLanguage(page, 'en');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByTestId('tab-favourites')).toHaveText('Favourites');

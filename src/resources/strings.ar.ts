@@ -135,6 +135,8 @@ export const ar: TextTable = {
     colleagueWithoutChat: 'لا يمكن التواصل مع هذا الزميل عبر الدردشة.',
     chatWith: 'دردشة',
     sendMessage: 'إرسال رسالة',
+    rowMuted: 'مكتومة',
+    rowUnread: 'غير مقروءة',
   },
   messagesScreen: {
     edit: 'تعديل الرسالة',
@@ -146,6 +148,7 @@ export const ar: TextTable = {
     chooseReaction: 'اختيار تفاعل',
     reply: 'رد',
     search: 'البحث في هذه المحادثة',
+    confirmDelete: 'حسنًا',
   },
   leftMenu: {
     about: 'حول Quilvo',

@@ -131,6 +131,8 @@ export const es: TextTable = {
     colleagueWithoutChat: 'No se puede contactar con este colega por chat.',
     chatWith: 'Chat',
     sendMessage: 'Enviar un mensaje',
+    rowMuted: 'silenciada',
+    rowUnread: 'no leída',
   },
   messagesScreen: {
     edit: 'Editar mensaje',
@@ -142,6 +144,7 @@ export const es: TextTable = {
     chooseReaction: 'Elegir una reacción',
     reply: 'Responder',
     search: 'Buscar en esta conversación',
+    confirmDelete: 'Aceptar',
   },
   leftMenu: {
     about: 'Acerca de Quilvo',

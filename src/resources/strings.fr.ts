@@ -131,6 +131,8 @@ export const fr: TextTable = {
     colleagueWithoutChat: 'Ce collègue ne peut pas être joint par chat.',
     chatWith: 'Chat',
     sendMessage: 'Envoyer un message',
+    rowMuted: 'en sourdine',
+    rowUnread: 'non lu',
   },
   messagesScreen: {
     edit: 'Modifier le message',
@@ -142,6 +144,7 @@ export const fr: TextTable = {
     chooseReaction: 'Choisir une réaction',
     reply: 'Répondre',
     search: 'Rechercher dans cette conversation',
+    confirmDelete: 'OK',
   },
   leftMenu: {
     about: 'À propos de Quilvo',

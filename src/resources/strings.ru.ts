@@ -133,6 +133,8 @@ export const ru: TextTable = {
     colleagueWithoutChat: 'С этим коллегой нельзя связаться через чат.',
     chatWith: 'Чат',
     sendMessage: 'Написать сообщение',
+    rowMuted: 'без звука',
+    rowUnread: 'не прочитано',
   },
   messagesScreen: {
     edit: 'Изменить сообщение',
@@ -144,6 +146,7 @@ export const ru: TextTable = {
     chooseReaction: 'Выбрать реакцию',
     reply: 'Ответить',
     search: 'Поиск в этой переписке',
+    confirmDelete: 'ОК',
   },
   leftMenu: {
     about: 'О Quilvo',

@@ -134,6 +134,8 @@ export const english = {
     colleagueWithoutChat: 'This colleague cannot be reached by chat.',
     chatWith: 'Chat',
     sendMessage: 'Send a message',
+    rowMuted: 'muted',
+    rowUnread: 'unread',
   },
   messagesScreen: {
     edit: 'Edit Message',
@@ -145,6 +147,7 @@ export const english = {
     chooseReaction: 'Choose a reaction',
     reply: 'Reply',
     search: 'Search this conversation',
+    confirmDelete: 'Ok',
   },
   leftMenu: {
     about: 'About Quilvo',

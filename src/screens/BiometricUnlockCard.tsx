@@ -79,7 +79,7 @@ export function BiometricUnlockCard({ navigation }: { navigation: FocusSource })
 
 const useStyles = makeStyles(({ colors, fonts }) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  texts: { flex: 1, paddingRight: 12 },
+  texts: { flex: 1, paddingEnd: 12 },
   title: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text },
   hint: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary, marginTop: 2 },
 }));

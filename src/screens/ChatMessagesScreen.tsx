@@ -32,7 +32,6 @@ import { useLanguage } from '../resources/i18n';
 type Props = StackScreenProps<RootStackParamList, 'ChatMessages'>;
 
 const texts = strings.messagesScreen;
-export const DEFAULT_TITLE = 'Chat';
 const EMOJI_COLUMNS = 10;
 const HEADER_PICTURE_SIZE = 34;
 
@@ -60,7 +59,7 @@ export function ChatMessagesScreen(props: Props) {
     return (
       <View style={styles.screen} testID="chat-messages-screen">
         <StatusBar style="light" />
-        <BackHeader title={DEFAULT_TITLE} onLeftIconPress={() => props.navigation.goBack()} />
+        <BackHeader title={strings.chatScreen.title} onLeftIconPress={() => props.navigation.goBack()} />
       </View>
     );
   }
@@ -111,7 +110,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   const selectedMessage = useRef<Message | undefined>(undefined);
   const [myUserId, setMyUserId] = useState<string | undefined>(undefined);
   const { width } = useWindowDimensions();
-  const title = useObservable(room?.name$) ?? DEFAULT_TITLE;
+  const title = useObservable(room?.name$) ?? strings.chatScreen.title;
 
   useEffect(() => {
     let current = true;
@@ -216,13 +215,13 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         const message = selectedMessage.current;
         showAlert(texts.delete, texts.deleteAlert, [
           {
-            text: 'Ok',
+            text: texts.confirmDelete,
             onPress: () => {
               closeSheet();
               if (message) chat.deleteMessage(message).catch(() => undefined);
             },
           },
-          { text: 'Cancel', style: 'cancel' },
+          { text: strings.common.cancel, style: 'cancel' },
         ]);
       },
     },

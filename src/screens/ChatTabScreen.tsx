@@ -351,8 +351,8 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   cantWait: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.text },
   pollRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 16 },
   pollButtonSlot: { flex: 1, marginHorizontal: 6 },
-  pollButton: { paddingLeft: 24 },
-  pollIcon: { position: 'absolute', left: 18, top: 0, bottom: 0, justifyContent: 'center' },
+  pollButton: { paddingStart: 24 },
+  pollIcon: { position: 'absolute', start: 18, top: 0, bottom: 0, justifyContent: 'center' },
   doneVote: {
     fontFamily: fonts.regular,
     fontSize: 15,

@@ -14,7 +14,7 @@ import type { AppVersion } from '../application/interactorTypes';
 import { makeStyles, useTheme } from '../resources/theme';
 import { images } from '../resources/images';
 import { strings } from '../resources/strings';
-import { useLanguage } from '../resources/i18n';
+import { startAligned, useLanguage } from '../resources/i18n';
 
 const texts = strings.leftMenu;
 
@@ -120,11 +120,11 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
             <View style={[styles.picture, styles.noPicture]} />
           )}
           <View style={styles.bandTexts}>
-            <Text style={styles.name} numberOfLines={2} testID="drawer-name">
+            <Text style={[styles.name, startAligned()]} numberOfLines={2} testID="drawer-name">
               {fullName}
             </Text>
             {position ? (
-              <Text style={styles.position} numberOfLines={2}>
+              <Text style={[styles.position, startAligned()]} numberOfLines={2}>
                 {position}
               </Text>
             ) : null}
@@ -176,14 +176,14 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   band: { backgroundColor: colors.primary, flexDirection: 'row', alignItems: 'center', padding: 20 },
   picture: { width: 60, height: 60, borderRadius: 30 },
   noPicture: { backgroundColor: 'rgba(255,255,255,0.25)' },
-  bandTexts: { flex: 1, marginLeft: 14 },
+  bandTexts: { flex: 1, marginStart: 14 },
   name: { fontFamily: fonts.bold, fontSize: 19, color: colors.onPrimary },
   position: { fontFamily: fonts.regular, fontSize: 14, color: colors.onPrimary, marginTop: 2 },
   entries: { flex: 1, paddingTop: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   entryPressed: { backgroundColor: colors.pressed },
-  entryText: { fontFamily: fonts.semiBold, fontSize: 17, color: colors.text, marginLeft: 16 },
-  entryDivider: { marginLeft: 58 },
+  entryText: { fontFamily: fonts.semiBold, fontSize: 17, color: colors.text, marginStart: 16 },
+  entryDivider: { marginStart: 58 },
   footer: { alignItems: 'center', paddingHorizontal: 20 },
   appName: { fontFamily: fonts.bold, fontSize: 22, color: colors.accent, letterSpacing: 4 },
   tagLine: { fontFamily: fonts.regular, fontSize: 14, color: colors.accent },

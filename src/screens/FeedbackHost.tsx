@@ -143,7 +143,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
     elevation: 6,
   },
   snackbarText: { flex: 1, color: colors.accent, fontFamily: fonts.regular, fontSize: 15 },
-  snackbarAction: { marginLeft: 12, paddingVertical: 6, paddingHorizontal: 8 },
+  snackbarAction: { marginStart: 12, paddingVertical: 6, paddingHorizontal: 8 },
   snackbarActionText: { color: colors.accent, fontFamily: fonts.bold, fontSize: 14 },
   backdrop: {
     flex: 1,
@@ -164,7 +164,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   alertMessageBox: { flexGrow: 0, marginBottom: 12 },
   alertMessage: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 21, color: colors.text },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  alertButton: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+  alertButton: { paddingVertical: 8, paddingHorizontal: 12, marginStart: 8 },
   alertButtonText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.accent },
   destructive: { color: colors.error },
 }));

@@ -127,7 +127,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   badge: {
     position: 'absolute',
     top: 6,
-    right: 8,
+    end: 8,
     minWidth: 22,
     height: 22,
     borderRadius: 11,

@@ -80,7 +80,7 @@ export function NotesEditor({
 const useStyles = makeStyles(({ colors, fonts }) => ({
   editor: { alignSelf: 'stretch', padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { fontFamily: fonts.bold, fontSize: 19, color: colors.text, marginLeft: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 19, color: colors.text, marginStart: 12 },
   input: {
     borderWidth: 1,
     borderColor: colors.divider,

@@ -120,10 +120,10 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
     fontSize: 15,
     color: colors.text,
     lineHeight: 22,
-    marginRight: 12,
+    marginEnd: 12,
   },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingVertical: 12 },
-  rowTexts: { flex: 1, marginLeft: 14 },
+  rowTexts: { flex: 1, marginStart: 14 },
   name: { fontFamily: fonts.bold, fontSize: 16, color: colors.accent },
   alias: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   badge: {

@@ -311,7 +311,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   star: {
     position: 'absolute',
     top: 12,
-    right: 12,
+    end: 12,
     width: 44,
     height: 44,
     borderRadius: 22,
@@ -343,7 +343,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
     borderWidth: 1,
     borderColor: colors.primary,
   },
-  saveContactText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.accent, marginLeft: 6 },
+  saveContactText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.accent, marginStart: 6 },
   roundAction: {
     width: 40,
     height: 40,
@@ -353,7 +353,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
     justifyContent: 'center',
   },
   notesHead: { flexDirection: 'row', alignItems: 'center' },
-  notesHeadTexts: { flex: 1, marginRight: 12 },
+  notesHeadTexts: { flex: 1, marginEnd: 12 },
   notesLabel: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
   notesHeading: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   smallButton: { height: 38, minWidth: 76 },

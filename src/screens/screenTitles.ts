@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { useLanguage } from '../resources/i18n';
 import { english, strings } from '../resources/strings';
 
 const APP_NAME = 'Quilvo';
@@ -27,4 +29,24 @@ const titles = (): Record<string, string> => ({
 export function documentTitle(routeName: string | undefined): string {
   const title = routeName ? titles()[routeName] : undefined;
   return title ? `${title} – ${APP_NAME}` : APP_NAME;
+}
+
+/** What the title needs of the navigation: the screen shown, once there is one. */
+interface ShownRoute {
+  isReady(): boolean;
+  getCurrentRoute(): { name: string } | undefined;
+}
+
+/**
+ * Writes the browser tab's title again when the language changes; the navigation writes it only when the
+ * screen or its options change.
+ */
+export function useTitleFollowsLanguage(navigation: ShownRoute): void {
+  const language = useLanguage();
+  useEffect(() => {
+    // Only the browser has a page title.
+    const page = (globalThis as { document?: { title: string } }).document;
+    if (!page || !navigation.isReady()) return;
+    page.title = documentTitle(navigation.getCurrentRoute()?.name);
+  }, [language, navigation]);
 }

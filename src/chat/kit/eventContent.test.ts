@@ -1,7 +1,9 @@
 import {
+  editContent,
   fileCard,
   fileContent,
   highlightPieces,
+  linkedMentions,
   mentionsUser,
   permalinkUser,
   quoteLine,
@@ -96,6 +98,97 @@ describe('text message content as sent', () => {
       });
     },
   );
+});
+
+describe('an edit and its mentions', () => {
+  const CAROL = '@carol:quilvo';
+  // What the composer sent for "@Ana Silva, see the plan", and the same as a reply to Carol.
+  const withAna = textContent('@Ana Silva, see the plan', formattedBody, { mentions: [ANA] });
+  const replyWithAna = textContent('@Ana Silva, see the plan', formattedBody, {
+    mentions: [ANA],
+    replyTo: { eventId: '$parent', senderId: CAROL },
+  });
+  const plain = textContent('see the plan', formattedBody);
+
+  it.each([
+    [
+      'keeps a mention still in the text, notifying no one again',
+      withAna,
+      '@Ana Silva, see the new plan',
+      [],
+      [ANA.userId],
+      [],
+    ],
+    ['drops a mention whose name was deleted', withAna, 'see the plan', [], [], []],
+    [
+      'adds a person picked while editing and notifies only them',
+      withAna,
+      '@Ana Silva and @Ben, see',
+      [BEN],
+      [ANA.userId, BEN.userId],
+      [BEN.userId],
+    ],
+    [
+      'mentions a person picked into a message that had none',
+      plain,
+      '@Ben see the plan',
+      [BEN],
+      [BEN.userId],
+      [BEN.userId],
+    ],
+    [
+      'keeps the sender of the answered message, who has no link',
+      replyWithAna,
+      'see the plan',
+      [],
+      [CAROL],
+      [],
+    ],
+    ['drops a picked person whose name is not in the text', plain, 'see the plan', [BEN], [], []],
+  ])('%s', (_case, current, text, picked, mentioned, notified) => {
+    const content = editContent('$original', text, formattedBody, { current, mentions: picked });
+    const ids = (mentions: unknown) => [...((mentions as { user_ids?: string[] }).user_ids ?? [])].sort();
+    const newContent = content['m.new_content'] as typeof content;
+    expect(ids(newContent['m.mentions'])).toEqual([...mentioned].sort());
+    expect(ids(content['m.mentions'])).toEqual([...notified].sort());
+    expect(content['m.relates_to']).toEqual({ rel_type: 'm.replace', event_id: '$original' });
+    expect(newContent['m.relates_to']).toBeUndefined();
+    expect(content.body).toBe('* ' + text);
+    expect(newContent.body).toBe(text);
+  });
+
+  it('links a kept mention again in the new text and its fallback', () => {
+    const content = editContent('$original', '@Ana Silva, see the new plan', formattedBody, {
+      current: withAna,
+    });
+    const link = '<a href="https://matrix.to/#/@ana:quilvo">Ana Silva</a>';
+    expect((content['m.new_content'] as { formatted_body: string }).formatted_body).toContain(link);
+    expect(content.formatted_body).toMatch(/^\* /);
+    expect(content.formatted_body).toContain(link);
+  });
+
+  it.each([
+    ['our own links', withAna, [ANA]],
+    [
+      'a link with entities and markup inside',
+      {
+        format: 'org.matrix.custom.html',
+        formatted_body: 'hi <a href="https://matrix.to/#/%40x%3Aquilvo"><b>Tom &amp; Co</b></a>',
+      },
+      [{ userId: '@x:quilvo', name: 'Tom & Co' }],
+    ],
+    [
+      'a link to a room, which is no person',
+      {
+        format: 'org.matrix.custom.html',
+        formatted_body: '<a href="https://matrix.to/#/#lobby:quilvo">lobby</a>',
+      },
+      [],
+    ],
+    ['plain text', { body: '@Ana Silva hi' }, []],
+  ])('reads the people linked in %s', (_case, content, expected) => {
+    expect(linkedMentions(content)).toEqual(expected);
+  });
 });
 
 describe('replies and mentions as received', () => {

@@ -1,6 +1,6 @@
 import type { IContent } from 'matrix-js-sdk';
 
-import { escapeHtml } from './utils/html';
+import { escapeHtml, sanitizeMessageHtml, type HtmlNode } from './utils/html';
 
 /** A person picked in the composer: their id and the name the text shows after "@". */
 export interface Mention {
@@ -78,6 +78,63 @@ export function textContent(
   };
   if (options.replyTo) content['m.relates_to'] = { 'm.in_reply_to': { event_id: options.replyTo.eventId } };
   return content;
+}
+
+function nodeText(node: HtmlNode): string {
+  return node.type === 'text' ? node.text : node.children.map(nodeText).join('');
+}
+
+/** The people a message's text links to, each with the name its link shows. */
+export function linkedMentions(content: IContent): Mention[] {
+  if (content.format !== HTML_FORMAT || typeof content.formatted_body !== 'string') return [];
+  const found: Mention[] = [];
+  const walk = (nodes: readonly HtmlNode[]) => {
+    for (const node of nodes) {
+      if (node.type !== 'element') continue;
+      const userId =
+        node.name === 'a' && node.attributes.href ? permalinkUser(node.attributes.href) : undefined;
+      if (userId) found.push({ userId, name: nodeText(node) });
+      else walk(node.children);
+    }
+  };
+  walk(sanitizeMessageHtml(content.formatted_body));
+  return found;
+}
+
+function mentionedIds(content: IContent | undefined): string[] {
+  const ids = (content?.['m.mentions'] as { user_ids?: unknown } | undefined)?.user_ids;
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+}
+
+/**
+ * The content of an edit. `m.new_content` is the whole new message: it mentions whoever is still written in
+ * the text (people it linked before and people picked while editing) and whoever it mentioned without a link,
+ * such as the sender of the message it answers. `current` is the version being edited (the original or its
+ * latest edit). The outer `m.mentions` names only the people the edit adds, so no one is notified twice.
+ */
+export function editContent(
+  targetId: string,
+  text: string,
+  format: (text: string) => string | undefined,
+  options: { current: IContent; mentions?: readonly Mention[] },
+): IContent {
+  const linked = linkedMentions(options.current);
+  const newContent = textContent(text, format, { mentions: [...linked, ...(options.mentions ?? [])] });
+  const ids = mentionedIds(newContent);
+  const linkedIds = new Set(linked.map((mention) => mention.userId));
+  for (const id of mentionedIds(options.current)) if (!linkedIds.has(id) && !ids.includes(id)) ids.push(id);
+  newContent['m.mentions'] = ids.length > 0 ? { user_ids: ids } : {};
+  const before = new Set(mentionedIds(options.current));
+  const added = ids.filter((id) => !before.has(id));
+  const fallback: IContent = { msgtype: 'm.text', body: '* ' + text };
+  if (typeof newContent.formatted_body === 'string')
+    Object.assign(fallback, { format: HTML_FORMAT, formatted_body: '* ' + newContent.formatted_body });
+  return {
+    ...fallback,
+    'm.mentions': added.length > 0 ? { user_ids: added } : {},
+    'm.new_content': newContent,
+    'm.relates_to': { rel_type: 'm.replace', event_id: targetId },
+  };
 }
 
 /** The id of the event a message replies to, or none. */

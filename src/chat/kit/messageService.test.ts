@@ -45,8 +45,41 @@ describe('editing an own message', () => {
       ...(formatting.formatted_body
         ? { ...formatting, formatted_body: '* ' + formatting.formatted_body }
         : {}),
-      'm.new_content': { msgtype: 'm.text', body: text, ...formatting },
+      'm.mentions': {},
+      'm.new_content': { msgtype: 'm.text', body: text, ...formatting, 'm.mentions': {} },
       'm.relates_to': { rel_type: 'm.replace', event_id: original.getId() },
+    });
+  });
+
+  it('keeps the mentions of the version it edits and notifies only the people it adds', async () => {
+    const original = textEvent('hi', ME);
+    const edit = matrixEvent({
+      type: 'm.room.message',
+      sender: ME,
+      content: {
+        msgtype: 'm.text',
+        body: '* @Alice hi',
+        'm.mentions': { user_ids: [ALICE] },
+        'm.new_content': {
+          msgtype: 'm.text',
+          body: '@Alice hi',
+          format: 'org.matrix.custom.html',
+          formatted_body: `<a href="https://matrix.to/#/${ALICE}">Alice</a> hi`,
+          'm.mentions': { user_ids: [ALICE] },
+        },
+        'm.relates_to': { rel_type: 'm.replace', event_id: original.getId() },
+      },
+    });
+    await roomWith(client, [ME, ALICE], [original, edit]);
+    const send = jest.spyOn(client, 'sendEvent').mockResolvedValue({ event_id: '$edit2' });
+    const bob = { userId: '@bob:quilvo', name: 'Bob' };
+
+    await messageService.sendEdit(new Message(original.getId()!, ROOM_ID), '@Alice and @Bob hi', [bob]);
+
+    const content = send.mock.calls[0]![2] as unknown as Record<string, unknown>;
+    expect(content['m.mentions']).toEqual({ user_ids: [bob.userId] });
+    expect((content['m.new_content'] as Record<string, unknown>)['m.mentions']).toEqual({
+      user_ids: [ALICE, bob.userId],
     });
   });
 

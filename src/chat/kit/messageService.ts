@@ -4,7 +4,7 @@ import type { RoomMessageEventContent } from 'matrix-js-sdk/lib/@types/events';
 
 import { BehaviorSubject } from 'rxjs';
 
-import { quoteLine, textContent, type Mention } from './eventContent';
+import { editContent, quoteLine, textContent, type Mention } from './eventContent';
 import { matrixClientWrapper, type ImageRecord } from './MatrixClientWrapper';
 import { Message, type LocalEvent } from './Message';
 import { kitLogger } from './utils/log';
@@ -194,9 +194,14 @@ export class MessageService {
 
   /**
    * Replaces the text of an own text message: the new content travels in `m.new_content`, and the
-   * starred body is what clients without edits show.
+   * starred body is what clients without edits show. The message keeps its mentions; `mentions` are the
+   * people picked while editing.
    */
-  async sendEdit(message: Message, text: string): Promise<ISendEventResponse | undefined> {
+  async sendEdit(
+    message: Message,
+    text: string,
+    mentions: readonly Mention[] = [],
+  ): Promise<ISendEventResponse | undefined> {
     try {
       const client = matrixClientWrapper.getClient();
       if (!client) throw new Error('No matrix client');
@@ -204,18 +209,10 @@ export class MessageService {
       if (message.pending || !original) throw new Error('Only sent messages can be edited');
       // Clients apply a replacement only from the original's sender, so editing others' messages is refused here.
       if (original.getSender() !== client.getUserId()) throw new Error('Only own messages can be edited');
-      const html = formattedBody(text);
-      const newContent: Record<string, string> = { msgtype: 'm.text', body: text };
-      if (html !== undefined)
-        Object.assign(newContent, { format: 'org.matrix.custom.html', formatted_body: html });
-      const fallback: Record<string, string> = { msgtype: 'm.text', body: '* ' + text };
-      if (html !== undefined)
-        Object.assign(fallback, { format: 'org.matrix.custom.html', formatted_body: '* ' + html });
-      const content = {
-        ...fallback,
-        'm.new_content': newContent,
-        'm.relates_to': { rel_type: 'm.replace', event_id: message.id },
-      };
+      const content = editContent(message.id, text, formattedBody, {
+        current: original.getContent(),
+        mentions,
+      });
       // The typed send knows only the library's own content shapes; an edit is a room message with a relation.
       return await client.sendEvent(
         message.roomId,

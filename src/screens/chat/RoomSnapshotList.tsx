@@ -5,6 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import type { RoomSnapshotRow } from '../../chat';
+import { startAligned } from '../../resources/i18n';
+import { strings } from '../../resources/strings';
 import { makeStyles } from '../../resources/theme';
 
 dayjs.extend(relativeTime);
@@ -39,8 +41,8 @@ export function RoomSnapshotList({
             // Read as the live list's rows are: who, whether unread, the last message, when.
             accessibilityLabel={[
               row.name,
-              row.muted ? 'muted' : undefined,
-              row.unread ? 'unread' : undefined,
+              row.muted ? strings.chatScreen.rowMuted : undefined,
+              row.unread ? strings.chatScreen.rowUnread : undefined,
               row.snippet,
               dayjs(row.timestamp ?? Date.now()).fromNow(),
             ]
@@ -54,13 +56,13 @@ export function RoomSnapshotList({
             </View>
             <View style={styles.texts}>
               <View style={styles.line}>
-                <Text style={styles.name} numberOfLines={1}>
+                <Text style={[styles.name, startAligned()]} numberOfLines={1}>
                   {row.name}
                 </Text>
                 <Text style={styles.time}>{dayjs(row.timestamp ?? Date.now()).fromNow()}</Text>
               </View>
               <View style={styles.line}>
-                <Text style={styles.snippet} numberOfLines={2} ellipsizeMode="tail">
+                <Text style={[styles.snippet, startAligned()]} numberOfLines={2} ellipsizeMode="tail">
                   {row.snippet}
                 </Text>
                 {row.unread ? <View style={[styles.unread, row.muted && styles.unreadMuted]} /> : null}
@@ -90,10 +92,10 @@ const useStyles = makeStyles(({ chat, colors, fonts }) => ({
     justifyContent: 'center',
   },
   initial: { color: chat.onAvatar, fontSize: 22, fontFamily: fonts.bold },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginStart: 12 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  time: { fontFamily: fonts.regular, fontSize: 12, color: colors.textSecondary, marginLeft: 8 },
+  time: { fontFamily: fonts.regular, fontSize: 12, color: colors.textSecondary, marginStart: 8 },
   snippet: {
     flex: 1,
     fontFamily: fonts.regular,
@@ -106,8 +108,8 @@ const useStyles = makeStyles(({ chat, colors, fonts }) => ({
     height: 10,
     borderRadius: 5,
     backgroundColor: colors.primary,
-    marginLeft: 8,
+    marginStart: 8,
   },
   unreadMuted: { backgroundColor: colors.textSecondary },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 78 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginStart: 78 },
 }));

@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { ChatTheme } from '../../chat/kit';
+import { useLanguage, type Language } from '../../resources/i18n';
 import { useTheme, type Theme } from '../../resources/theme';
 
 // Only the type is named here: the kit itself, with the Matrix SDK, loads on first use.
@@ -39,15 +40,24 @@ export function useChatKit(wanted = true): ChatKit | undefined {
   return kit;
 }
 
-const chatViewsThemes = new Map<Theme, { theme: ChatTheme }>();
+const chatViewsValues = new Map<Theme, Map<Language, { theme: ChatTheme; language: Language }>>();
 
-/** What the kit's views context takes for the app's theme: its chat colours and the app's typeface. */
-export function useChatViewsTheme(): { theme: ChatTheme } {
+/**
+ * What the kit's views context takes from the app: its chat colours and typeface, and the language shown,
+ * so the views' own texts follow a change of either at once.
+ */
+export function useChatViewsTheme(): { theme: ChatTheme; language: Language } {
   const theme = useTheme();
-  let value = chatViewsThemes.get(theme);
+  const language = useLanguage();
+  let byLanguage = chatViewsValues.get(theme);
+  if (!byLanguage) {
+    byLanguage = new Map();
+    chatViewsValues.set(theme, byLanguage);
+  }
+  let value = byLanguage.get(language);
   if (!value) {
-    value = { theme: { colors: theme.chat, fonts: theme.fonts } };
-    chatViewsThemes.set(theme, value);
+    value = { theme: { colors: theme.chat, fonts: theme.fonts }, language };
+    byLanguage.set(language, value);
   }
   return value;
 }

@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { HeaderBar } from './HeaderBar';
+import { startAligned, useLanguage } from '../../resources/i18n';
 import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
@@ -20,6 +21,7 @@ export function BackHeader({
 }) {
   const { colors } = useTheme();
   const styles = useStyles();
+  const language = useLanguage();
   return (
     <HeaderBar testID="back-header">
       <Pressable
@@ -33,7 +35,11 @@ export function BackHeader({
         <AppIcon name="chevron-left" size={30} color={colors.onPrimary} />
       </Pressable>
       {picture ? <View style={styles.picture}>{picture}</View> : null}
-      <Text style={styles.title} numberOfLines={1} accessibilityRole={title ? 'header' : undefined}>
+      <Text
+        style={[styles.title, startAligned(language)]}
+        numberOfLines={1}
+        accessibilityRole={title ? 'header' : undefined}
+      >
         {title}
       </Text>
       {actions}
@@ -43,6 +49,6 @@ export function BackHeader({
 
 const useStyles = makeStyles(({ colors, fonts }) => ({
   icon: { padding: 4 },
-  picture: { marginLeft: 4 },
-  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginLeft: 4 },
+  picture: { marginStart: 4 },
+  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginStart: 4 },
 }));

@@ -53,7 +53,7 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
     backgroundColor: colors.text,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginEnd: 10,
   },
   markText: { color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20 },
   word: { fontFamily: fonts.bold, fontSize: 18, letterSpacing: 3, color: colors.text },

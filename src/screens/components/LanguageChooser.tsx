@@ -5,7 +5,7 @@ import { AppIcon } from './AppIcon';
 import { useLanguageChoice } from './LanguageContext';
 import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
-import { LANGUAGES, OWN_NAMES, useLanguage, type Language } from '../../resources/i18n';
+import { LANGUAGES, OWN_NAMES, startAligned, useLanguage, type Language } from '../../resources/i18n';
 
 // An entry marks the choice; Save applies and stores it, Reset marks the device's language again.
 export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => void }) {
@@ -60,7 +60,7 @@ export function LanguageChooser({ handleCloseClick }: { handleCloseClick: () => 
                 onPress={() => setMarked(code)}
               >
                 <View style={styles.names}>
-                  <Text style={styles.entryText}>{ownName}</Text>
+                  <Text style={[styles.entryText, startAligned(language)]}>{ownName}</Text>
                   {ownName !== shownName ? <Text style={styles.entryHint}>{shownName}</Text> : null}
                 </View>
                 <AppIcon

@@ -32,6 +32,6 @@ export function LanguagePicker({
 }
 
 const useStyles = makeStyles(({ colors, fonts }) => ({
-  picker: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 6 },
-  title: { color: colors.onPrimary, fontFamily: fonts.semiBold, fontSize: 15, marginRight: 2 },
+  picker: { flexDirection: 'row', alignItems: 'center', paddingStart: 12, paddingVertical: 6 },
+  title: { color: colors.onPrimary, fontFamily: fonts.semiBold, fontSize: 15, marginEnd: 2 },
 }));

@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { HeaderBar } from './HeaderBar';
 import { LanguagePicker } from './LanguagePicker';
+import { startAligned, useLanguage } from '../../resources/i18n';
 import { makeStyles, useTheme } from '../../resources/theme';
 import { strings } from '../../resources/strings';
 
@@ -30,6 +31,7 @@ export function MenuHeader({
 }: MenuHeaderProps) {
   const { colors } = useTheme();
   const styles = useStyles();
+  const language = useLanguage();
   return (
     <HeaderBar testID="menu-header">
       <Pressable
@@ -42,7 +44,7 @@ export function MenuHeader({
       >
         <AppIcon name="menu" size={26} color={colors.onPrimary} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={[styles.title, startAligned(language)]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.right}>
@@ -67,6 +69,6 @@ export function MenuHeader({
 
 const useStyles = makeStyles(({ colors, fonts }) => ({
   icon: { padding: 8 },
-  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginLeft: 4 },
-  right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  title: { flex: 1, color: colors.onPrimary, fontFamily: fonts.bold, fontSize: 20, marginStart: 4 },
+  right: { flexDirection: 'row', alignItems: 'center', paddingEnd: 8 },
 }));

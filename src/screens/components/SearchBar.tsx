@@ -68,12 +68,12 @@ const useStyles = makeStyles(({ colors, fonts }) => ({
   },
   input: {
     flex: 1,
-    marginLeft: 8,
+    marginStart: 8,
     fontFamily: fonts.regular,
     fontSize: 16,
     color: colors.text,
     height: 44,
     outlineStyle: 'none',
   } as object,
-  placeholder: { flex: 1, marginLeft: 8, fontFamily: fonts.regular, fontSize: 16 },
+  placeholder: { flex: 1, marginStart: 8, fontFamily: fonts.regular, fontSize: 16 },
 }));

@@ -214,12 +214,15 @@ export function useScreenFocus(ref: RefObject<View | null>, navigation: ScreenFo
 }
 
 const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+
+const rightToLeft = () => document.documentElement.dir === 'rtl';
 const isCell = (el: HTMLElement) => !el.matches('input,textarea') && PICTOGRAPH.test(el.textContent ?? '');
 
 function nextInDirection(cells: HTMLElement[], from: HTMLElement, key: string): HTMLElement | undefined {
   const at = cells.indexOf(from);
-  if (key === 'ArrowRight') return cells[at + 1];
-  if (key === 'ArrowLeft') return cells[at - 1];
+  // A right-to-left page draws each row of cells from the right.
+  const forward = rightToLeft() ? 'ArrowLeft' : 'ArrowRight';
+  if (key === 'ArrowRight' || key === 'ArrowLeft') return cells[key === forward ? at + 1 : at - 1];
   if (key === 'Home') return cells[0];
   if (key === 'End') return cells[cells.length - 1];
   const here = from.getBoundingClientRect();
@@ -309,7 +312,8 @@ export function useDigitKeys(ref: RefObject<View | null>, onKey: ((key: string) 
 const visualOrder = (a: HTMLElement, b: HTMLElement) => {
   const ra = a.getBoundingClientRect();
   const rb = b.getBoundingClientRect();
-  return Math.abs(ra.top - rb.top) > 2 ? ra.top - rb.top : ra.left - rb.left;
+  if (Math.abs(ra.top - rb.top) > 2) return ra.top - rb.top;
+  return rightToLeft() ? rb.right - ra.right : ra.left - rb.left;
 };
 
 /**

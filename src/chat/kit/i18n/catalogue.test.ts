@@ -1,6 +1,14 @@
 import { snippetContent } from '../Chat';
 import { relativeTimeText } from '../views/text';
-import { chooseLanguage, i18n, NAMESPACES, setupCatalogue, t, type PreferredLocale } from './catalogue';
+import {
+  chooseLanguage,
+  i18n,
+  NAMESPACES,
+  setupCatalogue,
+  t,
+  textIn,
+  type PreferredLocale,
+} from './catalogue';
 import { ar } from './ar';
 import { COUNTED_KEYS, en } from './en';
 import { es } from './es';
@@ -54,28 +62,33 @@ describe('chooseLanguage', () => {
   });
 });
 
+const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
+
+/** A table's keys without the plural forms of its counted texts. */
+function plainKeys(table: typeof en | typeof zhHans): string[] {
+  return NAMESPACES.flatMap((ns) => keysOf(table[ns], ns + ':')).filter((key) => !PLURAL_SUFFIX.test(key));
+}
+
 describe('the catalogue', () => {
-  it('has the same 82 keys in both languages', () => {
-    const english = NAMESPACES.flatMap((ns) => keysOf(en[ns], ns + ':'));
-    const chinese = NAMESPACES.flatMap((ns) => keysOf(zhHans[ns], ns + ':'));
-    expect(chinese).toEqual(english);
-    expect(new Set(english).size).toBe(82);
+  it('has the same 121 keys in both languages of its set-up', () => {
+    const english = plainKeys(en);
+    expect(plainKeys(zhHans)).toEqual(english);
+    expect(new Set(english).size).toBe(121);
   });
 
-  const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
-
   it.each([
+    ['en', en],
     ['es', es],
     ['ar', ar],
     ['ru', ru],
     ['fr', fr],
   ])('%s has every English key and a form for each plural category of a counted text', (code, table) => {
-    const english = NAMESPACES.flatMap((ns) => keysOf(en[ns], ns + ':'));
+    const english = plainKeys(en);
     const keys = NAMESPACES.flatMap((ns) => keysOf(table[ns], ns + ':'));
     expect(keys.filter((key) => !PLURAL_SUFFIX.test(key))).toEqual(english);
     const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
     for (const counted of COUNTED_KEYS) {
-      const forms = keys.filter((key) => key.startsWith(`messages:content.${counted}_`));
+      const forms = keys.filter((key) => key.startsWith(`messages:${counted}_`));
       expect(forms.map((key) => key.replace(/.*_/, '')).sort()).toEqual([...categories].sort());
     }
     const texts = new Map(NAMESPACES.flatMap((ns) => textsOf(table[ns], ns + ':')));
@@ -107,6 +120,7 @@ describe('the catalogue', () => {
     ['ar', ['Ana', ...Array.from({ length: 11 }, (_, i) => `P${i}`)], 'Ana و11 شخصًا آخر يكتبون…'],
     ['es', ['Ana', 'Bo'], 'Ana y otra persona están escribiendo…'],
     ['fr', ['Ana', 'Bo', 'Cy'], 'Ana et 2 autres écrivent…'],
+    ['en', ['Ana', 'Bo'], 'Ana and 1 other are typing…'],
     ['en', ['Ana', 'Bo', 'Cy'], 'Ana and 2 others are typing…'],
   ])('in %s the typing line of %j takes the plural form of the others', async (code, names, expected) => {
     await i18n.changeLanguage(code);
@@ -122,5 +136,41 @@ describe('the catalogue', () => {
     await i18n.changeLanguage(code);
     const now = Date.UTC(2026, 2, 5, 12);
     expect(relativeTimeText(now - 5 * 60_000, now)).toBe(expected);
+  });
+});
+
+describe('texts in the language the host chose', () => {
+  beforeAll(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['en', 1, '👍, 1 reaction'],
+    ['en', 2, '👍, 2 reactions'],
+    ['es', 1, '👍, 1 reacción'],
+    ['fr', 3, '👍, 3 réactions'],
+    ['ru', 1, '👍, 1 реакция'],
+    ['ru', 3, '👍, 3 реакции'],
+    ['ru', 5, '👍, 5 реакций'],
+    ['ru', 21, '👍, 21 реакция'],
+    ['ar', 1, '👍، تفاعل واحد'],
+    ['ar', 2, '👍، تفاعلان'],
+    ['ar', 3, '👍، 3 تفاعلات'],
+    ['ar', 11, '👍، 11 تفاعلًا'],
+    ['ar', 100, '👍، 100 تفاعل'],
+    ['zh-Hans', 4, '👍，4 个回应'],
+  ])('in %s a reaction of %d people reads "%s"', (code, count, expected) => {
+    expect(textIn(code)('messages:message.reaction', { key: '👍', count })).toBe(expected);
+  });
+
+  it('leaves the catalogue on its own language and falls back to it without a choice', () => {
+    expect(textIn('es')('messages:composer.send')).toBe('Enviar');
+    expect(i18n.language).toBe('en');
+    expect(textIn(undefined)('messages:composer.send')).toBe('Send');
+  });
+
+  it('fills the placeholders of a chosen language', () => {
+    expect(textIn('fr')('messages:search.empty', { term: 'budget' })).toBe(
+      'Aucun message trouvé pour « budget »',
+    );
+    expect(textIn('ar')('messages:composer.messagePlaceholder', { name: 'Ana' })).toBe('رسالة إلى Ana...');
   });
 });

@@ -82,3 +82,11 @@ export function t(key: string, values?: TOptions): string {
       : values;
   return i18n.t(key, counted) as string;
 }
+
+/** A look-up of texts. */
+export type TextLookUp = (key: string, values?: TOptions) => string;
+
+/** Looks texts up in the given language, or in the catalogue's own when none is given. */
+export function textIn(language: string | undefined): TextLookUp {
+  return (key, values) => t(key, language ? { ...values, lng: language } : values);
+}

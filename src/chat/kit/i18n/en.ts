@@ -29,6 +29,8 @@ export const en = {
   messages: {
     content: {
       groupTyping: '{{user1}} and {{others}} others are typing…',
+      groupTyping_one: '{{user1}} and 1 other are typing…',
+      groupTyping_other: '{{user1}} and {{others}} others are typing…',
       typing: '{{name}} is typing...',
       contentNotUploaded: 'The file could not be uploaded',
       fileTooLarge: 'This file is too large for the chat server',
@@ -46,6 +48,8 @@ export const en = {
       unknownUser: 'Colleague',
       titleTwo: '{{first}} and {{second}}',
       titleMany: '{{first}}, {{second}} and {{others}} others',
+      titleMany_one: '{{first}}, {{second}} and 1 other',
+      titleMany_other: '{{first}}, {{second}} and {{others}} others',
       titleThree: '{{first}}, {{second}} and 1 other',
       chatNameChanged: '{{sender}} changed the chat name to "{{name}}"',
       chatAvatarChanged: '{{sender}} changed the chat avatar',
@@ -61,7 +65,60 @@ export const en = {
       stickersNotSupport: 'Dralvo does not support stickers yet',
       thirdPartyInvite: '{{sender}} sent a third party invite',
     },
-    composer: { placeholder: 'Type a Message...' },
+    composer: {
+      placeholder: 'Type a Message...',
+      messagePlaceholder: 'Message {{name}}...',
+      messageLabel: 'Message {{name}}',
+      send: 'Send',
+      cancel: 'Cancel',
+      editing: 'Edit message',
+      sendImage: 'Send an image',
+      sendFile: 'Send a file',
+      replyingTo: 'Replying to {{name}}',
+      replyingToMessage: 'Replying to a message',
+      cancelReply: 'Cancel reply',
+      dismiss: 'Dismiss',
+      ok: 'OK',
+      noRoom: 'No room specified.',
+    },
+    rooms: {
+      mutedMark: 'Muted',
+      mutedWord: 'muted',
+      unreadWord: 'unread',
+      empty: 'No conversations yet',
+    },
+    message: {
+      originalMissing: 'Original message not available',
+      inReplyTo: 'In reply to {{name}}: {{text}}',
+      inReplyToUnknown: 'In reply to a message: {{text}}',
+      mentionsYou: 'Mentions you',
+      actions: 'Message actions',
+      play: 'Play {{file}}',
+      stop: 'Stop {{file}}',
+      download: 'Download {{file}}',
+      cancelUpload: 'Cancel upload',
+      cancel: 'Cancel',
+      typing: 'Someone is typing',
+      reaction: '{{key}}, {{count}} reactions',
+      reaction_one: '{{key}}, 1 reaction',
+      reaction_other: '{{key}}, {{count}} reactions',
+    },
+    outbox: {
+      sending: 'Sending…',
+      waiting: 'Waiting for the connection · sent when back online',
+      refused: 'Not sent · long-press to retry or delete',
+    },
+    connection: {
+      offline: 'Offline · showing stored messages; new ones are sent when back online',
+    },
+    search: {
+      placeholder: 'Search this conversation',
+      search: 'Search',
+      close: 'Close',
+      closeLabel: 'Close search',
+      failed: 'The search did not answer. Try again.',
+      empty: 'No messages found for “{{term}}”',
+    },
   },
   settings: {
     chooseAvatarLabel: 'Choose avatar',
@@ -102,17 +159,26 @@ export const en = {
   },
 };
 
-/** Same tree of keys as English, every leaf a text. */
+type PluralSuffix = `_${Intl.LDMLPluralRule}`;
+
+/** Same tree of keys as English, every leaf a text; the plural forms of counted texts are a language's own. */
 export type Catalogue = {
   [K in keyof typeof en]: Texts<(typeof en)[K]>;
 };
-type Texts<T> = { [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
+type Texts<T> = {
+  [K in keyof T as K extends `${string}${PluralSuffix}` ? never : K]: T[K] extends string
+    ? string
+    : Texts<T[K]>;
+};
 
-/** The texts with a count; a language adds a form per plural category as key_one, key_few and so on. */
-export const COUNTED_KEYS = ['groupTyping', 'titleMany'] as const;
-type CountedForms = Partial<Record<`${(typeof COUNTED_KEYS)[number]}_${Intl.LDMLPluralRule}`, string>>;
+/** The texts with a count, by group of "messages"; a language adds a form per plural category as key_one… */
+export const COUNTED_KEYS = ['content.groupTyping', 'content.titleMany', 'message.reaction'] as const;
+type Forms<K extends string> = Partial<Record<`${K}${PluralSuffix}`, string>>;
 
 /** A catalogue whose counted texts may carry their plural forms beside the plain key. */
 export type CountedCatalogue = Catalogue & {
-  messages: { content: Catalogue['messages']['content'] & CountedForms };
+  messages: {
+    content: Catalogue['messages']['content'] & Forms<'groupTyping' | 'titleMany'>;
+    message: Catalogue['messages']['message'] & Forms<'reaction'>;
+  };
 };

@@ -4,5 +4,5 @@ import { chooseLanguage, setupCatalogue } from './catalogue';
 
 setupCatalogue(chooseLanguage(locales.preferredLocales()));
 
-export { chooseLanguage, i18n, t, LANGUAGES, NAMESPACES } from './catalogue';
-export type { KitLanguage, PreferredLocale } from './catalogue';
+export { chooseLanguage, i18n, t, textIn, LANGUAGES, NAMESPACES } from './catalogue';
+export type { KitLanguage, PreferredLocale, TextLookUp } from './catalogue';

@@ -4,11 +4,12 @@ import { Linking, StyleSheet } from 'react-native';
 import type { Chat } from '../Chat';
 import { chatListService } from '../ChatListService';
 import type { ChatUser } from '../ChatUser';
-import type { FileCard } from '../eventContent';
+import type { FileCard, Mention } from '../eventContent';
 import { matrixClientWrapper } from '../MatrixClientWrapper';
 import { loadChatImage } from '../media/loadImage';
 import type { LoadedImage, MediaSize } from '../media/types';
 import { playAudio } from '../media/playAudio';
+import { textIn, type TextLookUp } from '../i18n/catalogue';
 import type { Message } from '../Message';
 import { messageService, type Quote } from '../messageService';
 import { userService } from '../userService';
@@ -30,7 +31,8 @@ export interface ChatViewsServices {
   /** What an Image shows for a content URI (at a size, or whole), to be released when the view goes. */
   loadImage(uri: string, size?: MediaSize): Promise<LoadedImage | undefined>;
   openLink(url: string): Promise<void>;
-  editMessage(message: Message, text: string): Promise<unknown>;
+  /** Replaces an own message's text; `mentions` are the people picked while editing. */
+  editMessage(message: Message, text: string, mentions?: readonly Mention[]): Promise<unknown>;
   /** The colours and faces the views draw with. */
   theme: ChatTheme;
   /** What a reply shows of the message it answers. */
@@ -40,6 +42,8 @@ export interface ChatViewsServices {
   saveFile(file: FileCard): Promise<void>;
   /** Plays a sound message; resolves to what stops it. */
   playAudio(file: FileCard): Promise<() => void>;
+  /** The language of the views' own texts (the host's choice); the catalogue's own without it. */
+  language?: string;
 }
 
 async function openWhenPossible(url: string): Promise<void> {
@@ -60,7 +64,7 @@ export const kitViewServices: ChatViewsServices = {
   error$: matrixClientWrapper.getError$(),
   loadImage: loadChatImage,
   openLink: openWhenPossible,
-  editMessage: (message, text) => messageService.sendEdit(message, text),
+  editMessage: (message, text, mentions) => messageService.sendEdit(message, text, mentions),
   theme: defaultChatTheme,
   quoteOf: (roomId, eventId) => messageService.quoteOf(roomId, eventId),
   getUser: (userId) => userService.getUserById(userId),
@@ -107,6 +111,12 @@ export function makeChatStyles<T extends NamedStyles<T>>(build: (theme: ChatThem
     }
     return styles;
   };
+}
+
+/** The views' texts in the views' language, drawn again when it changes. */
+export function useKitText(): TextLookUp {
+  const { language } = useChatViews();
+  return useMemo(() => textIn(language), [language]);
 }
 
 export function useChatTheme(): ChatTheme {

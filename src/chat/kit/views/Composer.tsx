@@ -17,7 +17,7 @@ import type { FileRecord, ImageRecord } from '../MatrixClientWrapper';
 import type { Message } from '../Message';
 import { ChatImage } from './ChatImage';
 import { kitLogger } from '../utils/log';
-import { useChatViews, makeChatStyles, useChatTheme } from './ChatViewsContext';
+import { useChatViews, makeChatStyles, useChatTheme, useKitText } from './ChatViewsContext';
 import { isIos } from './text';
 import { useObservable } from './useObservable';
 import { face } from './colors';
@@ -92,6 +92,7 @@ function MemberOption({ user, index, onPick }: { user: ChatUser; index: number; 
 /** The message being answered, over the input: its sender and first line, and a way out. */
 function ReplyBar({ message, onCancel }: { message: Message; onCancel: () => void }) {
   const styles = useStyles();
+  const text = useKitText();
   const sender = useObservable(message.sender?.name$);
   const content = useObservable(message.content$);
   const line = content.file ? '📎 ' + content.file.name : (content.text ?? quoteLine(content.raw));
@@ -99,7 +100,9 @@ function ReplyBar({ message, onCancel }: { message: Message; onCancel: () => voi
     <View style={styles.editBar} testID="composer-reply">
       <View style={styles.replyText}>
         <Text style={styles.editText} numberOfLines={1}>
-          Replying to {sender ?? 'message'}
+          {sender
+            ? text('messages:composer.replyingTo', { name: sender })
+            : text('messages:composer.replyingToMessage')}
         </Text>
         <Text style={styles.replyLine} numberOfLines={1} testID="composer-reply-text">
           {line.replace(/\s+/g, ' ')}
@@ -108,11 +111,11 @@ function ReplyBar({ message, onCancel }: { message: Message; onCancel: () => voi
       <Pressable
         testID="composer-reply-cancel"
         accessibilityRole="button"
-        accessibilityLabel="Cancel reply"
+        accessibilityLabel={text('messages:composer.cancelReply')}
         onPress={onCancel}
         hitSlop={8}
       >
-        <Text style={styles.editCancel}>Cancel</Text>
+        <Text style={styles.editCancel}>{text('messages:composer.cancel')}</Text>
       </Pressable>
     </View>
   );
@@ -120,7 +123,8 @@ function ReplyBar({ message, onCancel }: { message: Message; onCancel: () => voi
 
 export function Composer({ room, ...props }: ComposerProps) {
   const styles = useStyles();
-  if (!room) return <Text style={styles.noRoom}>No room specified.</Text>;
+  const text = useKitText();
+  if (!room) return <Text style={styles.noRoom}>{text('messages:composer.noRoom')}</Text>;
   return <RoomComposer room={room} {...props} />;
 }
 
@@ -137,6 +141,7 @@ function RoomComposer({
   const styles = useStyles();
   const name = useObservable(room.name$);
   const { editMessage } = useChatViews();
+  const kitText = useKitText();
   const [text, setText] = useState('');
   const input = useRef<TextInput>(null);
   const [cursor, setCursor] = useState(0);
@@ -203,7 +208,9 @@ function RoomComposer({
     setMentions([]);
     if (editing) {
       onEditEnd?.();
-      void editMessage(editing, value);
+      // The people picked while editing join those the message already mentions.
+      if (picked.length > 0) void editMessage(editing, value, picked);
+      else void editMessage(editing, value);
     } else {
       onReplyEnd?.();
       // Plain text stays a plain call; a reply or a mention says so.
@@ -258,25 +265,25 @@ function RoomComposer({
           <Pressable
             testID="composer-notice-close"
             accessibilityRole="button"
-            accessibilityLabel="Dismiss"
+            accessibilityLabel={kitText('messages:composer.dismiss')}
             onPress={() => setNotice(undefined)}
             hitSlop={8}
           >
-            <Text style={styles.editCancel}>OK</Text>
+            <Text style={styles.editCancel}>{kitText('messages:composer.ok')}</Text>
           </Pressable>
         </View>
       ) : null}
       {replyTo && !editing ? <ReplyBar message={replyTo} onCancel={() => onReplyEnd?.()} /> : null}
       {editing ? (
         <View style={styles.editBar} testID="composer-editing">
-          <Text style={styles.editText}>Edit message</Text>
+          <Text style={styles.editText}>{kitText('messages:composer.editing')}</Text>
           <Pressable
             testID="composer-edit-cancel"
             accessibilityRole="button"
             onPress={cancelEdit}
             hitSlop={8}
           >
-            <Text style={styles.editCancel}>Cancel</Text>
+            <Text style={styles.editCancel}>{kitText('messages:composer.cancel')}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -285,7 +292,7 @@ function RoomComposer({
           <Pressable
             testID="composer-attach"
             accessibilityRole="button"
-            accessibilityLabel="Send an image"
+            accessibilityLabel={kitText('messages:composer.sendImage')}
             onPress={() => void attach()}
             style={styles.attach}
             hitSlop={6}
@@ -297,7 +304,7 @@ function RoomComposer({
           <Pressable
             testID="composer-attach-file"
             accessibilityRole="button"
-            accessibilityLabel="Send a file"
+            accessibilityLabel={kitText('messages:composer.sendFile')}
             onPress={() => void attachFile()}
             style={styles.attach}
             hitSlop={6}
@@ -308,13 +315,13 @@ function RoomComposer({
         <TextInput
           ref={input}
           testID="composer-input"
-          accessibilityLabel={'Message ' + name}
+          accessibilityLabel={kitText('messages:composer.messageLabel', { name })}
           style={styles.input}
           multiline
           value={text}
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}
-          placeholder={'Message ' + name + '...'}
+          placeholder={kitText('messages:composer.messagePlaceholder', { name })}
           placeholderTextColor={colors.textSecondary}
         />
         <Pressable
@@ -326,7 +333,9 @@ function RoomComposer({
           onPress={send}
           style={styles.send}
         >
-          <Text style={[styles.sendText, empty && styles.sendDisabled]}>Send</Text>
+          <Text style={[styles.sendText, empty && styles.sendDisabled]}>
+            {kitText('messages:composer.send')}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -360,7 +369,7 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
   },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
   optionPressed: { backgroundColor: colors.pressed },
-  optionPhoto: { width: 28, height: 28, borderRadius: 14, marginRight: 10 },
+  optionPhoto: { width: 28, height: 28, borderRadius: 14, marginEnd: 10 },
   optionInitial: { backgroundColor: colors.avatar, alignItems: 'center', justifyContent: 'center' },
   optionInitialText: { color: colors.onAvatar, ...face(fonts, 'bold'), fontWeight: 'bold' },
   optionName: { fontSize: 15, color: colors.text, flexShrink: 1, ...face(fonts, 'regular') },
@@ -376,10 +385,10 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
     color: colors.error,
     fontSize: 13,
     flexShrink: 1,
-    marginRight: 12,
+    marginEnd: 12,
     ...face(fonts, 'regular'),
   },
-  replyText: { flexShrink: 1, marginRight: 12 },
+  replyText: { flexShrink: 1, marginEnd: 12 },
   replyLine: { color: colors.textSecondary, fontSize: 13, ...face(fonts, 'regular') },
   attachIcon: { fontSize: 18 },
   row: {
@@ -412,7 +421,7 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 6,
+    marginEnd: 6,
     marginBottom: 1,
     backgroundColor: colors.button,
   },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { useChatViews, makeChatStyles } from './ChatViewsContext';
+import { useChatViews, makeChatStyles, useKitText } from './ChatViewsContext';
 import { useObservable } from './useObservable';
 import { face } from './colors';
 
@@ -9,12 +9,13 @@ import { face } from './colors';
 export function ConnectionMark() {
   const styles = useStyles();
   const services = useChatViews();
+  const text = useKitText();
   const synced = useObservable(services.synced$);
   const error = useObservable(services.error$);
   if (synced || error === undefined) return null;
   return (
     <View style={styles.mark} testID="chat-offline" accessibilityRole="alert">
-      <Text style={styles.text}>Offline · showing stored messages; new ones are sent when back online</Text>
+      <Text style={styles.text}>{text('messages:connection.offline')}</Text>
     </View>
   );
 }

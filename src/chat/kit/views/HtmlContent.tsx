@@ -5,7 +5,7 @@ import { permalinkUser } from '../eventContent';
 import { htmlLinks, sanitizeMessageHtml, type HtmlElement, type HtmlNode } from '../utils/html';
 import { ChatImage } from './ChatImage';
 import { useChatViews, makeChatStyles } from './ChatViewsContext';
-import { EMOJI_FONT_FAMILY, splitEmoji } from './text';
+import { EMOJI_FONT_FAMILY, splitEmoji, textDirection } from './text';
 import { face, type ChatTheme } from './colors';
 
 export interface HtmlContentProps {
@@ -281,6 +281,20 @@ function renderBlock(
   }
 }
 
+function plainText(nodes: readonly HtmlNode[]): string {
+  return nodes.map((node) => (node.type === 'text' ? node.text : plainText(node.children))).join(' ');
+}
+
+/**
+ * On the web a message lays out in the direction it is written in, whatever the app's: an English quote keeps
+ * its bar at the left inside an Arabic screen.
+ */
+function ownDirection(nodes: readonly HtmlNode[]): object {
+  if (Platform.OS !== 'web') return {};
+  const dir = textDirection(plainText(nodes));
+  return dir ? { dir } : {};
+}
+
 /** Message HTML drawn from the kit's allow-list tree, so nothing outside the list can reach the screen. */
 export function HtmlContent({ html, isMe = false, textStyle }: HtmlContentProps) {
   const { openLink, theme, myUserId } = useChatViews();
@@ -294,7 +308,11 @@ export function HtmlContent({ html, isMe = false, textStyle }: HtmlContentProps)
     openLink: (url) => void openLink(url),
     me: myUserId(),
   };
-  return <View testID="html-content">{renderFlow(nodes, 'h', context, textStyle)}</View>;
+  return (
+    <View testID="html-content" {...ownDirection(nodes)}>
+      {renderFlow(nodes, 'h', context, textStyle)}
+    </View>
+  );
 }
 
 const useStyles = makeChatStyles(({ colors, fonts }) => ({
@@ -308,12 +326,12 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
   ownPill: { backgroundColor: '#e8a317', color: '#222' },
   emoji: { fontFamily: EMOJI_FONT_FAMILY },
   paragraph: { marginVertical: 1 },
-  quote: { borderLeftWidth: 3, borderLeftColor: colors.quoteBar, paddingLeft: 8, marginVertical: 2 },
+  quote: { borderStartWidth: 3, borderStartColor: colors.quoteBar, paddingStart: 8, marginVertical: 2 },
   pre: { backgroundColor: colors.code, borderRadius: 4, padding: 6, marginVertical: 2 },
   list: { marginVertical: 2 },
   listItem: { flexDirection: 'row', alignItems: 'flex-start' },
-  bullet: { fontSize: 7, lineHeight: 22, marginRight: 6 },
-  number: { fontSize: 16, marginRight: 4, ...face(fonts, 'regular') },
+  bullet: { fontSize: 7, lineHeight: 22, marginEnd: 6 },
+  number: { fontSize: 16, marginEnd: 4, ...face(fonts, 'regular') },
   listBody: { flexShrink: 1 },
   rule: { height: StyleSheet.hairlineWidth, opacity: 0.5, marginVertical: 4 },
   row: { flexDirection: 'row' },

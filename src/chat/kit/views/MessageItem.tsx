@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Message } from '../Message';
 import { outboxState, type OutboxState } from '../outbox';
-import { useChatViews, makeChatStyles } from './ChatViewsContext';
+import { useChatViews, makeChatStyles, useKitText } from './ChatViewsContext';
 import {
   EventMessage,
   FileMessage,
@@ -42,21 +42,22 @@ function sameSender(a: Message | undefined, b: Message | undefined): boolean {
   return a?.sender?.id !== undefined && a.sender.id === b?.sender?.id;
 }
 
-const OUTBOX_TEXTS: Record<OutboxState, string> = {
-  sending: 'Sending…',
-  waiting: 'Waiting for the connection · sent when back online',
-  refused: 'Not sent · long-press to retry or delete',
+const OUTBOX_KEYS: Record<OutboxState, string> = {
+  sending: 'messages:outbox.sending',
+  waiting: 'messages:outbox.waiting',
+  refused: 'messages:outbox.refused',
 };
 
 /** Under an own message on its way out: sending, waiting for the connection, or refused. */
 function OutboxLine({ message }: { message: Message }) {
   const styles = useStyles();
+  const text = useKitText();
   const status = useObservable(message.status$);
   const state = outboxState(status, message.getMatrixEvent());
   if (!state) return null;
   return (
     <Text style={[styles.outbox, state === 'refused' && styles.refused]} testID={`message-outbox-${state}`}>
-      {OUTBOX_TEXTS[state]}
+      {text(OUTBOX_KEYS[state])}
     </Text>
   );
 }
@@ -122,7 +123,7 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
   loading: { paddingVertical: 12, alignItems: 'center' },
   outbox: {
     alignSelf: 'flex-end',
-    marginRight: 16,
+    marginEnd: 16,
     marginBottom: 4,
     fontSize: 12,
     color: colors.textSecondary,

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { t } from '../i18n/catalogue';
+import { textIn } from '../i18n/catalogue';
 import { useChatViews, makeChatStyles } from './ChatViewsContext';
 
 import type { Chat } from '../Chat';
@@ -71,7 +71,7 @@ export function MessageList({
   const loadingRef = useRef(false);
   const mounted = useRef(true);
   const isTyping = typing.length > 0;
-  const { getMessage, myUserId } = useChatViews();
+  const { getMessage, myUserId, language } = useChatViews();
   const listRef = useRef<FlatList<string>>(null);
   const offset = useRef(0);
   const contentHeight = useRef(0);
@@ -281,7 +281,7 @@ export function MessageList({
           onPress={jumpToNewest}
           style={styles.newMessages}
         >
-          <Text style={styles.newMessagesText}>{t('messages:content.newMessages')} ↓</Text>
+          <Text style={styles.newMessagesText}>{textIn(language)('messages:content.newMessages')} ↓</Text>
         </Pressable>
       ) : null}
     </View>

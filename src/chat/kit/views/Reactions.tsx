@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { Reactions as ReactionsRecord } from '../Message';
 import { EMOJI_FONT_FAMILY } from './text';
-import { makeChatStyles } from './ChatViewsContext';
+import { makeChatStyles, useKitText } from './ChatViewsContext';
 import { face } from './colors';
 
 export interface ReactionsProps {
@@ -16,6 +16,7 @@ export interface ReactionsProps {
 /** One pill per reaction key: the emoji and how many reacted; the own reactions are highlighted. */
 export function Reactions({ reactions, toggleReaction, myUserId, isMyBubble }: ReactionsProps) {
   const styles = useStyles();
+  const text = useKitText();
   if (!reactions) return null;
   return (
     <View style={[styles.row, isMyBubble ? styles.mine : styles.theirs]} testID="reactions">
@@ -30,7 +31,7 @@ export function Reactions({ reactions, toggleReaction, myUserId, isMyBubble }: R
             accessibilityState={{ selected: mine }}
             // The web reads a toggle's state from aria-pressed; React Native's types do not list it yet.
             {...{ 'aria-pressed': mine }}
-            accessibilityLabel={`${key} ${count}`}
+            accessibilityLabel={text('messages:message.reaction', { key, count })}
             onPress={() => toggleReaction(key)}
             style={[styles.pill, mine && styles.pillMine]}
           >

@@ -4,9 +4,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { RoomSnapshotRow } from '../../roomSnapshot';
 import type { Chat } from '../Chat';
 import { ChatImage } from './ChatImage';
-import { useChatViews, makeChatStyles } from './ChatViewsContext';
+import { useChatViews, makeChatStyles, useKitText } from './ChatViewsContext';
 import { ConnectionMark } from './ConnectionMark';
-import { relativeTimeText } from './text';
+import { relativeTimeText, START_ALIGNED } from './text';
 import { useObservable } from './useObservable';
 import { face } from './colors';
 
@@ -26,6 +26,8 @@ export interface RoomListItemProps {
 
 export function RoomListItem({ room, onPress, onLongPress, mutedMark }: RoomListItemProps) {
   const styles = useStyles();
+  const text = useKitText();
+  const { language } = useChatViews();
   const name = useObservable(room.name$);
   const avatar = useObservable(room.avatar$);
   const snippet = useObservable(room.snippet$);
@@ -38,10 +40,10 @@ export function RoomListItem({ room, onPress, onLongPress, mutedMark }: RoomList
       // One sentence, as the row reads to the eye: who, whether unread, the last message, when.
       accessibilityLabel={[
         name,
-        muted ? 'muted' : undefined,
-        readState === 'unread' ? 'unread' : undefined,
+        muted ? text('messages:rooms.mutedWord') : undefined,
+        readState === 'unread' ? text('messages:rooms.unreadWord') : undefined,
         snippet.content,
-        relativeTimeText(snippet.timestamp),
+        relativeTimeText(snippet.timestamp, undefined, language),
       ]
         .filter(Boolean)
         .join(', ')}
@@ -62,11 +64,15 @@ export function RoomListItem({ room, onPress, onLongPress, mutedMark }: RoomList
             {name}
           </Text>
           {muted ? (
-            <View style={styles.muted} testID={`room-muted-${room.id}`} accessibilityLabel="Muted">
-              {mutedMark ?? <Text style={styles.time}>muted</Text>}
+            <View
+              style={styles.muted}
+              testID={`room-muted-${room.id}`}
+              accessibilityLabel={text('messages:rooms.mutedMark')}
+            >
+              {mutedMark ?? <Text style={styles.time}>{text('messages:rooms.mutedWord')}</Text>}
             </View>
           ) : null}
-          <Text style={styles.time}>{relativeTimeText(snippet.timestamp)}</Text>
+          <Text style={styles.time}>{relativeTimeText(snippet.timestamp, undefined, language)}</Text>
         </View>
         <View style={styles.line}>
           <Text
@@ -197,9 +203,10 @@ export function RoomList({
 
 function EmptyList({ action }: { action?: ReactNode }) {
   const styles = useStyles();
+  const kitText = useKitText();
   const text = (
     <Text style={styles.empty} testID="room-list-empty">
-      No conversations yet
+      {kitText('messages:rooms.empty')}
     </Text>
   );
   if (!action) return text;
@@ -233,15 +240,22 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
     justifyContent: 'center',
   },
   initial: { color: colors.onAvatar, fontSize: 22, ...face(fonts, 'bold') },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginStart: 12 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { flex: 1, ...face(fonts, 'bold'), fontSize: 16, color: colors.text },
-  time: { fontSize: 12, color: colors.textSecondary, marginLeft: 8, ...face(fonts, 'regular') },
-  snippet: { flex: 1, fontSize: 14, color: colors.textSecondary, marginTop: 2, ...face(fonts, 'regular') },
-  unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent, marginLeft: 8 },
+  name: { flex: 1, ...face(fonts, 'bold'), fontSize: 16, color: colors.text, ...START_ALIGNED },
+  time: { fontSize: 12, color: colors.textSecondary, marginStart: 8, ...face(fonts, 'regular') },
+  snippet: {
+    flex: 1,
+    fontSize: 14,
+    color: colors.textSecondary,
+    marginTop: 2,
+    ...face(fonts, 'regular'),
+    ...START_ALIGNED,
+  },
+  unread: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent, marginStart: 8 },
   // A muted chat still shows it has news, without calling for attention.
   unreadMuted: { backgroundColor: colors.textSecondary },
-  muted: { marginLeft: 6 },
+  muted: { marginStart: 6 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: {
     fontSize: 16,
@@ -250,5 +264,5 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
     textAlign: 'center',
     ...face(fonts, 'regular'),
   },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 78 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginStart: 78 },
 }));

@@ -4,9 +4,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import type { Chat } from '../Chat';
 import { highlightPieces, type SearchHit } from '../eventContent';
 import { kitLogger } from '../utils/log';
-import { makeChatStyles, useChatTheme, useChatViews } from './ChatViewsContext';
+import { makeChatStyles, useChatTheme, useChatViews, useKitText } from './ChatViewsContext';
 import { face } from './colors';
-import { relativeTimeText } from './text';
+import { relativeTimeText, START_ALIGNED } from './text';
 import { useObservable } from './useObservable';
 
 const log = kitLogger('views', 'RoomSearch');
@@ -32,7 +32,7 @@ function Result({
   onOpen: (hit: SearchHit) => void;
 }) {
   const styles = useStyles();
-  const { getUser } = useChatViews();
+  const { getUser, language } = useChatViews();
   const sender = useObservable(getUser(hit.senderId).name$);
   return (
     <Pressable
@@ -45,7 +45,7 @@ function Result({
         <Text style={styles.sender} numberOfLines={1}>
           {sender}
         </Text>
-        <Text style={styles.time}>{relativeTimeText(hit.timestamp)}</Text>
+        <Text style={styles.time}>{relativeTimeText(hit.timestamp, undefined, language)}</Text>
       </View>
       <Text style={styles.text} numberOfLines={3}>
         {highlightPieces(hit.text, highlights).map((piece, at) =>
@@ -66,6 +66,7 @@ function Result({
 export function RoomSearch({ room, onOpen, onClose }: RoomSearchProps) {
   const styles = useStyles();
   const colors = useChatTheme().colors;
+  const text = useKitText();
   const [term, setTerm] = useState('');
   const [found, setFound] = useState<Found | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -111,33 +112,33 @@ export function RoomSearch({ room, onOpen, onClose }: RoomSearchProps) {
           value={term}
           onChangeText={setTerm}
           onSubmitEditing={submit}
-          placeholder="Search this conversation"
+          placeholder={text('messages:search.placeholder')}
           placeholderTextColor={colors.textSecondary}
           returnKeyType="search"
           autoFocus
-          accessibilityLabel="Search this conversation"
+          accessibilityLabel={text('messages:search.placeholder')}
         />
         <Pressable testID="room-search-go" accessibilityRole="button" onPress={submit} style={styles.button}>
-          <Text style={styles.buttonText}>Search</Text>
+          <Text style={styles.buttonText}>{text('messages:search.search')}</Text>
         </Pressable>
         <Pressable
           testID="room-search-close"
           accessibilityRole="button"
-          accessibilityLabel="Close search"
+          accessibilityLabel={text('messages:search.closeLabel')}
           onPress={onClose}
           style={styles.button}
         >
-          <Text style={styles.buttonText}>Close</Text>
+          <Text style={styles.buttonText}>{text('messages:search.close')}</Text>
         </Pressable>
       </View>
       {failed ? (
         <Text style={styles.status} testID="room-search-failed">
-          The search did not answer. Try again.
+          {text('messages:search.failed')}
         </Text>
       ) : null}
       {found && found.hits.length === 0 && !busy ? (
         <Text style={styles.status} testID="room-search-empty">
-          No messages found for “{found.term}”
+          {text('messages:search.empty', { term: found.term })}
         </Text>
       ) : null}
       <FlatList
@@ -188,9 +189,9 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
   },
   pressed: { backgroundColor: colors.pressed },
   resultHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 2 },
-  sender: { ...face(fonts, 'bold'), fontWeight: 'bold', color: colors.text, flexShrink: 1, marginRight: 8 },
+  sender: { ...face(fonts, 'bold'), fontWeight: 'bold', color: colors.text, flexShrink: 1, marginEnd: 8 },
   time: { ...face(fonts, 'regular'), fontSize: 12, color: colors.textSecondary },
-  text: { ...face(fonts, 'regular'), fontSize: 15, color: colors.text },
+  text: { ...face(fonts, 'regular'), fontSize: 15, color: colors.text, ...START_ALIGNED },
   match: { backgroundColor: '#ffe08a', color: '#1F2933', fontWeight: 'bold' },
   spinner: { padding: 12 },
 }));

@@ -1,4 +1,4 @@
-import { makeChatStyles } from './ChatViewsContext';
+import { makeChatStyles, useKitText } from './ChatViewsContext';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Platform, View } from 'react-native';
 
@@ -8,6 +8,7 @@ const STEP_MS = 300;
 /** Three dots that rise one after the other while someone types. */
 export function TypingIndicator() {
   const styles = useStyles();
+  const text = useKitText();
   const phase = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -21,7 +22,7 @@ export function TypingIndicator() {
     return () => loop.stop();
   }, [phase]);
   return (
-    <View style={styles.row} testID="typing-indicator" accessibilityLabel="typing">
+    <View style={styles.row} testID="typing-indicator" accessibilityLabel={text('messages:message.typing')}>
       {DOTS.map((dot) => (
         <Animated.View
           key={dot}
@@ -43,5 +44,5 @@ export function TypingIndicator() {
 
 const useStyles = makeChatStyles(({ colors }) => ({
   row: { flexDirection: 'row', alignSelf: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.typingDot, marginRight: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.typingDot, marginEnd: 4 },
 }));

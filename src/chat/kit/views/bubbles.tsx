@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { Text, View, type ImageStyle, type ViewStyle } from 'react-native';
+import { Platform, Text, View, type ViewStyle } from 'react-native';
 
 import type { ChatUser } from '../ChatUser';
 import { useObservable } from './useObservable';
@@ -10,31 +10,51 @@ export const JOINED_CORNER = 5;
 export const TEXT_BUBBLE_RADIUS = 18;
 export const IMAGE_BUBBLE_RADIUS = 20;
 
+type Corners = Pick<
+  ViewStyle,
+  | 'borderTopLeftRadius'
+  | 'borderBottomLeftRadius'
+  | 'borderTopRightRadius'
+  | 'borderBottomRightRadius'
+  | 'borderTopStartRadius'
+  | 'borderBottomStartRadius'
+  | 'borderTopEndRadius'
+  | 'borderBottomEndRadius'
+  | 'marginBottom'
+>;
+
+// Phones swap left and right themselves under right to left, and their images know only physical corners;
+// the web mirrors only the start and end ones.
+const LOGICAL_CORNERS = Platform.OS === 'web';
+
 /**
  * Corners and gap of a bubble in a run of one sender's bubbles: on the sender's side the corners that
- * touch a neighbour of the run become small, so the bubbles join up.
+ * touch a neighbour of the run become small, so the bubbles join up. Own bubbles stand at the end of a line.
  */
 export function bubbleShape(
   isMe: boolean,
   prevSame: boolean,
   nextSame: boolean,
   radius: number,
-): Pick<
-  ViewStyle & ImageStyle,
-  | 'borderTopLeftRadius'
-  | 'borderBottomLeftRadius'
-  | 'borderTopRightRadius'
-  | 'borderBottomRightRadius'
-  | 'marginBottom'
-> {
+  logical = LOGICAL_CORNERS,
+): Corners {
   const top = prevSame ? JOINED_CORNER : radius;
   const bottom = nextSame ? JOINED_CORNER : radius;
+  const marginBottom = nextSame ? 1 : 4;
+  if (logical)
+    return {
+      borderTopStartRadius: isMe ? radius : top,
+      borderBottomStartRadius: isMe ? radius : bottom,
+      borderTopEndRadius: isMe ? top : radius,
+      borderBottomEndRadius: isMe ? bottom : radius,
+      marginBottom,
+    };
   return {
     borderTopLeftRadius: isMe ? radius : top,
     borderBottomLeftRadius: isMe ? radius : bottom,
     borderTopRightRadius: isMe ? top : radius,
     borderBottomRightRadius: isMe ? bottom : radius,
-    marginBottom: nextSame ? 1 : 4,
+    marginBottom,
   };
 }
 

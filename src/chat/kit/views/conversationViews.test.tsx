@@ -71,6 +71,23 @@ describe('Composer replies and mentions', () => {
     expect(onReplyEnd).toHaveBeenCalled();
   });
 
+  it('hands a person picked while editing to the edit, beside the text', async () => {
+    const room = fakeChat(ROOM, 'Team');
+    fakeUser(BOB).name$.next('Bob Brown');
+    room.members.mockResolvedValue([fakeUser(BOB)]);
+    const services = fakeViewServices();
+    const message = fakeMessage('m1', { sender: ME, text: 'lunch?' });
+    render(withViews(services, <Composer room={room} editing={message} />));
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'lunch? @bo');
+    fireEvent.press(screen.getByTestId('mention-option-0'));
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(services.editMessage).toHaveBeenCalledWith(message, 'lunch? @Bob Brown ', [
+      { userId: BOB, name: 'Bob Brown' },
+    ]);
+    expect(room.sendMessage).not.toHaveBeenCalled();
+  });
+
   it('gives up a reply with its cancel, and tells a file refused for its size', async () => {
     const room = fakeChat(ROOM, 'Team');
     room.sendFile.mockResolvedValue({

@@ -31,6 +31,7 @@ export {
   ChatViewsProvider,
   useChatViews,
   useChatTheme,
+  useKitText,
   makeChatStyles,
   kitViewServices,
   type ChatViewsServices,

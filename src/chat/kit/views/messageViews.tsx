@@ -7,10 +7,10 @@ import { kitLogger } from '../utils/log';
 import { type Message, THUMBNAIL_SIDE } from '../Message';
 import { BubbleWrapper, bubbleShape, IMAGE_BUBBLE_RADIUS, SenderText, TEXT_BUBBLE_RADIUS } from './bubbles';
 import { ChatImage } from './ChatImage';
-import { useChatViews, makeChatStyles, useChatTheme } from './ChatViewsContext';
+import { useChatViews, makeChatStyles, useChatTheme, useKitText } from './ChatViewsContext';
 import { HtmlContent } from './HtmlContent';
 import { Reactions } from './Reactions';
-import { EMOJI_FONT_FAMILY, isEmojiOnly } from './text';
+import { clockTime, EMOJI_FONT_FAMILY, isEmojiOnly } from './text';
 import { useObservable } from './useObservable';
 import { face, type ChatColors } from './colors';
 
@@ -43,15 +43,20 @@ export function ReplyQuote({
   onPress?: (eventId: string) => void;
 }) {
   const styles = useStyles();
+  const kitText = useKitText();
   const { quoteOf, getUser } = useChatViews();
   const quote = useObservable(quoteOf(roomId, eventId));
   const sender = useObservable(quote.senderId ? getUser(quote.senderId).name$ : undefined);
-  const text = quote.missing ? 'Original message not available' : (quote.text ?? '…');
+  const text = quote.missing ? kitText('messages:message.originalMissing') : (quote.text ?? '…');
   return (
     <Pressable
       testID="reply-quote"
       accessibilityRole="button"
-      accessibilityLabel={`In reply to ${sender ?? 'a message'}: ${text}`}
+      accessibilityLabel={
+        sender
+          ? kitText('messages:message.inReplyTo', { name: sender, text })
+          : kitText('messages:message.inReplyToUnknown', { text })
+      }
       onPress={onPress ? () => onPress(eventId) : undefined}
       style={[styles.quote, isMe ? styles.quoteMine : styles.quoteTheirs]}
     >
@@ -68,9 +73,13 @@ export function ReplyQuote({
 }
 
 /** A message read as one sentence: who, what, when. */
-export function messageLabel(sender: string | undefined, text: string, timestamp: number): string {
-  const time = new Date(timestamp).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-  return [sender, text, time].filter(Boolean).join(', ');
+export function messageLabel(
+  sender: string | undefined,
+  text: string,
+  timestamp: number,
+  language?: string,
+): string {
+  return [sender, text, clockTime(timestamp, language)].filter(Boolean).join(', ');
 }
 
 type KeyEvent = { key?: string; shiftKey?: boolean; preventDefault?: () => void };
@@ -105,9 +114,10 @@ export function TextMessage({
 }: MessageViewProps) {
   const styles = useStyles();
   const { colors } = useChatTheme();
+  const kitText = useKitText();
   const content = useObservable(message.content$);
   const reactions = useObservable(message.reactions$);
-  const { myUserId } = useChatViews();
+  const { myUserId, language } = useChatViews();
   const isMe = useIsMe(message);
   const senderName = useObservable(message.sender?.name$);
   if (!content.html) return null;
@@ -120,10 +130,12 @@ export function TextMessage({
     <BubbleWrapper isMe={isMe}>
       <Pressable
         testID={`message-${message.id}`}
-        accessibilityHint={mentionsMe ? 'Mentions you' : undefined}
+        accessibilityHint={mentionsMe ? kitText('messages:message.mentionsYou') : undefined}
         accessibilityRole="button"
-        accessibilityLabel={messageLabel(senderName, content.text ?? '', message.timestamp)}
-        accessibilityActions={longPress ? [{ name: 'longpress', label: 'Message actions' }] : undefined}
+        accessibilityLabel={messageLabel(senderName, content.text ?? '', message.timestamp, language)}
+        accessibilityActions={
+          longPress ? [{ name: 'longpress', label: kitText('messages:message.actions') }] : undefined
+        }
         onAccessibilityAction={longPress}
         {...actionKeys(longPress)}
         onPress={press}
@@ -194,6 +206,7 @@ export function ImageMessage({ message, prevSame, nextSame }: MessageViewProps) 
 /** Progress of a file on its way up, with the button that stops it. */
 function UploadLine({ message, isMe }: { message: Message; isMe: boolean }) {
   const styles = useStyles();
+  const kitText = useKitText();
   const progress = useObservable(message.progress$);
   const status = useObservable(message.status$);
   if (status !== 'uploading') return null;
@@ -206,11 +219,11 @@ function UploadLine({ message, isMe }: { message: Message; isMe: boolean }) {
       <Pressable
         testID="file-upload-cancel"
         accessibilityRole="button"
-        accessibilityLabel="Cancel upload"
+        accessibilityLabel={kitText('messages:message.cancelUpload')}
         onPress={() => message.cancelUpload?.()}
         hitSlop={8}
       >
-        <Text style={[styles.uploadCancel, isMe && styles.onMine]}>Cancel</Text>
+        <Text style={[styles.uploadCancel, isMe && styles.onMine]}>{kitText('messages:message.cancel')}</Text>
       </Pressable>
     </View>
   );
@@ -235,6 +248,7 @@ export function FileMessage({
 }: MessageViewProps) {
   const styles = useStyles();
   const colors = useChatTheme().colors;
+  const kitText = useKitText();
   const content = useObservable(message.content$);
   const { saveFile, playAudio } = useChatViews();
   const isMe = useIsMe(message);
@@ -273,7 +287,14 @@ export function FileMessage({
       <Pressable
         testID={`message-${message.id}`}
         accessibilityRole="button"
-        accessibilityLabel={(isAudio ? (playing ? 'Stop ' : 'Play ') : 'Download ') + fileLabel(file)}
+        accessibilityLabel={kitText(
+          isAudio
+            ? playing
+              ? 'messages:message.stop'
+              : 'messages:message.play'
+            : 'messages:message.download',
+          { file: fileLabel(file) },
+        )}
         onPress={() => void open()}
         onLongPress={onLongPress ? () => onLongPress(message) : undefined}
         delayLongPress={LONG_PRESS_MS}
@@ -340,23 +361,23 @@ function bubbleColor(colors: ChatColors, isMe: boolean, pressed: boolean): strin
 
 const useStyles = makeChatStyles(({ colors, fonts }) => ({
   quote: {
-    borderLeftWidth: 3,
-    paddingLeft: 8,
+    borderStartWidth: 3,
+    paddingStart: 8,
     paddingVertical: 2,
     marginBottom: 4,
     borderRadius: 2,
   },
-  quoteMine: { borderLeftColor: colors.onOwnBubble, backgroundColor: 'rgba(255,255,255,0.15)' },
-  quoteTheirs: { borderLeftColor: colors.accent, backgroundColor: 'rgba(0,0,0,0.05)' },
+  quoteMine: { borderStartColor: colors.onOwnBubble, backgroundColor: 'rgba(255,255,255,0.15)' },
+  quoteTheirs: { borderStartColor: colors.accent, backgroundColor: 'rgba(0,0,0,0.05)' },
   quoteSender: { fontSize: 13, color: colors.accent, ...face(fonts, 'bold'), fontWeight: 'bold' },
   quoteText: { fontSize: 13, color: colors.onOtherBubble, ...face(fonts, 'regular') },
   onMine: { color: colors.onOwnBubble },
-  mentionsMe: { borderLeftWidth: 4, borderLeftColor: '#e8a317', backgroundColor: '#fff3d6' },
+  mentionsMe: { borderStartWidth: 4, borderStartColor: '#e8a317', backgroundColor: '#fff3d6' },
   mentionMark: { position: 'absolute', width: 0, height: 0 },
   highlighted: { borderWidth: 2, borderColor: '#e8a317' },
   fileBubble: { maxWidth: '85%', minWidth: 200, paddingHorizontal: 12, paddingVertical: 10 },
   fileRow: { flexDirection: 'row', alignItems: 'center' },
-  fileIcon: { fontSize: 28, marginRight: 10, fontFamily: EMOJI_FONT_FAMILY },
+  fileIcon: { fontSize: 28, marginEnd: 10, fontFamily: EMOJI_FONT_FAMILY },
   fileText: { flexShrink: 1, flexGrow: 1 },
   fileName: { fontSize: 15, ...face(fonts, 'bold'), fontWeight: 'bold' },
   fileSize: { fontSize: 12, opacity: 0.8, marginTop: 2, ...face(fonts, 'regular') },
@@ -367,7 +388,7 @@ const useStyles = makeChatStyles(({ colors, fonts }) => ({
     height: 4,
     borderRadius: 2,
     backgroundColor: 'rgba(0,0,0,0.15)',
-    marginRight: 10,
+    marginEnd: 10,
     overflow: 'hidden',
   },
   uploadBar: { height: 4, backgroundColor: colors.accent },

@@ -5,12 +5,12 @@ import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
 import 'dayjs/locale/ru';
 import 'dayjs/locale/zh-cn';
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { i18n } from '../i18n/catalogue';
 
 dayjs.extend(relativeTime);
 
-// Times in words follow the kit's language, as its sentences do.
+// Times in words follow the views' language (the catalogue's own unless the host chose one).
 const DAYJS_LOCALES: Readonly<Record<string, string>> = {
   'zh-Hans': 'zh-cn',
   es: 'es',
@@ -32,12 +32,48 @@ function emojiRegex(): RegExp {
 
 export const isIos = Platform.OS === 'ios';
 
+/**
+ * A browser aligns a text by its own letters, so a Latin name sits at the left of a right-to-left row; this
+ * aligns it with the layout's start, which react-native-web resolves by the views' direction.
+ */
+export const START_ALIGNED: TextStyle =
+  Platform.OS === 'web' ? ({ textAlign: 'start' } as unknown as TextStyle) : {};
+
+/**
+ * The clock time of a message in the views' language: the device's own format when that is its language, and
+ * Latin digits in Arabic, as the app writes them.
+ */
+export function clockTime(timestamp: number, language: string = i18n.language): string {
+  const locale = language === 'ar' ? 'ar-u-nu-latn' : language === i18n.language ? [] : language;
+  try {
+    return new Date(timestamp).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  } catch {
+    return new Date(timestamp).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  }
+}
+
 /** A time stamp in words relative to now ("a few seconds ago"); a missing time counts as now. */
-export function relativeTimeText(timestamp: number | undefined, now: number = Date.now()): string {
-  const locale = DAYJS_LOCALES[i18n.language] ?? 'en';
+export function relativeTimeText(
+  timestamp: number | undefined,
+  now: number = Date.now(),
+  language: string = i18n.language,
+): string {
+  const locale = DAYJS_LOCALES[language] ?? 'en';
   return dayjs(timestamp ?? now)
     .locale(locale)
     .from(dayjs(now).locale(locale));
+}
+
+// Letters of the scripts written right to left, and any letter.
+const RIGHT_TO_LEFT_LETTER =
+  /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+const LETTER = /\p{L}/u;
+
+/** The direction a text is written in, by its first letter, as a browser's dir="auto" judges it. */
+export function textDirection(text: string): 'ltr' | 'rtl' | undefined {
+  const first = LETTER.exec(text)?.[0];
+  if (!first) return undefined;
+  return RIGHT_TO_LEFT_LETTER.test(first) ? 'rtl' : 'ltr';
 }
 
 /** Whether the text holds at least one emoji and nothing else but spaces. */

@@ -12,6 +12,7 @@ import { Composer } from './Composer';
 import { HtmlContent } from './HtmlContent';
 import { MessageList } from './MessageList';
 import { RoomList } from './RoomList';
+import { textDirection } from './text';
 
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -346,6 +347,56 @@ describe('Composer', () => {
   it('says so without a room', () => {
     render(withViews(fakeViewServices(), <Composer room={undefined} />));
     expect(screen.getByText('No room specified.')).toBeTruthy();
+  });
+});
+
+describe('the views in the host’s language', () => {
+  it('draw their own texts in it and follow a change at once', async () => {
+    const room = fakeChat(ROOM, 'Team');
+    const chat = fakeChat('!a:quilvo', 'alpha');
+    chat.muted$.next(true);
+    chat.readState$.next('unread');
+    const services = fakeViewServices([], [chat]);
+    const views = (language: string) =>
+      withViews(
+        { ...services, language },
+        <>
+          <RoomList />
+          <Composer room={room} editing={fakeMessage('m1', { sender: ME, text: 'hi' })} />
+        </>,
+      );
+    render(views('es'));
+    // The composer asks for the members it may offer.
+    await act(async () => undefined);
+    expect(screen.getByPlaceholderText('Mensaje para Team...')).toBeTruthy();
+    expect(screen.getByTestId('composer-send')).toHaveTextContent('Enviar');
+    expect(screen.getByTestId('composer-editing')).toHaveTextContent(/Editar mensaje\s*Cancelar/);
+    expect(screen.getByTestId('room-muted-!a:quilvo').props.accessibilityLabel).toBe('Silenciada');
+    expect(screen.getByTestId('room-row-!a:quilvo').props.accessibilityLabel).toMatch(
+      /^alpha, silenciada, no leída, .*hace/,
+    );
+
+    screen.rerender(views('ar'));
+    expect(screen.getByPlaceholderText('رسالة إلى Team...')).toBeTruthy();
+    expect(screen.getByTestId('composer-send')).toHaveTextContent('إرسال');
+    expect(screen.getByTestId('room-muted-!a:quilvo').props.accessibilityLabel).toBe('مكتومة');
+  });
+
+  it('say there are no conversations yet in it', () => {
+    render(withViews({ ...fakeViewServices(), language: 'fr' }, <RoomList />));
+    expect(screen.getByTestId('room-list-empty')).toHaveTextContent('Aucune conversation pour l’instant');
+  });
+});
+
+describe('the direction a message is written in', () => {
+  it.each([
+    ['English', 'hello world', 'ltr'],
+    ['Arabic with a Latin name after', 'مرحبا Ben', 'rtl'],
+    ['Hebrew after digits and marks', '12. > שלום', 'rtl'],
+    ['a quote mark before English', '> quoted line', 'ltr'],
+    ['only emoji and digits', '👍 42', undefined],
+  ])('%s reads %s', (_case, text, expected) => {
+    expect(textDirection(text)).toBe(expected);
   });
 });
 
