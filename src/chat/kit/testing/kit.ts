@@ -32,13 +32,17 @@ export function loadKit(): Kit {
   return kit!;
 }
 
-/** Polls until `probe` answers something truthy, as a user waits for the next sync to show it. */
-export async function eventually<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
+/** Polls until `probe` answers what `done` accepts (anything truthy), as a user waits for the next sync. */
+export async function eventually<T>(
+  probe: () => T | Promise<T>,
+  what: string,
+  done: (value: T) => boolean = Boolean,
+): Promise<NonNullable<T>> {
   const deadline = Date.now() + 20_000;
   let last: T | undefined;
   while (Date.now() < deadline) {
     last = await probe();
-    if (last) return last as NonNullable<T>;
+    if (done(last)) return last as NonNullable<T>;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   throw new Error(`Gave up waiting for ${what} (last: ${JSON.stringify(last)})`);
