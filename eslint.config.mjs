@@ -30,9 +30,27 @@ const restrict = (files, ...patterns) => ({
 const layering = [
   restrict(['src/**/*.{ts,tsx}'], matrixSdk, nativeModule),
   restrict(['src/base/**', 'src/resources/**'], matrixSdk, nativeModule, {
-    regex: '^\\.\\./(?!resources/)',
+    regex: '^\\.\\./(?!resources/|chat/kit$)',
     message: 'The leaf layer (src/base, src/resources) imports nothing of the app.',
   }),
+  // The theme fills in the chat kit's colour roles: a type from the kit's index, never its code, which loads lazily.
+  {
+    files: ['src/base/**', 'src/resources/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./chat/kit$',
+              allowTypeImports: true,
+              message: 'The leaf layer takes only types from the chat kit: its code loads lazily.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   restrict(
     ['src/platform/**'],
     matrixSdk,

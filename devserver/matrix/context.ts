@@ -125,20 +125,11 @@ export interface MediaSettings {
   directory?: string;
 }
 
-interface HomeserverSettings {
-  state: MatrixState;
-  serverName: string;
-  host: string;
-  port: number;
-  /** Base URL clients are told to use; known once the server listens. */
-  publicUrl: string;
-  media: MediaSettings;
-  jwtKey: KeyObject;
-  usedCredentials: Map<string, number>;
-  wakeOnClose: Set<() => void>;
-  isClosing(): boolean;
-  scheduleTypingExpiry(): void;
-}
+/** What the server hands in: everything but the helpers built on it. */
+type HomeserverSettings = Omit<
+  Homeserver,
+  'register' | 'client' | 'knownUser' | 'roomOf' | 'joinedRoom' | 'readableRoom' | 'once'
+>;
 
 /** Builds the shared context on `app`: token checks, route registration and the room and user lookups. */
 export function createHomeserver(app: FastifyInstance, settings: HomeserverSettings): Homeserver {

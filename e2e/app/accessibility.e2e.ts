@@ -1,22 +1,23 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { DEMO_USERS, searchFirstRow, setPin, signInThroughProvider, tap, typePin } from './flows';
+import {
+  chatFromRow,
+  DEMO_USERS,
+  longPress,
+  openChatTab,
+  searchFirstRow,
+  setPin,
+  signInThroughProvider,
+  tap,
+  typePin,
+} from './flows';
 
 test.setTimeout(240_000);
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
 
 type Finding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
-
-async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 function readable(findings: Finding[]): string {
   return findings
@@ -94,9 +95,7 @@ test('every screen and sheet of a signed-in walk has no serious or critical axe 
   await expect(page.getByTestId('notes-editor')).toHaveCount(0);
 
   await tap(page, 'back-button');
-  await (await searchFirstRow(page, 'Ben Okafor')).hover();
-  await tap(page, 'row-hover-chat-0');
-  await expect(page.getByTestId('composer-input')).toBeVisible({ timeout: 30_000 });
+  await chatFromRow(page, 'Ben Okafor');
   const messages = page.getByTestId('message-list').locator('[data-testid^="message-"]');
   await page.getByTestId('composer-input').fill('hello Ben');
   await tap(page, 'composer-send');
@@ -120,7 +119,7 @@ test('every screen and sheet of a signed-in walk has no serious or critical axe 
 
   await tap(page, 'back-button');
   await tap(page, 'search-close');
-  await tap(page, 'tab-Chat');
+  await openChatTab(page);
   await expect(page.locator('[data-testid^="room-row-"]').first()).toBeVisible({ timeout: 30_000 });
   await check('chat list');
   await tap(page, 'tab-Profile');

@@ -1,42 +1,32 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, searchFirstRow, setPin, signInThroughProvider, tap } from './flows';
+import {
+  chatFromSearch,
+  colleagues,
+  DEMO_USERS,
+  longPress,
+  openChatTab,
+  roomRow,
+  signInAgain,
+  tap,
+} from './flows';
 
 test.setTimeout(180_000);
-
-async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 const bubble = (page: Page, text: string | RegExp) =>
   page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).first();
 
-async function openChatTab(page: Page) {
-  await tap(page, 'tab-Chat');
-  await expect(page.getByTestId('room-list')).toBeVisible({ timeout: 30_000 });
-}
-
 test('two colleagues chat: start from the directory, formatted text, a reaction, an edit, a deletion, typing, and a clean sign-out', async ({
   browser,
 }) => {
-  const contextA = await browser.newContext();
-  const contextB = await browser.newContext();
-  const a = await contextA.newPage();
-  const b = await contextB.newPage();
-  await onboard(a, contextA, DEMO_USERS.ana);
-  await onboard(b, contextB, DEMO_USERS.ben);
+  const [{ page: a, context: contextA }, { page: b, context: contextB }] = await colleagues(
+    browser,
+    DEMO_USERS.ana,
+    DEMO_USERS.ben,
+  );
 
-  // A finds B in the directory and starts a conversation from the row.
-  await tap(a, 'contacts-search-field');
-  await (await searchFirstRow(a, 'Ben Okafor')).hover();
-  await tap(a, 'row-hover-chat-0');
-  await expect(a.getByTestId('chat-messages-screen')).toBeVisible({ timeout: 30_000 });
-  await expect(a.getByTestId('composer-input')).toBeVisible({ timeout: 30_000 });
+  // A finds B in the directory and opens their direct chat from the row.
+  await chatFromSearch(a, 'Ben Okafor');
 
   await a.getByTestId('composer-input').fill('hello **world**');
   await tap(a, 'composer-send');
@@ -48,8 +38,7 @@ test('two colleagues chat: start from the directory, formatted text, a reaction,
   expect(Number(weight)).toBeGreaterThanOrEqual(600);
 
   // B sees the invitation with its snippet, opens (and so joins) the room and reacts from the picker.
-  await openChatTab(b);
-  const room = b.locator('[data-testid^="room-row-"]').first();
+  const room = await roomRow(b, 'Ana Silva');
   await expect(room).toContainText(/Ana Silva invited .*Ben Okafor/, { timeout: 30_000 });
   await room.click();
   await expect(b.getByTestId('chat-messages-screen')).toBeVisible();
@@ -95,11 +84,7 @@ test('two colleagues chat: start from the directory, formatted text, a reaction,
   await tap(a, 'search-close');
   await tap(a, 'menu-button');
   await tap(a, 'drawer-logout');
-  await expect(a.getByTestId('login-screen')).toBeVisible();
-  await signInThroughProvider(a, contextA, DEMO_USERS.chloe);
-  const next = a.getByTestId('pin-setting-screen').or(a.getByTestId('contacts-home'));
-  await expect(next).toBeVisible({ timeout: 30_000 });
-  if (await a.getByTestId('pin-setting-screen').isVisible()) await setPin(a, '9753');
+  await signInAgain(a, contextA, DEMO_USERS.chloe);
   await openChatTab(a);
   await expect(a.getByTestId('room-list-empty')).toBeVisible({ timeout: 30_000 });
   await expect(a.locator('[data-testid^="room-row-"]')).toHaveCount(0);

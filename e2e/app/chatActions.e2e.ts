@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, searchFirstRow, tap, typePin } from './flows';
+import { chatFromRow, DEMO_USERS, onboard, openChatTab, restartPastPin, searchFirstRow, tap } from './flows';
 
 test.setTimeout(180_000);
 
@@ -30,10 +30,7 @@ test('without chat in the organisation: the poll is unanswered until answered, r
   await page.screenshot({ path: 'test-results/screens/chat-poll-answered.png' });
 
   // What shows after a restart is what the directory holds.
-  await page.reload();
-  await expect(page.getByTestId('pin-validation-screen')).toBeVisible({ timeout: 30_000 });
-  await typePin(page, '1357');
-  await expect(page.getByTestId('contacts-home')).toBeVisible({ timeout: 30_000 });
+  await restartPastPin(page);
   await tap(page, 'tab-Chat');
   await expect(page.getByTestId('chat-poll')).toBeVisible({ timeout: 30_000 });
   await expectPoll(page, 'false', 'true', true);
@@ -66,8 +63,7 @@ test('a new chat from the Chat tab: the picker searches the directory, opens the
   await tap(page, 'back-button');
   await tap(page, 'search-close');
 
-  await tap(page, 'tab-Chat');
-  await expect(page.getByTestId('room-list')).toBeVisible({ timeout: 30_000 });
+  await openChatTab(page);
   const rooms = page.locator('[data-testid^="room-row-"]');
   const message = `picked from the list ${Date.now()}`;
 
@@ -96,6 +92,23 @@ test('a new chat from the Chat tab: the picker searches the directory, opens the
   await (await searchFirstRow(page, 'Emma Schmidt')).click();
   await expect(bubble).toBeVisible({ timeout: 30_000 });
   await tap(page, 'back-button');
+  await expect(rooms.filter({ hasText: message })).toHaveCount(1);
+  expect(await rooms.count()).toBe(count);
+
+  // The row's chat button and the profile's chat row in the directory open that same conversation.
+  await tap(page, 'tab-Contacts');
+  await tap(page, 'contacts-search-field');
+  await chatFromRow(page, 'Emma Schmidt');
+  await expect(bubble).toBeVisible({ timeout: 30_000 });
+  await tap(page, 'back-button');
+  await (await searchFirstRow(page, 'Emma Schmidt')).click();
+  await tap(page, 'profile-chat');
+  await expect(bubble).toBeVisible({ timeout: 30_000 });
+  // The profile stays beneath the conversation, each with its back button.
+  await page.getByTestId('chat-messages-screen').getByTestId('back-button').click();
+  await page.getByTestId('user-profile-screen').getByTestId('back-button').click();
+  await tap(page, 'search-close');
+  await openChatTab(page);
   await expect(rooms.filter({ hasText: message })).toHaveCount(1);
   expect(await rooms.count()).toBe(count);
 });

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, searchFirstRow, tap } from './flows';
+import { chatFromSearch, colleagues, DEMO_USERS, longPress, roomRow, tap } from './flows';
 
 test.setTimeout(180_000);
 
@@ -11,15 +11,6 @@ const PDF = Buffer.from(
   '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
   'latin1',
 );
-
-async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 const bubble = (page: Page, text: string | RegExp) =>
   page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).last();
@@ -33,17 +24,15 @@ async function say(page: Page, text: string) {
 test('two colleagues answer and mention each other, share a PDF, and find an earlier message', async ({
   browser,
 }) => {
-  const contextA = await browser.newContext({ acceptDownloads: true });
-  const contextB = await browser.newContext({ acceptDownloads: true });
-  const a = await contextA.newPage();
-  const b = await contextB.newPage();
-  await onboard(a, contextA, DEMO_USERS.ana);
-  await onboard(b, contextB, DEMO_USERS.ben);
+  const options = { acceptDownloads: true };
+  const [{ page: a, context: contextA }, { page: b, context: contextB }] = await colleagues(
+    browser,
+    { user: DEMO_USERS.ana, options },
+    { user: DEMO_USERS.ben, options },
+  );
 
-  await tap(a, 'contacts-search-field');
-  await (await searchFirstRow(a, 'Ben Okafor')).hover();
-  await tap(a, 'row-hover-chat-0');
-  await expect(a.getByTestId('composer-input')).toBeVisible({ timeout: 30_000 });
+  // Their direct chat, whatever it already holds: every text here is new to it.
+  await chatFromSearch(a, 'Ben Okafor');
   const stamp = Date.now().toString(36);
   const earlier = `The quarterly ${stamp}budget draft is ready`;
   await say(a, earlier);
@@ -54,13 +43,7 @@ test('two colleagues answer and mention each other, share a PDF, and find an ear
   await say(a, question);
 
   // B opens the conversation, answers the question and mentions A, picked from the members.
-  await tap(b, 'tab-Chat');
-  // The newest room comes first: an invitation from A until B opens it.
-  await b
-    .locator('[data-testid^="room-row-"]')
-    .filter({ hasText: /Ana Silva/ })
-    .first()
-    .click({ timeout: 30_000 });
+  await (await roomRow(b, 'Ana Silva')).click({ timeout: 30_000 });
   await expect(bubble(b, question)).toBeVisible({ timeout: 30_000 });
   await longPress(b, bubble(b, question));
   await tap(b, 'action-reply');

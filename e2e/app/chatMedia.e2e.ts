@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, searchFirstRow, tap } from './flows';
+import { chatFromSearch, colleagues, DEMO_USERS, roomRow, tap } from './flows';
 
 test.setTimeout(180_000);
 
@@ -45,18 +45,16 @@ async function shownPicture(page: Page) {
 test('a picture sent in chat shows on both sides through authenticated media, with no token in any address', async ({
   browser,
 }) => {
-  const contextA = await browser.newContext();
-  const contextB = await browser.newContext();
-  const a = await contextA.newPage();
-  const b = await contextB.newPage();
-  const seenA = watch(a);
-  const seenB = watch(b);
-  await onboard(a, contextA, DEMO_USERS.ana);
-  await onboard(b, contextB, DEMO_USERS.ben);
+  let seenA: ReturnType<typeof watch> | undefined;
+  let seenB: ReturnType<typeof watch> | undefined;
+  // A pair whose direct chat holds no picture yet.
+  const [{ page: a, context: contextA }, { page: b, context: contextB }] = await colleagues(
+    browser,
+    { user: DEMO_USERS.chloe, prepare: (page) => (seenA = watch(page)) },
+    { user: DEMO_USERS.ben, prepare: (page) => (seenB = watch(page)) },
+  );
 
-  await tap(a, 'contacts-search-field');
-  await (await searchFirstRow(a, 'Ben Okafor')).hover();
-  await tap(a, 'row-hover-chat-0');
+  await chatFromSearch(a, 'Ben Okafor');
   await expect(a.getByTestId('composer-attach')).toBeVisible({ timeout: 30_000 });
   const chooser = a.waitForEvent('filechooser');
   const sentA = thumbnailArrives(a);
@@ -66,16 +64,13 @@ test('a picture sent in chat shows on both sides through authenticated media, wi
   await shownPicture(a);
 
   // B is invited: opening the room joins it, and the shared history then includes the picture.
-  await tap(b, 'tab-Chat');
-  const room = b
-    .locator('[data-testid^="room-row-"]')
-    .filter({ hasText: /Ana Silva (invited|sent an image)/ });
+  const room = await roomRow(b, /Chloe Martin (invited|sent an image)/);
   const shownB = thumbnailArrives(b);
-  await room.first().click({ timeout: 30_000 });
+  await room.click({ timeout: 30_000 });
   await shownB;
   await shownPicture(b);
 
-  for (const { urls, tokens } of [seenA, seenB]) {
+  for (const { urls, tokens } of [seenA!, seenB!]) {
     expect(tokens).not.toEqual([]);
     expect(
       urls.filter((url) => /access_token/i.test(url) || tokens.some((token) => url.includes(token))),

@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { startServer, stopServer } from '../stack';
-import { DEMO_USERS, onboard, searchFirstRow, setPin, signInThroughProvider, tap, typePin } from './flows';
+import {
+  chatFromSearch,
+  colleagues,
+  DEMO_USERS,
+  openChatTab,
+  restartPastPin,
+  roomRow,
+  signInAgain,
+  tap,
+} from './flows';
 
 test.setTimeout(240_000);
 
@@ -19,33 +28,25 @@ const storedChats = (page: Page) =>
 const conversationMark = (page: Page) => page.getByTestId('chat-messages-screen').getByTestId('chat-offline');
 
 async function reloadIntoConversation(page: Page) {
-  await page.reload();
-  await expect(page.getByTestId('pin-validation-screen')).toBeVisible({ timeout: 30_000 });
-  await typePin(page, '1357');
-  await expect(page.getByTestId('contacts-home')).toBeVisible({ timeout: 30_000 });
-  await tap(page, 'tab-Chat');
-  await expect(page.getByTestId('room-list')).toBeVisible({ timeout: 30_000 });
+  await restartPastPin(page);
+  const row = await roomRow(page, 'Ben Okafor');
   await expect(page.getByTestId('chat-tab-screen').getByTestId('chat-offline')).toBeVisible({
     timeout: 30_000,
   });
-  await page.locator('[data-testid^="room-row-"]').first().click();
+  await row.click();
   await expect(conversationMark(page)).toBeVisible({ timeout: 30_000 });
 }
 
 test('offline: stored chats and messages show marked offline, a message written then is sent once when back, and sign-out leaves no store', async ({
   browser,
 }) => {
-  const contextA = await browser.newContext();
-  const contextB = await browser.newContext();
-  const a = await contextA.newPage();
-  const b = await contextB.newPage();
-  await onboard(b, contextB, DEMO_USERS.ben);
-  await onboard(a, contextA, DEMO_USERS.chloe);
+  const [{ page: b, context: contextB }, { page: a, context: contextA }] = await colleagues(
+    browser,
+    DEMO_USERS.ben,
+    DEMO_USERS.chloe,
+  );
 
-  await tap(a, 'contacts-search-field');
-  await (await searchFirstRow(a, 'Ben Okafor')).hover();
-  await tap(a, 'row-hover-chat-0');
-  await expect(a.getByTestId('composer-input')).toBeVisible({ timeout: 30_000 });
+  await chatFromSearch(a, 'Ben Okafor');
   await a.getByTestId('composer-input').fill('stored before the outage');
   await tap(a, 'composer-send');
   await expect(bubble(a, 'stored before the outage')).toBeVisible({ timeout: 30_000 });
@@ -70,9 +71,7 @@ test('offline: stored chats and messages show marked offline, a message written 
   }
   await expect(conversationMark(a)).toBeHidden({ timeout: 60_000 });
 
-  await tap(b, 'tab-Chat');
-  await expect(b.getByTestId('room-list')).toBeVisible({ timeout: 30_000 });
-  await b.locator('[data-testid^="room-row-"]').first().click();
+  await (await roomRow(b, 'Chloe Martin')).click();
   await expect(bubble(b, 'written offline')).toBeVisible({ timeout: 60_000 });
   await b.waitForTimeout(3000);
   await expect(bubble(b, 'written offline')).toHaveCount(1);
@@ -85,12 +84,8 @@ test('offline: stored chats and messages show marked offline, a message written 
   await tap(a, 'drawer-logout');
   await expect(a.getByTestId('login-screen')).toBeVisible();
   await expect.poll(() => storedChats(a)).toEqual([]);
-  await signInThroughProvider(a, contextA, DEMO_USERS.ana);
-  const next = a.getByTestId('pin-setting-screen').or(a.getByTestId('contacts-home'));
-  await expect(next).toBeVisible({ timeout: 30_000 });
-  if (await a.getByTestId('pin-setting-screen').isVisible()) await setPin(a, '9753');
-  await tap(a, 'tab-Chat');
-  await expect(a.getByTestId('room-list')).toBeVisible({ timeout: 30_000 });
+  await signInAgain(a, contextA, DEMO_USERS.ana);
+  await openChatTab(a);
   const first = encodeURIComponent(`@${DEMO_USERS.chloe.oid}`);
   await expect.poll(() => storedChats(a)).not.toEqual([]);
   expect((await storedChats(a)).filter((name) => name.includes(first))).toEqual([]);

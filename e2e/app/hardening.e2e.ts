@@ -1,17 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, tap, typePin } from './flows';
-
-// Headless pages never lose visibility by themselves; this is what the browser does for a tab sent away.
-async function hideAndShowPage(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: visibility === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
+import { DEMO_USERS, hideAndShowPage, onboard, tap, typePin } from './flows';
 
 function sealedStore<T>(page: Page, action: 'keys' | 'delete', key?: string): Promise<T> {
   return page.evaluate(

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, searchFirstRow, tap } from './flows';
+import { chatFromSearch, DEMO_USERS, onboard, searchFirstRow, tap } from './flows';
 
 test.setTimeout(150_000);
 
@@ -90,11 +90,9 @@ test('conversation by keyboard: Tab runs down the screen to the composer, a mess
   context,
 }) => {
   await onboard(page, context, DEMO_USERS.ana);
-  await tap(page, 'contacts-search-field');
-  await (await searchFirstRow(page, 'Ben Okafor')).hover();
-  await tap(page, 'row-hover-chat-0');
+  // A seeded colleague no other browser test chats with, so the conversation holds only these lines.
+  await chatFromSearch(page, 'Sakura Torres');
   const input = page.getByTestId('composer-input');
-  await expect(input).toBeVisible({ timeout: 30_000 });
 
   for (const text of ['first line', 'second line']) {
     await input.focus();

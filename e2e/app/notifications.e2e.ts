@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, searchFirstRow, tap, typePin } from './flows';
+import { chatFromSearch, colleagues, DEMO_USERS, hideAndShowPage, roomRow, tap, typePin } from './flows';
 
 test.setTimeout(180_000);
 
@@ -35,15 +35,8 @@ const clickNotification = (page: Page, index: number) =>
     index,
   );
 
-async function hideAndShowPage(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: visibility === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
+// The conversation's bubble: the chat list under it shows the same text as its row's snippet.
+const shownIn = (page: Page, text: string) => page.getByTestId('message-list').getByText(text);
 
 async function send(page: Page, text: string) {
   await page.getByTestId('composer-input').fill(text);
@@ -53,22 +46,21 @@ async function send(page: Page, text: string) {
 test('a colleague’s message notifies: the Chat tab counts it, the notification opens the conversation, hides the text while locked, and a muted chat stays silent', async ({
   browser,
 }) => {
-  const contextA = await browser.newContext({ permissions: ['notifications'] });
-  const contextB = await browser.newContext();
-  const a = await contextA.newPage();
-  const b = await contextB.newPage();
-  await a.addInitScript(recordNotifications);
-  await onboard(a, contextA, DEMO_USERS.ana);
-  await onboard(b, contextB, DEMO_USERS.ben);
+  const [{ page: a, context: contextA }, { page: b, context: contextB }] = await colleagues(
+    browser,
+    {
+      user: DEMO_USERS.ana,
+      options: { permissions: ['notifications'] },
+      prepare: (page) => page.addInitScript(recordNotifications),
+    },
+    DEMO_USERS.ben,
+  );
 
-  // A starts a conversation with B, B joins it, and A goes back to the contacts tab.
-  await tap(a, 'contacts-search-field');
-  await (await searchFirstRow(a, 'Ben Okafor')).hover();
-  await tap(a, 'row-hover-chat-0');
+  // A opens her conversation with B, B opens it too, and A goes back to the contacts tab.
+  await chatFromSearch(a, 'Ben Okafor');
   await send(a, 'Are you free later?');
-  await tap(b, 'tab-Chat');
-  await b.locator('[data-testid^="room-row-"]').first().click();
-  await expect(b.getByText('Are you free later?')).toBeVisible({ timeout: 30_000 });
+  await (await roomRow(b, 'Ana Silva')).click();
+  await expect(shownIn(b, 'Are you free later?')).toBeVisible({ timeout: 30_000 });
   await a.getByTestId('back-button').click();
   await tap(a, 'search-close');
   await expect(a.getByTestId('contacts-home')).toBeVisible();
@@ -82,7 +74,7 @@ test('a colleague’s message notifies: the Chat tab counts it, the notification
   // The notification opens the conversation; reading it clears the count.
   await clickNotification(a, 0);
   await expect(a.getByTestId('chat-messages-screen')).toBeVisible();
-  await expect(a.getByText('Lunch at noon?')).toBeVisible({ timeout: 30_000 });
+  await expect(shownIn(a, 'Lunch at noon?')).toBeVisible({ timeout: 30_000 });
   await a.getByTestId('back-button').click();
   await expect(a.getByTestId('main-tab-bar')).toBeVisible();
   await expect(a.getByTestId('tab-chat-badge')).toHaveCount(0, { timeout: 30_000 });
@@ -96,7 +88,7 @@ test('a colleague’s message notifies: the Chat tab counts it, the notification
   await expect(a.getByTestId('pin-validation-screen')).toBeVisible();
   await typePin(a, '1357');
   await expect(a.getByTestId('chat-messages-screen')).toBeVisible({ timeout: 30_000 });
-  await expect(a.getByText('Shall I book a table?')).toBeVisible({ timeout: 30_000 });
+  await expect(shownIn(a, 'Shall I book a table?')).toBeVisible({ timeout: 30_000 });
   await a.getByTestId('back-button').click();
 
   // A mutes the chat from its actions: B's next message shows no notification, and after unmuting one does.

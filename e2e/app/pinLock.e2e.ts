@@ -1,18 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { DEMO_USERS, onboard, typePin } from './flows';
-
-// Headless pages never lose visibility by themselves; this is what the browser does when the tab
-// goes to the background and comes back.
-async function hideAndShowPage(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: visibility === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
+import { DEMO_USERS, hideAndShowPage, onboard, typePin } from './flows';
 
 test('back in the foreground the PIN is asked: wrong PINs count down, the third locks out, then the right one opens', async ({
   page,

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO_USERS, onboard, searchFirstRow, tap } from './flows';
+import { chatFromSearch, DEMO_USERS, onboard, openChatTab, searchFirstRow, tap } from './flows';
 
 test.setTimeout(180_000);
 
@@ -27,16 +27,12 @@ test('with the system in dark mode the screens, the chat and the Terms page draw
   const other = await browser.newContext();
   const ana = await other.newPage();
   await onboard(ana, other, DEMO_USERS.ana);
-  await tap(ana, 'tab-Chat');
-  await expect(ana.getByTestId('room-list')).toBeVisible({ timeout: 30_000 });
+  await openChatTab(ana);
   await onboard(page, context, DEMO_USERS.ben);
   await expectDark(page, 'contacts-home');
 
   // A conversation: the screen is dark, the own bubble is the brand blue and set in Source Sans Pro.
-  await tap(page, 'contacts-search-field');
-  await (await searchFirstRow(page, 'Ana Silva')).hover();
-  await tap(page, 'row-hover-chat-0');
-  await expect(page.getByTestId('composer-input')).toBeVisible({ timeout: 30_000 });
+  await chatFromSearch(page, 'Ana Silva');
   await expectDark(page, 'chat-messages-screen');
   await page.getByTestId('composer-input').fill('Good morning 👋');
   await tap(page, 'composer-send');

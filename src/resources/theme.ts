@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { StyleSheet } from 'react-native';
+import type { ChatColors } from '../chat/kit';
 import { FONT_SANS_BOLD, FONT_SANS_REGULAR, FONT_SANS_SEMI_BOLD } from './fonts';
 
 /** The app's colours by role; views name a role, never a value, so each theme only swaps this table. */
@@ -123,37 +124,8 @@ const dark: Palette = {
   input: '#262A30',
 };
 
-/** The chat views' colours; the chat kit receives them through its views context. */
-export interface ChatPalette {
-  background: string;
-  surface: string;
-  text: string;
-  textSecondary: string;
-  accent: string;
-  divider: string;
-  pressed: string;
-  ownBubble: string;
-  ownBubblePressed: string;
-  onOwnBubble: string;
-  otherBubble: string;
-  otherBubblePressed: string;
-  onOtherBubble: string;
-  eventText: string;
-  avatar: string;
-  onAvatar: string;
-  input: string;
-  button: string;
-  onButton: string;
-  banner: string;
-  onBanner: string;
-  typingDot: string;
-  quoteBar: string;
-  code: string;
-  error: string;
-  disabled: string;
-}
-
-const lightChat: ChatPalette = {
+// The chat kit names the roles; the kit loads lazily, so only its type is taken here.
+const lightChat: ChatColors = {
   background: light.background,
   surface: light.surface,
   text: light.text,
@@ -182,7 +154,7 @@ const lightChat: ChatPalette = {
   disabled: '#6E7580',
 };
 
-const darkChat: ChatPalette = {
+const darkChat: ChatColors = {
   background: dark.background,
   surface: dark.surface,
   text: dark.text,
@@ -235,7 +207,7 @@ export type ThemeName = 'light' | 'dark';
 export interface Theme {
   name: ThemeName;
   colors: Palette;
-  chat: ChatPalette;
+  chat: ChatColors;
   fonts: typeof fonts;
   type: typeof type;
 }
@@ -276,7 +248,7 @@ export const textPairs: ReadonlyArray<readonly [keyof Palette, keyof Palette]> =
   ['text', 'placeholder'],
 ];
 
-export const chatTextPairs: ReadonlyArray<readonly [keyof ChatPalette, keyof ChatPalette]> = [
+export const chatTextPairs: ReadonlyArray<readonly [keyof ChatColors, keyof ChatColors]> = [
   ['text', 'surface'],
   ['textSecondary', 'surface'],
   ['accent', 'surface'],

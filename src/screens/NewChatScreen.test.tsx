@@ -49,7 +49,6 @@ describe('NewChatScreen', () => {
     const { chat, navigation } = await search('o');
     await act(async () => pick());
     expect(chat.openDirectChat).toHaveBeenCalledWith(ben);
-    expect(chat.newChat).not.toHaveBeenCalled();
     expect(navigation.replace).toHaveBeenCalledWith('ChatMessages', { roomId: '!direct-ben:quilvo' });
   });
 

@@ -66,32 +66,13 @@ export function UserProfileScreen({ navigation, route }: Props) {
   const profile = useUserProfile(route.params.userProfileDetails);
   const chat = useChatInteractor();
   const { person } = profile;
-  const onChat = person.hasChatEnabled
-    ? () => void openChatWith({ person, chat, navigation, direct: true })
-    : undefined;
+  const onChat = person.hasChatEnabled ? () => void openChatWith({ person, chat, navigation }) : undefined;
   return <UserProfileView {...profile} onChat={onChat} onBack={() => navigation.goBack()} />;
 }
 
 /** The profile laid out from its props alone. */
-export function UserProfileView({
-  person,
-  notes,
-  notesSaved,
-  note,
-  setNote,
-  editor,
-  toggleFavourite,
-  onAdd,
-  onEdit,
-  onSubmit,
-  onClose,
-  onDelete,
-  onSaveContact,
-  openMail,
-  openCall,
-  onBack,
-  onChat,
-}: UserProfileViewProps) {
+export function UserProfileView({ onBack, onChat, ...profile }: UserProfileViewProps) {
+  const { person, notes, notesSaved, note, setNote, editor } = profile;
   const buttonLooks = useButtonLooks();
   const { colors } = useTheme();
   const styles = useStyles();
@@ -106,7 +87,7 @@ export function UserProfileView({
           icon={iconGlyphs.ic_email_white}
           label={texts.sendMail}
           testID="profile-mail"
-          onPress={() => openMail(person.email ?? '')}
+          onPress={() => profile.openMail(person.email ?? '')}
         />
       ),
     });
@@ -140,7 +121,7 @@ export function UserProfileView({
             icon={iconGlyphs.ic_dial_white}
             label={`${texts.call} ${title}`}
             testID={`profile-call-${key}`}
-            onPress={() => openCall(number)}
+            onPress={() => profile.openCall(number)}
           />
         ),
       });
@@ -185,7 +166,7 @@ export function UserProfileView({
               accessibilityState={{ selected: favourite }}
               {...{ 'aria-pressed': favourite }}
               testID={favourite ? 'profile-star-selected' : 'profile-star'}
-              onPress={() => void toggleFavourite()}
+              onPress={() => void profile.toggleFavourite()}
               style={[styles.star, { backgroundColor: favourite ? colors.favourite : colors.avatar }]}
             >
               <AppIcon
@@ -207,7 +188,7 @@ export function UserProfileView({
               accessibilityRole="button"
               accessibilityLabel={texts.saveToContacts}
               testID="profile-save-contact"
-              onPress={onSaveContact}
+              onPress={profile.onSaveContact}
               style={styles.saveContact}
             >
               <AppIcon name="account-plus-outline" size={18} color={colors.accent} />
@@ -239,7 +220,7 @@ export function UserProfileView({
                 title={texts.add}
                 accessibilityLabel={texts.addNotesTitle}
                 testID="notes-add"
-                handleClick={onAdd}
+                handleClick={profile.onAdd}
                 buttonStyle={[buttonLooks.filled, styles.smallButton]}
               />
             </View>
@@ -264,14 +245,14 @@ export function UserProfileView({
                           <AppButton
                             title={texts.edit}
                             testID={`note-edit-${index}`}
-                            handleClick={() => onEdit(item)}
+                            handleClick={() => profile.onEdit(item)}
                             buttonStyle={[buttonLooks.outlined, styles.noteButton]}
                             textStyle={[buttonLooks.outlinedText, styles.noteButtonText]}
                           />
                           <AppButton
                             title={texts.delete}
                             testID={`note-delete-${index}`}
-                            handleClick={() => onDelete(item)}
+                            handleClick={() => profile.onDelete(item)}
                             buttonStyle={[buttonLooks.filled, styles.noteButton]}
                             textStyle={styles.noteButtonText}
                           />
@@ -294,8 +275,8 @@ export function UserProfileView({
           <NotesEditor
             note={note}
             handleNoteTextChange={setNote}
-            handleModalCloseClick={onClose}
-            handleSubmitClick={() => void onSubmit()}
+            handleModalCloseClick={profile.onClose}
+            handleSubmitClick={() => void profile.onSubmit()}
           />
         )}
       />

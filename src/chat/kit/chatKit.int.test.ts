@@ -1,9 +1,8 @@
-import { SignJWT } from 'jose';
 import { EventStatus } from 'matrix-js-sdk';
 
 import { startMatrix, type MatrixServerConfig, type RunningMatrix } from '../../../devserver/matrix';
 import type { Chat } from './Chat';
-import { loadKit, type Kit } from './testing/kit';
+import { eventually, loadKit, signIn, startKit, type Kit, type Session } from './testing/kit';
 
 jest.setTimeout(60_000);
 
@@ -17,44 +16,7 @@ let cfg: MatrixServerConfig;
 let server: RunningMatrix;
 let a: Kit;
 let b: Kit;
-const tokens: Record<string, string> = {};
-
-async function eventually<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
-  const deadline = Date.now() + 20_000;
-  let last: T | undefined;
-  while (Date.now() < deadline) {
-    last = await probe();
-    if (last) return last as NonNullable<T>;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Gave up waiting for ${what} (last: ${JSON.stringify(last)})`);
-}
-
-async function signIn(kit: Kit, oid: string, name: string) {
-  const now = Math.floor(Date.now() / 1000);
-  const credential = await new SignJWT({ name })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(oid)
-    .setIssuedAt(now)
-    .setExpirationTime(now + 300)
-    .setJti(crypto.randomUUID())
-    .sign(new TextEncoder().encode(SECRET));
-  const response = await fetch(`${server.url}/_matrix/client/r0/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ type: 'org.matrix.login.jwt', token: credential }),
-  });
-  const body = (await response.json()) as { access_token: string; user_id: string };
-  tokens[body.user_id] = body.access_token;
-  await kit.matrix.createClient(server.url, body.access_token, body.user_id);
-  await kit.matrix.start();
-  await eventually(
-    () => kit.matrixClientWrapper.isReady$().value && kit.matrixClientWrapper.isSynced$().value,
-    'ready',
-  );
-  // The homeserver names a new account by its id; the app gives it the directory's name.
-  await kit.matrix.syncOwnProfile({ name });
-}
+let sessionB: Session;
 
 const listIds = (kit: Kit) => kit.matrix.getRooms().value.map((chat) => chat.id);
 
@@ -89,8 +51,8 @@ beforeAll(async () => {
   server = await startMatrix(cfg);
   a = loadKit();
   b = loadKit();
-  await signIn(a, OID_A, 'Ada Alder');
-  await signIn(b, OID_B, 'Bea Birch');
+  await signIn(a, server.url, SECRET, OID_A, 'Ada Alder');
+  sessionB = await signIn(b, server.url, SECRET, OID_B, 'Bea Birch');
   const older = await a.matrix.createRoom({ invite: [B_ID], name: 'Older' });
   if (!('id' in older)) throw new Error('no room');
   olderRoom = older.id;
@@ -186,8 +148,7 @@ describe('two colleagues chatting through the kit', () => {
     // A fresh session of B syncs only the newest events of each room.
     b.matrix.stop();
     expect(b.matrix.getRooms().value).toEqual([]);
-    await b.matrix.createClient(server.url, tokens[B_ID]!, B_ID);
-    await b.matrix.start();
+    await startKit(b, server.url, sessionB);
     await eventually(() => listIds(b).includes(roomId), 'the room after signing in again');
     chatB = b.matrix.getRoomById(roomId);
     expect(chatB.atStart$.value).toBe(false);

@@ -1,20 +1,20 @@
-import { SignJWT } from 'jose';
-
 import { startMatrix, type RunningMatrix } from '../../../devserver/matrix';
 import { releaseLongTimers } from '../../../devserver/matrix/testing';
 import type { Chat, FileNotSent } from './Chat';
 import { mentionsUser } from './eventContent';
 import type { FileDownload } from './MatrixClientWrapper';
 import type { Message } from './Message';
-import { loadKit, type Kit } from './testing/kit';
+import { eventually, loadKit, signIn, startKit, type Kit, type Session } from './testing/kit';
 
 jest.setTimeout(60_000);
 releaseLongTimers();
 
 const SECRET = 'conversation-test-secret';
 const UPLOAD_LIMIT = 4096;
-const A_ID = '@0a000000-1111-4d6e-9b2a-7c4e1d2f9a60:quilvo';
-const B_ID = '@0b000000-2222-4d6e-9b2a-7c4e1d2f9a60:quilvo';
+const OID_A = '0a000000-1111-4d6e-9b2a-7c4e1d2f9a60';
+const OID_B = '0b000000-2222-4d6e-9b2a-7c4e1d2f9a60';
+const A_ID = `@${OID_A}:quilvo`;
+const B_ID = `@${OID_B}:quilvo`;
 
 let server: RunningMatrix;
 let a: Kit;
@@ -22,40 +22,7 @@ let b: Kit;
 let chatA: Chat;
 let chatB: Chat;
 const downloads: FileDownload[] = [];
-const tokens: Record<string, string> = {};
-
-async function eventually<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Gave up waiting for ${what}`);
-}
-
-async function signIn(kit: Kit, userId: string, name: string) {
-  const now = Math.floor(Date.now() / 1000);
-  const credential = await new SignJWT({ name })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(userId.slice(1, userId.indexOf(':')))
-    .setIssuedAt(now)
-    .setExpirationTime(now + 300)
-    .setJti(crypto.randomUUID())
-    .sign(new TextEncoder().encode(SECRET));
-  const response = await fetch(`${server.url}/_matrix/client/v3/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ type: 'org.matrix.login.jwt', token: credential }),
-  });
-  const body = (await response.json()) as { access_token: string; user_id: string };
-  tokens[body.user_id] = body.access_token;
-  kit.matrix.configure({ saveFile: async (request) => void downloads.push(request) });
-  await kit.matrix.createClient(server.url, body.access_token, body.user_id);
-  await kit.matrix.start();
-  await eventually(() => kit.matrixClientWrapper.isSynced$().value, 'synced');
-  await kit.matrix.syncOwnProfile({ name });
-}
+let sessionB: Session;
 
 function find(kit: Kit, chat: Chat, test: (message: Message) => boolean): Message | undefined {
   for (const id of chat.messages$.value) {
@@ -80,8 +47,10 @@ beforeAll(async () => {
   });
   a = loadKit();
   b = loadKit();
-  await signIn(a, A_ID, 'Ada Alder');
-  await signIn(b, B_ID, 'Bea Birch');
+  for (const kit of [a, b])
+    kit.matrix.configure({ saveFile: async (request) => void downloads.push(request) });
+  await signIn(a, server.url, SECRET, OID_A, 'Ada Alder');
+  sessionB = await signIn(b, server.url, SECRET, OID_B, 'Bea Birch');
   const created = await a.matrix.createRoom({ invite: [B_ID], name: 'Budget' });
   if (!('id' in created)) throw new Error('no room');
   chatA = a.matrix.getRoomById(created.id);
@@ -199,8 +168,7 @@ describe('a conversation through the kit and the development homeserver', () => 
     const question = (await chatB.search('numbers')).hits[0]!;
     // A fresh session syncs only the newest events, so the question is out of the timeline.
     b.matrix.stop();
-    await b.matrix.createClient(server.url, tokens[B_ID]!, B_ID);
-    await b.matrix.start();
+    await startKit(b, server.url, sessionB);
     await eventually(() => b.matrix.getRooms().value.some((chat) => chat.id === chatB.id), 'the room again');
     const fresh = b.matrix.getRoomById(chatB.id);
     expect(fresh.messages$.value).not.toContain(question.eventId);

@@ -1,8 +1,7 @@
-import { SignJWT } from 'jose';
 import { EventType } from 'matrix-js-sdk';
 
 import { startMatrix, type RunningMatrix } from '../../../devserver/matrix';
-import { loadKit, type Kit } from './testing/kit';
+import { eventually, loadKit, signIn, type Kit } from './testing/kit';
 
 jest.setTimeout(60_000);
 
@@ -18,39 +17,6 @@ let server: RunningMatrix;
 let a: Kit;
 let b: Kit;
 let c: Kit;
-
-async function eventually<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Gave up waiting for ${what}`);
-}
-
-async function signIn(kit: Kit, oid: string) {
-  const now = Math.floor(Date.now() / 1000);
-  const credential = await new SignJWT({ name: oid.slice(0, 4) })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(oid)
-    .setIssuedAt(now)
-    .setExpirationTime(now + 300)
-    .setJti(crypto.randomUUID())
-    .sign(new TextEncoder().encode(SECRET));
-  const response = await fetch(`${server.url}/_matrix/client/v3/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ type: 'org.matrix.login.jwt', token: credential }),
-  });
-  const body = (await response.json()) as { access_token: string; user_id: string };
-  await kit.matrix.createClient(server.url, body.access_token, body.user_id);
-  await kit.matrix.start();
-  await eventually(
-    () => kit.matrixClientWrapper.isReady$().value && kit.matrixClientWrapper.isSynced$().value,
-    'the first sync',
-  );
-}
 
 const client = (kit: Kit) => kit.matrixClientWrapper.getClient()!;
 const directOf = (kit: Kit) =>
@@ -68,10 +34,10 @@ beforeAll(async () => {
   server = await startMatrix({ ports: { matrix: 0 }, chatJwtSecret: SECRET, matrixServerName: 'quilvo' });
   a = loadKit();
   b = loadKit();
-  await signIn(a, OID_A);
-  await signIn(b, OID_B);
+  await signIn(a, server.url, SECRET, OID_A);
+  await signIn(b, server.url, SECRET, OID_B);
   c = loadKit();
-  await signIn(c, OID_C);
+  await signIn(c, server.url, SECRET, OID_C);
 });
 
 afterAll(async () => {

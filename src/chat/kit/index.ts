@@ -33,7 +33,7 @@ export { i18n, t } from './i18n';
 export { sanitizeMessageHtml, htmlLinks, htmlUserTags, plainTextToHtml } from './utils/html';
 export type { HtmlNode, HtmlElement, HtmlText } from './utils/html';
 export { ChatAvatar, ChatViewsProvider, Composer, MessageList, RoomList, RoomSearch } from './views';
-export type { ChatTheme } from './views';
+export type { ChatTheme, ChatColors } from './views';
 export type {
   ChatAvatarProps,
   ComposerProps,

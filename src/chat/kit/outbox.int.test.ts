@@ -1,8 +1,7 @@
 import { startMatrix, type MatrixServerConfig, type RunningMatrix } from '../../../devserver/matrix';
-import { chatCredential } from '../../../devserver/matrix/testing';
 import { MemoryChatStorage } from '../../platform/chatStore/testing';
 import { chatStoreName } from '../../platform/chatStore/types';
-import { loadKit, type Kit } from './testing/kit';
+import { eventually, loadKit, login, startKit, type Kit, type Session } from './testing/kit';
 
 jest.setTimeout(60_000);
 
@@ -12,47 +11,19 @@ const OID_B = '0b6f3b1e-6666-4d6e-9b2a-7c4e1d2f9a60';
 const A_ID = `@${OID_A}:quilvo`;
 const B_ID = `@${OID_B}:quilvo`;
 
-interface Session {
-  access_token: string;
-  user_id: string;
-  device_id: string;
-}
-
 let cfg: MatrixServerConfig;
 let server: RunningMatrix;
 const kits: Kit[] = [];
 
-async function eventually<T>(
-  probe: () => T | Promise<T>,
-  what: string,
-  done: (value: T) => boolean = Boolean,
-): Promise<NonNullable<T>> {
-  const deadline = Date.now() + 20_000;
-  let last: T | undefined;
-  while (Date.now() < deadline) {
-    last = await probe();
-    if (done(last)) return last as NonNullable<T>;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Gave up waiting for ${what} (last: ${JSON.stringify(last)})`);
-}
-
-async function login(oid: string): Promise<Session> {
-  const credential = await chatCredential(SECRET, oid);
-  const response = await fetch(`${server.url}/_matrix/client/r0/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ type: 'org.matrix.login.jwt', token: credential }),
-  });
-  return (await response.json()) as Session;
-}
-
-async function startKit(session: Session, options: Parameters<Kit['matrixClientWrapper']['configure']>[0]) {
+/** A kit of its own on a session, configured before its client starts. */
+async function startConfigured(
+  session: Session,
+  options: Parameters<Kit['matrixClientWrapper']['configure']>[0],
+) {
   const kit = loadKit();
   kits.push(kit);
   kit.matrixClientWrapper.configure(options);
-  await kit.matrix.createClient(server.url, session.access_token, session.user_id, session.device_id);
-  await kit.matrix.start();
+  await startKit(kit, server.url, session);
   return kit;
 }
 
@@ -85,8 +56,8 @@ afterAll(async () => {
 describe('the stored chat state and its outbox', () => {
   it('starts from the store with the homeserver down and sends a message whose answer was lost once', async () => {
     const storage = new MemoryChatStorage();
-    const sessionA = await login(OID_A);
-    const sessionB = await login(OID_B);
+    const sessionA = await login(server.url, SECRET, OID_A);
+    const sessionB = await login(server.url, SECRET, OID_B);
     // The homeserver receives the send, but its answer never comes back.
     let loseSendAnswers = false;
     const fetchFn: typeof fetch = async (input, init) => {
@@ -96,8 +67,8 @@ describe('the stored chat state and its outbox', () => {
       }
       return answer;
     };
-    const a = await startKit(sessionA, { storage, fetchFn });
-    const b = await startKit(sessionB, {});
+    const a = await startConfigured(sessionA, { storage, fetchFn });
+    const b = await startConfigured(sessionB, {});
     await eventually(() => a.matrixClientWrapper.isSynced$().value, 'A synced');
     const created = await a.matrix.createRoom({ invite: [B_ID], name: 'Night shift' });
     const roomId = (created as { id: string }).id;
@@ -117,7 +88,7 @@ describe('the stored chat state and its outbox', () => {
     await server.close();
 
     // A restart with the homeserver still down: list and messages come from the store.
-    const restarted = await startKit(sessionA, { storage });
+    const restarted = await startConfigured(sessionA, { storage });
     await eventually(() => restarted.matrixClientWrapper.isReady$().value, 'ready from the store');
     expect(restarted.matrixClientWrapper.isSynced$().value).toBe(false);
     await eventually(
@@ -139,12 +110,12 @@ describe('the stored chat state and its outbox', () => {
 
   it('keeps an image written while uploads fail, with its bytes, and sends it once after a restart', async () => {
     const storage = new MemoryChatStorage();
-    const session = await login(OID_A);
+    const session = await login(server.url, SECRET, OID_A);
     const offline: typeof fetch = async (input, init) => {
       if (String(input).includes('/upload')) throw new TypeError('network connection lost');
       return fetch(input, init);
     };
-    const a = await startKit(session, { storage, fetchFn: offline });
+    const a = await startConfigured(session, { storage, fetchFn: offline });
     await eventually(() => a.matrixClientWrapper.isSynced$().value, 'A synced');
     const roomId = ((await a.matrix.createRoom({ name: 'Photos' })) as { id: string }).id;
     const bytes = Buffer.from('not really a png, but bytes all the same');
@@ -164,7 +135,7 @@ describe('the stored chat state and its outbox', () => {
     await eventually(() => storage.documents.get(name)?.includes('shift-plan.png'), 'the image kept');
     a.matrix.stop();
 
-    const restarted = await startKit(session, { storage });
+    const restarted = await startConfigured(session, { storage });
     const sent = await eventually(
       () =>
         server.state.rooms
@@ -191,7 +162,7 @@ describe('the stored chat state and its outbox', () => {
   it('deletes the store another account left behind when a new account opens its own', async () => {
     const storage = new MemoryChatStorage();
     storage.documents.set(chatStoreName(B_ID), JSON.stringify({ format: 1, userId: B_ID }));
-    const kit = await startKit(await login(OID_A), { storage });
+    const kit = await startConfigured(await login(server.url, SECRET, OID_A), { storage });
     await eventually(() => kit.matrixClientWrapper.isSynced$().value, 'synced');
     expect(await storage.list()).not.toContain(chatStoreName(B_ID));
   });

@@ -22,14 +22,14 @@ async function showFavourite(colleague: ReturnType<typeof person>, chat = new Fa
 beforeEach(() => snackbarStore.dismiss());
 
 describe('chat action of the contacts home', () => {
-  it('opens a new conversation with the person and shows the tab bar again on return', async () => {
+  it('opens the direct chat with the person and shows the tab bar again on return', async () => {
     const ana = person({ oid: 'ana', chatEnabled: true });
     const { chat, navigation } = await showFavourite(ana);
 
     await act(async () => fireEvent.press(screen.getByTestId('row-chat-0')));
-    expect(chat.newChat).toHaveBeenCalledWith([ana], true, 'Chat');
+    expect(chat.openDirectChat).toHaveBeenCalledWith(ana);
     expect(navigation.setOptions).toHaveBeenLastCalledWith({ tabBarVisible: false });
-    expect(navigation.navigate).toHaveBeenCalledWith('ChatMessages', { roomId: '!new1:quilvo' });
+    expect(navigation.navigate).toHaveBeenCalledWith('ChatMessages', { roomId: '!direct-ana:quilvo' });
 
     act(() => navigation.emit('focus'));
     expect(navigation.setOptions).toHaveBeenLastCalledWith({ tabBarVisible: true });
@@ -55,7 +55,7 @@ describe('chat action of the contacts home', () => {
     expect(offered).toContain('chat');
     await act(async () => fireEvent.press(screen.getByTestId('row-chat-0')));
     if (outcome === 'starts') {
-      expect(navigation.navigate).toHaveBeenCalledWith('ChatMessages', { roomId: '!new1:quilvo' });
+      expect(navigation.navigate).toHaveBeenCalledWith('ChatMessages', { roomId: '!direct-ben:quilvo' });
     } else {
       expect(navigation.navigate).not.toHaveBeenCalled();
       expect(snackbarStore.getSnapshot()?.text).toBe('Chat is not available for your organisation yet.');
@@ -91,7 +91,6 @@ describe("chat action of a colleague's profile", () => {
       expect(navigation.navigate).not.toHaveBeenCalled();
       expect(snackbarStore.getSnapshot()?.text).toBe('Chat is not available for your organisation yet.');
     } else {
-      expect(chat.newChat).not.toHaveBeenCalled();
       expect(navigation.navigate).toHaveBeenCalledWith('ChatMessages', { roomId: '!direct-ben:quilvo' });
     }
   });

@@ -8,9 +8,8 @@ export interface ChatScreensInteractor {
   readonly isInitialized: boolean;
   isChatEnabled(): Promise<boolean | undefined>;
   initialize(): Promise<void>;
-  newChat(people?: PersonLike[], isPrivate?: boolean, name?: string, topic?: string): Promise<string>;
   /** The direct chat with a colleague: reopened when there is one, else started. */
-  openDirectChat?(person: PersonLike): Promise<string>;
+  openDirectChat(person: PersonLike): Promise<string>;
   getRoomById(roomId: string): Promise<object>;
   deleteMessage(message: Message): Promise<void>;
   signOut?(): Promise<void>;

@@ -22,23 +22,24 @@ const shownText = () => snackbarStore.getSnapshot()?.text;
 beforeEach(() => snackbarStore.dismiss());
 
 describe('chat action of a person row', () => {
-  it('opens a new private conversation named "Chat" with that person, hiding the tab bar', async () => {
+  it('opens the direct chat with that person, hiding the tab bar, and the same one on a second press', async () => {
     const { chat, closeRow, navigation, hideTabBar, people, press } = setup();
     await press();
-    expect(closeRow).toHaveBeenCalled();
-    expect(chat.newChat).toHaveBeenCalledWith([people[1]], true, 'Chat');
+    await press();
+    expect(closeRow).toHaveBeenCalledTimes(2);
+    expect(chat.openDirectChat.mock.calls).toEqual([[people[1]], [people[1]]]);
     expect(hideTabBar).toHaveBeenCalled();
-    expect(navigation.navigate).toHaveBeenCalledWith('ChatMessages', { roomId: '!new1:quilvo' });
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['ChatMessages', { roomId: '!direct-b:quilvo' }],
+      ['ChatMessages', { roomId: '!direct-b:quilvo' }],
+    ]);
   });
 
   it('connects chat first when it has not been connected, once for presses that overlap', async () => {
     const { chat, press, navigation } = setup();
     await Promise.all([press(), press()]);
     expect(chat.initialize).toHaveBeenCalledTimes(1);
-    expect(navigation.navigate.mock.calls).toEqual([
-      ['ChatMessages', { roomId: '!new1:quilvo' }],
-      ['ChatMessages', { roomId: '!new2:quilvo' }],
-    ]);
+    expect(navigation.navigate).toHaveBeenCalledTimes(2);
   });
 
   it('does not connect again when chat is connected', async () => {
@@ -46,7 +47,7 @@ describe('chat action of a person row', () => {
     chat.isInitialized = true;
     await setup(chat).press();
     expect(chat.initialize).not.toHaveBeenCalled();
-    expect(chat.newChat).toHaveBeenCalled();
+    expect(chat.openDirectChat).toHaveBeenCalled();
   });
 
   it('does nothing for a row without an open handle', async () => {
@@ -73,9 +74,9 @@ describe('chat action of a person row', () => {
       'Could not initialize the underlying chat service',
     ],
     [
-      'the room is not created',
+      'the direct chat is not opened',
       (chat: FakeChatInteractor) =>
-        chat.newChat.mockRejectedValue(errorWithCode('chatInteractorCouldNotCreateChat')),
+        chat.openDirectChat.mockRejectedValue(errorWithCode('chatInteractorCouldNotCreateChat')),
       'Could not create chat',
     ],
   ])('closes the row, opens nothing and says so when %s', async (_, arrange, text) => {
@@ -103,17 +104,5 @@ describe('opening a chat with a colleague', () => {
     expect(navigation.navigate).toHaveBeenCalledTimes(opens ? 1 : 0);
     // A colleague without chat is never a reason to ask the chat server anything.
     if (!opens) expect(chat.isChatEnabled).not.toHaveBeenCalled();
-  });
-
-  it('reopens the direct chat when asked for it, the same room each time', async () => {
-    const chat = new FakeChatInteractor();
-    const navigation = { navigate: jest.fn() };
-    await openChatWith({ person: withChat, chat, navigation, direct: true });
-    await openChatWith({ person: withChat, chat, navigation, direct: true });
-    expect(chat.newChat).not.toHaveBeenCalled();
-    expect(navigation.navigate.mock.calls).toEqual([
-      ['ChatMessages', { roomId: '!direct-b:quilvo' }],
-      ['ChatMessages', { roomId: '!direct-b:quilvo' }],
-    ]);
   });
 });

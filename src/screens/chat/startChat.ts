@@ -9,8 +9,6 @@ export interface ChatNavigation {
   navigate(route: 'ChatMessages', params: { roomId: string }): void;
 }
 
-export const NEW_CHAT_NAME = 'Chat';
-
 function describe(error: unknown): unknown {
   const localized = (error as { toLocalizedString?: () => string } | null)?.toLocalizedString?.();
   return localized || error;
@@ -34,39 +32,35 @@ export async function canChat(chat: ChatScreensInteractor): Promise<boolean> {
 }
 
 /**
- * Opens a chat with a colleague and the conversation with it: their direct chat (reopened when there is
- * one) or a new conversation. Chat connects first when it has not yet. Resolves whether it opened one;
- * every reason it did not is shown to the user.
+ * Opens the direct chat with a colleague: the one there is, else a new one, so every chat button leads to
+ * the same conversation. Chat connects first when it has not yet. Resolves whether it opened one; every
+ * reason it did not is shown to the user.
  */
 export async function openChatWith(options: {
   person: PersonLike | undefined;
   chat: ChatScreensInteractor;
   navigation: ChatNavigation;
   hideTabBar?: () => void;
-  direct?: boolean;
 }): Promise<boolean> {
-  const { person, chat, navigation, hideTabBar, direct = false } = options;
+  const { person, chat, navigation, hideTabBar } = options;
   // Colleagues without chat are offered no chat button; a stale caller changes nothing.
   if (!person?.hasChatEnabled) return false;
   if (!(await canChat(chat))) return false;
   try {
     await connectChat(chat);
-    const roomId =
-      direct && chat.openDirectChat
-        ? await chat.openDirectChat(person)
-        : await chat.newChat([person], true, NEW_CHAT_NAME);
-    console.debug('New Room ' + JSON.stringify(roomId));
+    const roomId = await chat.openDirectChat(person);
+    console.debug('Direct chat ' + JSON.stringify(roomId));
     hideTabBar?.();
     navigation.navigate('ChatMessages', { roomId });
     return true;
   } catch (error) {
-    console.debug('Could not create room ' + jsonText(describe(error)));
+    console.debug('Could not open the direct chat ' + jsonText(describe(error)));
     showErrorSnackBar(error);
     return false;
   }
 }
 
-/** The chat action behind a person row: a new private conversation with that person. */
+/** The chat action behind a person row: the direct chat with that person. */
 export async function startChatFromRow(options: {
   rowMap: RowMap;
   index: number;

@@ -12,15 +12,10 @@ import type { ChatScreensInteractor, ScreensNotifier } from './chatInteractor';
 export class FakeChatInteractor implements ChatScreensInteractor {
   isInitialized = false;
   readonly rooms = new Map<string, Chat>();
-  private created = 0;
 
   isChatEnabled = jest.fn(async (): Promise<boolean | undefined> => true);
   initialize = jest.fn(async () => {
     this.isInitialized = true;
-  });
-  newChat = jest.fn(async (_people?: PersonLike[], _isPrivate?: boolean, _name?: string): Promise<string> => {
-    this.created += 1;
-    return `!new${this.created}:quilvo`;
   });
   /** One direct chat per person, as the kit keeps them. */
   openDirectChat = jest.fn(async (person: PersonLike): Promise<string> => `!direct-${person.oid}:quilvo`);
