@@ -4,6 +4,17 @@
 export const OBJECT_URLS_KEPT = 300;
 const objectUrls = new Map<string, string>();
 
+// Browsers that have it decode base64 in native code; the others byte by byte here.
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
+function decodeBase64(text: string): Uint8Array {
+  if (nativeFromBase64) return nativeFromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 export function displayUrl(url: string): string {
   if (!url.startsWith('data:') || typeof URL.createObjectURL !== 'function') return url;
   const known = objectUrls.get(url);
@@ -11,14 +22,12 @@ export function displayUrl(url: string): string {
   const comma = url.indexOf(',');
   const header = url.slice(5, comma);
   if (comma < 0 || !header.endsWith(';base64')) return url;
-  let binary: string;
+  let bytes: Uint8Array;
   try {
-    binary = atob(url.slice(comma + 1));
+    bytes = decodeBase64(url.slice(comma + 1));
   } catch {
     return url;
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   const objectUrl = URL.createObjectURL(new Blob([bytes], { type: header.slice(0, -';base64'.length) }));
   objectUrls.set(url, objectUrl);
   if (objectUrls.size > OBJECT_URLS_KEPT) {
