@@ -5,9 +5,10 @@ export const OBJECT_URLS_KEPT = 300;
 const objectUrls = new Map<string, string>();
 
 // Browsers that have it decode base64 in native code; the others byte by byte here.
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+  .fromBase64;
 
-function decodeBase64(text: string): Uint8Array {
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   if (nativeFromBase64) return nativeFromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -22,7 +23,7 @@ export function displayUrl(url: string): string {
   const comma = url.indexOf(',');
   const header = url.slice(5, comma);
   if (comma < 0 || !header.endsWith(';base64')) return url;
-  let bytes: Uint8Array;
+  let bytes: Uint8Array<ArrayBuffer>;
   try {
     bytes = decodeBase64(url.slice(comma + 1));
   } catch {
