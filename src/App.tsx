@@ -2,12 +2,12 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FontDisplay, useFonts } from 'expo-font';
 import { appInteractors, languageSetting, startApp } from './application/AppInteractor';
 import { installPluralRules, isRightToLeft, useLanguage } from './resources/i18n';
 import { FeedbackHost } from './screens/FeedbackHost';
+import { GestureRoot } from './screens/components/GestureRoot';
 import { InteractorProvider, RootNavigator, rootNavigation } from './screens';
 import { iconFont } from './screens/components/AppIcon';
 import { AppThemeProvider } from './screens/components/AppTheme';
@@ -109,7 +109,7 @@ export default function App() {
   }, []);
   if (!languageReady) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <LanguageProvider value={languageSetting}>
           <InteractorProvider value={interactors}>
@@ -119,7 +119,7 @@ export default function App() {
           </InteractorProvider>
         </LanguageProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -6,6 +6,8 @@ declare global {
     __bench?: {
       armed?: Promise<{ input: number; committed: number; painted: number }>;
       lcp: number[];
+      /** When the first screen that takes input (the PIN or the dashboard) is in the page. */
+      firstScreenAt?: number;
       dashboardAt?: number;
       lastInputAt?: number;
     };
@@ -113,6 +115,11 @@ export function coldLoadProbe() {
     for (const entry of list.getEntries()) bench.lcp.push(entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const watch = new MutationObserver(() => {
+    if (
+      bench.firstScreenAt === undefined &&
+      document.querySelector('[data-testid="pin-validation-screen"], [data-testid="contacts-home"]')
+    )
+      bench.firstScreenAt = performance.now();
     if (bench.dashboardAt === undefined && document.querySelector('[data-testid="contacts-home"]')) {
       bench.dashboardAt = performance.now();
       watch.disconnect();

@@ -30,7 +30,7 @@ test('search as you type: directory pages of 40, a row swiped open, recent peopl
   }
   await expect(results.getByTestId('person-row-40')).toBeAttached();
   // Photos skipped while the list flew by arrive once it rests.
-  await expect.poll(() => results.locator('img[src^="data:"]').count()).toBeGreaterThan(5);
+  await expect.poll(() => results.locator('img[src^="blob:"]').count()).toBeGreaterThan(5);
 
   // A drag to the left opens a row on its call, mail and chat buttons; the click ending the drag opens no
   // profile, and the next click only closes the row.

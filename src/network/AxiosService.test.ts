@@ -89,6 +89,28 @@ describe('request shapes', () => {
     expect(new Set(directory.sent.map((r) => r.headers['X-Message'])).size).toBe(3);
   });
 
+  it('forgets a digest after 10 s, keeping the younger ones: only a digest still recent is signed again', async () => {
+    const { service, signer, directory } = await makeService();
+    // The fake digest hashes the signed record with its instant: the same pair repeats the digest.
+    const now = jest.spyOn(Date, 'now');
+    const send = async (at: number, instant: number, id: string, retry = instant + 1) => {
+      now.mockReturnValue(at);
+      const instants = [instant, retry];
+      signer.clock = () => instants.shift() ?? retry;
+      await service.querySingleEndpoint('/external_user/me', { id });
+    };
+    await send(0, 100, 'a');
+    await send(6_000, 200, 'b');
+    await send(11_000, 100, 'a');
+    await send(11_000, 200, 'b');
+    expect(directory.sent.map((r) => [r.params?.id, r.headers['X-Signature-Timestamp']])).toEqual([
+      ['a', '100'],
+      ['b', '200'],
+      ['a', '100'],
+      ['b', '201'],
+    ]);
+  });
+
   it.each([
     ['postEndpoint', 'POST'],
     ['patchEndpoint', 'PATCH'],

@@ -119,6 +119,9 @@ export class AxiosService {
           timeout: this.options.timeout || defaultTimeout,
           // No hop to another origin carries the token or the signature.
           sensitiveHeaders: CREDENTIAL_HEADERS,
+          // The directory authenticates by header, never by cookie: no request reads the page's cookies for
+          // an XSRF token (a cookie read and an address parse on every photo of a scrolling list).
+          withXSRFToken: false,
         });
       }
       if (!this.signatureService) {
@@ -170,10 +173,17 @@ export class AxiosService {
     for (let attempt = 1; ; attempt++) {
       const record = await signatureService.addInstallationSignatureHeader(params);
       const now = Date.now();
+      // Kept oldest first, so forgetting stops at the first digest still recent: a busy client does not walk
+      // every digest of the last seconds on each request.
+      for (const [digest, at] of this.recentDigests) {
+        if (now - at <= recentDigestMs) break;
+        this.recentDigests.delete(digest);
+      }
       if (!record.digest || !this.recentDigests.has(record.digest) || attempt >= maxSigningAttempts) {
-        for (const [digest, at] of this.recentDigests)
-          if (now - at > recentDigestMs) this.recentDigests.delete(digest);
-        if (record.digest) this.recentDigests.set(record.digest, now);
+        if (record.digest) {
+          this.recentDigests.delete(record.digest);
+          this.recentDigests.set(record.digest, now);
+        }
         return record;
       }
       await new Promise((resolve) => setTimeout(resolve, 1));

@@ -356,7 +356,7 @@ export class NetworkService {
     page = 1,
     limit = 20,
   ): Promise<PagedAnswer> {
-    await this.checkConnection();
+    // Every caller has checked the connection just before: on a phone each check is a call into native code.
     if (page === 1) delete this._pagination[list];
     const known = this._pagination[list];
     if (known && (known.page - 1) * known.limit >= known.count) return undefined;

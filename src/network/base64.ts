@@ -1,7 +1,12 @@
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
+type NativeBase64 = Uint8Array & { toBase64?: () => string };
+
 /** Standard Base64 with padding; the phone runtimes have no Buffer. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  // Browsers that have it encode in native code, a photo at a time without a loop here.
+  const native = (bytes as NativeBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   const parts: string[] = [];
   let chunk = '';
   const full = bytes.length - (bytes.length % 3);

@@ -67,11 +67,27 @@ function copyThroughJson(params: unknown): Record<string, unknown> {
   return copy as Record<string, unknown>;
 }
 
+// JSON.stringify writes a record as write() does, except a lone surrogate (as a \udxxx escape) and an
+// integer from 1e21 (as 1e+21); a text that may hold either, or a "_timestamp" member, takes the long way.
+// A string that merely looks like one of them only costs the long way, never a different text.
+const notAsWritten = /\\u[dD][89a-fA-F]|e\+|"_timestamp":/;
+
+/** The signed text straight from one JSON.stringify where that gives the same text, else undefined. */
+function compactText(params: unknown, timestamp: number): string | undefined {
+  if (params === null || typeof params !== 'object' || Array.isArray(params)) return undefined;
+  const json = JSON.stringify(params);
+  if (json === undefined || json[0] !== '{' || notAsWritten.test(json)) return undefined;
+  return `${json.slice(0, -1)}${json.length > 2 ? ',' : ''}"_timestamp":${numberText(timestamp)}}`;
+}
+
 /**
  * The text an installation signs for a request: the parameter record copied through JSON, with
  * "_timestamp" set to the signing instant (appended, or replaced where it already stands), as compact JSON.
  */
 export function signatureText(params: unknown, timestamp: number): string {
+  // Every request is signed, on a phone without a JIT too: the common record is written in one pass.
+  const compact = compactText(params, timestamp);
+  if (compact !== undefined) return compact;
   const record = copyThroughJson(params);
   record._timestamp = timestamp;
   return write(record);

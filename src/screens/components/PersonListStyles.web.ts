@@ -1,13 +1,17 @@
 // The browser people list's style sheet: plain CSS, so rows are DOM without a style object each.
 import { SWIPE_ACTIONS_WIDTH } from './SwipeActionRow';
 import { PERSON_ROW_HEIGHT } from './UserListItem';
+import { Asset } from 'expo-asset';
 import { fonts } from '../../resources/theme';
+import { images } from '../../resources/images';
 
 const STYLE_ID = 'person-list-styles';
+const AVATAR_URL = Asset.fromModule(images.ic_profile_avatar as number).uri;
 const CSS = `
 .pl-scroller{flex:1 1 0%;min-height:0;overflow-y:auto;overflow-x:hidden;position:relative;contain:strict;
   background:var(--q-background);overscroll-behavior:contain;-webkit-overflow-scrolling:touch}
 .pl-rows{position:relative;width:100%;contain:strict}
+.pl-scrolling .pl-rows{pointer-events:none}
 .pl-row{position:absolute;left:0;right:0;height:${PERSON_ROW_HEIGHT}px;overflow:hidden;contain:strict;
   touch-action:pan-y;user-select:none;-webkit-user-select:none}
 .pl-card{position:absolute;inset:0;display:flex;flex-direction:row;align-items:center;box-sizing:border-box;
@@ -17,6 +21,7 @@ const CSS = `
 .pl-inactive .pl-card{background:var(--q-hover)}
 .pl-pic{position:relative;width:44px;height:44px;flex:none;display:flex;align-items:center}
 .pl-img{width:40px;height:40px;border-radius:20px;object-fit:cover;display:block}
+.pl-img:not([src]){background:url("${AVATAR_URL}") center/cover}
 .pl-star{position:absolute;top:-2px;inset-inline-end:-2px;width:18px;height:18px;box-sizing:border-box;border-radius:9px;
   background:var(--q-surface);border:1px solid var(--q-divider);display:flex;align-items:center;
   justify-content:center}

@@ -5,6 +5,7 @@ import { Asset } from 'expo-asset';
 import { useProfilePhoto } from './ProfileImage';
 import type { PersonLike } from '../../application/interactorTypes';
 import { images } from '../../resources/images';
+import { displayUrl } from './photoObjectUrls.web';
 
 /** Whether the list is being flung; photos wait while it is. */
 export interface FlingWatch {
@@ -43,16 +44,21 @@ export function RowPhoto({ item, events }: { item: PersonLike; events: FlingWatc
       };
     },
     applyPhoto: (data: string) => {
-      if (img.current) img.current.src = data;
+      if (img.current) img.current.src = displayUrl(data);
     },
   }));
   const drawn = useProfilePhoto(item.personImageOrAvatarForImage, images.ic_profile_avatar, options);
-  const url = urlOf(drawn);
+  // The avatar is the style sheet's background of an img without a source: a row without a photo starts no
+  // image load of its own.
+  const source = drawn === images.ic_profile_avatar ? undefined : urlOf(drawn);
+  const url = source === undefined ? undefined : displayUrl(source);
   // Rows are keyed by position: a photo set directly must not stay when the row shows someone else.
   const person = item._id;
   useLayoutEffect(() => {
     const node = img.current;
-    if (node && url !== undefined && node.getAttribute('src') !== url) node.setAttribute('src', url);
+    if (!node) return;
+    if (url === undefined) node.removeAttribute('src');
+    else if (node.getAttribute('src') !== url) node.setAttribute('src', url);
   }, [url, person]);
-  return <img ref={img} className="pl-img" src={url} alt="" draggable={false} />;
+  return <img ref={img} className="pl-img" src={url} alt="" draggable={false} decoding="async" />;
 }

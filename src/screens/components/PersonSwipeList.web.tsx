@@ -23,6 +23,9 @@ const OVERSCAN_ROWS = 8;
 const FIRST_PAINT_OVERSCAN_ROWS = 2;
 const WINDOW_STEP = 8;
 const END_THRESHOLD = 0.5;
+// While the list scrolls its rows take no pointer: the browser then hit-tests no row under a resting mouse on
+// every frame, and no row passing under it renders its hover buttons. They take it again this long after.
+const SCROLL_CALM_MS = 120;
 
 /** The people lists: a person card in front, call, mail and chat behind, opened by a swipe to the left. */
 export function PersonSwipeList({
@@ -105,10 +108,26 @@ export function PersonSwipeList({
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
+    let calm: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      const { scrolledAt, eventGap } = geometry.current;
+      // On a page whose frames are slow the events come further apart; each toggle restyles every row.
+      const wait = Math.max(SCROLL_CALM_MS, 2 * eventGap) - (performance.now() - scrolledAt);
+      if (wait > 0) {
+        calm = setTimeout(settle, wait);
+        return;
+      }
+      calm = undefined;
+      node.classList.remove('pl-scrolling');
+    };
     const onScroll = () => {
       const now = performance.now();
       const { scrollTop: lastTop, scrolledAt } = geometry.current;
       const top = node.scrollTop;
+      if (calm === undefined) {
+        node.classList.add('pl-scrolling');
+        calm = setTimeout(settle, SCROLL_CALM_MS);
+      }
       const elapsed = now - scrolledAt;
       // Speed over the last event, smoothed a little so one quick frame does not count as a fling.
       const speed = elapsed > 0 && elapsed < 500 ? (Math.abs(top - lastTop) * 1000) / elapsed : 0;
@@ -131,6 +150,7 @@ export function PersonSwipeList({
     if (header.current) sizes.observe(header.current);
     return () => {
       node.removeEventListener('scroll', onScroll);
+      if (calm !== undefined) clearTimeout(calm);
       sizes.disconnect();
     };
   }, [update]);
