@@ -14,7 +14,7 @@ async function longPress(page: Page, target: Locator) {
 }
 
 const bubble = (page: Page, text: string | RegExp) =>
-  page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).first();
+  page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).last();
 
 async function openChatTab(page: Page) {
   await tap(page, 'tab-Chat');

@@ -22,7 +22,7 @@ async function longPress(page: Page, target: Locator) {
 }
 
 const bubble = (page: Page, text: string | RegExp) =>
-  page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).last();
+  page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).first();
 
 async function say(page: Page, text: string) {
   await page.getByTestId('composer-input').fill(text);
