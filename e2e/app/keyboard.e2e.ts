@@ -185,7 +185,7 @@ test('conversation by keyboard: Tab runs down the screen to the composer, a mess
   expect(grown).toEqual([...grown].sort((a, b) => a - b));
 });
 
-const HISTORY = 80;
+const HISTORY = 160;
 
 /** The numbers of the written history's bubbles, in the order the page holds them. */
 async function drawnHistory(page: Page): Promise<number[]> {

@@ -96,6 +96,7 @@ function focusHeading(root: HTMLElement): boolean {
 }
 
 const dialogs: HTMLElement[] = [];
+const TEXT_FIELD = 'input,textarea,[contenteditable]';
 
 function inertAround(node: HTMLElement): () => void {
   const changed: HTMLElement[] = [];
@@ -164,9 +165,18 @@ export function useDialogFocus(
         next.focus();
       }
     };
-    document.addEventListener('keydown', onKey);
+    // Text fields keep their keys from bubbling, so a dialog hears theirs on the way down.
+    const onFieldKey = (event: KeyboardEvent) => {
+      if (event.target instanceof HTMLElement && event.target.matches(TEXT_FIELD)) onKey(event);
+    };
+    const onOtherKey = (event: KeyboardEvent) => {
+      if (!(event.target instanceof HTMLElement && event.target.matches(TEXT_FIELD))) onKey(event);
+    };
+    document.addEventListener('keydown', onFieldKey, true);
+    document.addEventListener('keydown', onOtherKey);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onFieldKey, true);
+      document.removeEventListener('keydown', onOtherKey);
       dialogs.splice(dialogs.indexOf(node), 1);
       release();
       const hadFocus = node.contains(document.activeElement) || document.activeElement === document.body;

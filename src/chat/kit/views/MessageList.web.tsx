@@ -29,6 +29,8 @@ const FIRST_ROWS = 40;
 const MORE_ROWS = 40;
 /** A jump draws this many rows past its target, so the target is not the very first row. */
 const JUMP_MARGIN_ROWS = 10;
+const RETRY_FIRST_MS = 1000;
+const RETRY_LAST_MS = 30_000;
 
 /** The rows oldest first, as a page and a screen reader read them: "loading" on top, "typing" below. */
 function readingOrderRows(newestFirst: readonly string[], typing: boolean, loading: boolean): string[] {
@@ -53,8 +55,12 @@ export function MessageList(props: MessageListProps) {
   const pendingJump = useRef<string | undefined>(undefined);
   const [jumpAsked, setJumpAsked] = useState(0);
   const setByList = useRef<number | undefined>(undefined);
-  // An older page that brought nothing is not asked for again until the reader scrolls.
+  // An older page that brought nothing (offline, or only events not drawn) is asked for again after a pause
+  // that grows, or at once when the reader scrolls.
   const stalled = useRef(false);
+  const retryIn = useRef(0);
+  const retry = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const moreRef = useRef<(node: HTMLElement) => void>(() => undefined);
   const readingOlderRef = useRef(false);
   const [readingOlder, setReadingOlder] = useState(false);
   const rowsRef = useRef<string[]>([]);
@@ -116,7 +122,20 @@ export function MessageList(props: MessageListProps) {
     const before = room.messages$.getValue().length;
     await loadOlder();
     stalled.current = room.messages$.getValue().length === before;
-  }, [room, loadOlder]);
+    if (!stalled.current) {
+      retryIn.current = 0;
+      return;
+    }
+    retryIn.current = Math.min(Math.max(RETRY_FIRST_MS, retryIn.current * 2), RETRY_LAST_MS);
+    clearTimeout(retry.current);
+    retry.current = setTimeout(() => {
+      stalled.current = false;
+      const node = scroller();
+      if (node) moreRef.current(node);
+    }, retryIn.current);
+  }, [room, loadOlder, scroller]);
+
+  useEffect(() => () => clearTimeout(retry.current), []);
 
   const moreIfNearTop = useCallback(
     (node: HTMLElement) => {
@@ -132,6 +151,7 @@ export function MessageList(props: MessageListProps) {
     },
     [room, fetchOlder],
   );
+  moreRef.current = moreIfNearTop;
 
   /** Puts the view back where the reader had it, after anything changed the content's size. */
   const keepPlace = useCallback(() => {
