@@ -7,11 +7,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SignJWT } from 'jose';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../devserver/directory/seed';
 import { createMatrixState, seedRooms, serializeState } from '../devserver/matrix';
+import { chatCredential } from '../devserver/matrix/testing';
 import { spawnStack } from '../devserver/testing/spawnStack';
 import { bundleEntry, serveScriptPage } from './web/scriptPage';
 import { throttleCpu } from './web/browser';
@@ -86,18 +86,17 @@ async function bareLibrary(context: BrowserContext, token: string, userId: strin
 }
 
 async function login(secret: string, oid: string): Promise<{ access_token: string; user_id: string }> {
-  const now = Math.floor(Date.now() / 1000);
-  const token = await new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(oid)
-    .setIssuedAt(now)
-    .setExpirationTime(now + 600)
-    .sign(new TextEncoder().encode(secret));
   const response = await fetch(`http://localhost:${BENCH_PORTS.matrix}/_matrix/client/r0/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ type: 'org.matrix.login.jwt', token }),
+    body: JSON.stringify({
+      type: 'org.matrix.login.jwt',
+      token: await chatCredential(secret, oid, { expiresIn: 600 }),
+    }),
   });
+  // A refused login would leave the bare library retrying its sync for ever, and the bench waiting with it.
+  if (!response.ok)
+    throw new Error(`bare library login refused: ${response.status} ${await response.text()}`);
   return (await response.json()) as { access_token: string; user_id: string };
 }
 

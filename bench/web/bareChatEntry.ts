@@ -4,8 +4,13 @@ import * as sdk from 'matrix-js-sdk';
 async function prepared(baseUrl: string, accessToken: string, userId: string): Promise<number> {
   const started = performance.now();
   const client = sdk.createClient({ baseUrl, accessToken, userId, store: new sdk.MemoryStore() });
-  const ready = new Promise<void>((resolve) =>
-    client.on(sdk.ClientEvent.Sync, (state) => state === sdk.SyncState.Prepared && resolve()),
+  const ready = new Promise<void>((resolve, reject) =>
+    client.on(sdk.ClientEvent.Sync, (state, _previous, data) => {
+      if (state === sdk.SyncState.Prepared) resolve();
+      // The library retries a failing sync for ever; the bench wants the failure.
+      if (state === sdk.SyncState.Error)
+        reject(new Error(`bare library sync failed: ${String(data?.error)}`));
+    }),
   );
   await client.startClient({ initialSyncLimit: 8, lazyLoadMembers: true });
   await ready;

@@ -1,6 +1,8 @@
 import { errorWithCode } from './ServiceError';
 import { setCurrentLanguage } from '../resources/i18n';
+import { loadCatalogue } from '../resources/strings';
 
+beforeAll(() => loadCatalogue('fr'));
 afterEach(() => setCurrentLanguage('en'));
 
 describe('ServiceError', () => {

@@ -1,4 +1,4 @@
-import { catalogues, english, strings, type TextTable } from './strings';
+import { catalogues, english, loadCatalogue, strings, type TextTable } from './strings';
 import { builtInPluralCategory, installPluralRules } from './i18n/format';
 import {
   LANGUAGES,
@@ -35,6 +35,7 @@ const cases = otherLanguages.flatMap((code) =>
   englishLeaves.map((leaf) => [code, leaf.path, leaf.value] as const),
 );
 
+beforeAll(() => Promise.all(LANGUAGES.map(loadCatalogue)));
 afterEach(() => setCurrentLanguage('en'));
 
 describe('every language', () => {
@@ -65,7 +66,7 @@ describe('every language', () => {
 });
 
 describe('plural', () => {
-  const unread = (code: Language) => catalogues[code].bottomMenu.unread;
+  const unread = (code: Language) => catalogues[code]!.bottomMenu.unread;
 
   it.each([
     ['en', 1, '1 unread'],
@@ -109,7 +110,7 @@ describe('plural', () => {
       expect([...new Intl.PluralRules(['ar']).resolvedOptions().pluralCategories].sort()).toEqual(
         [...new original('ar').resolvedOptions().pluralCategories].sort(),
       );
-      expect(plural(catalogues.ar.bottomMenu.unread, 2, {}, 'ar')).toBe('محادثتان غير مقروءتين');
+      expect(plural(catalogues.ar!.bottomMenu.unread, 2, {}, 'ar')).toBe('محادثتان غير مقروءتين');
     } finally {
       (Intl as { PluralRules: unknown }).PluralRules = original;
     }

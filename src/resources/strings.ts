@@ -1,10 +1,7 @@
 import { liveTexts } from './i18n/live';
 import type { Language } from './i18n/language';
 import type { Texts } from './i18n/types';
-import { ar } from './strings.ar';
-import { es } from './strings.es';
-import { fr } from './strings.fr';
-import { ru } from './strings.ru';
+import { importCatalogue } from './catalogues';
 
 // English texts of the app, grouped by screen: the source every other language translates. Screens read
 // their section; the errors section is also the message table of the service error codes. Texts with a
@@ -320,7 +317,16 @@ export const english = {
 /** Every language's table has this shape, so a missing key fails the type-check. */
 export type TextTable = Texts<typeof english>;
 
-export const catalogues: Readonly<Record<Language, TextTable>> = { en: english, fr, es, ar, ru };
+const loaded: Partial<Record<Language, TextTable>> = { en: english };
+
+/** The tables loaded so far; a language not loaded yet reads as English. */
+export const catalogues: Readonly<Partial<Record<Language, TextTable>>> = loaded;
+
+/** Loads a language's table once; the web keeps the others out of its first bundle. */
+export async function loadCatalogue(language: Language): Promise<void> {
+  if (language === 'en' || loaded[language]) return;
+  loaded[language] = await importCatalogue(language);
+}
 
 /** The texts of the language chosen now: read them while drawing, and they follow a change of language. */
 export const strings: TextTable = liveTexts<TextTable>(english, () => catalogues);

@@ -1,7 +1,8 @@
 import { LanguageSetting, type LanguageStore } from './LanguageSetting';
 import { FakeLayoutDirection } from '../../platform/layoutDirection/testing';
 import { currentLanguage, setCurrentLanguage } from '../../resources/i18n';
-import { strings } from '../../resources/strings';
+import { english, strings } from '../../resources/strings';
+import { ru } from '../../resources/strings.ru';
 
 class MemoryLanguageStore implements LanguageStore {
   failRead = false;
@@ -44,6 +45,13 @@ describe('LanguageSetting', () => {
     expect(currentLanguage()).toBe(expected);
     // Following the device is no choice: a later change of the device's language is followed too.
     expect(store.stored).toBe(stored);
+  });
+
+  it('loads the texts of the language it starts with', async () => {
+    const { setting } = fixture({ stored: 'ru' });
+    expect(strings.searchComponent.hola).toBe(english.searchComponent.hola);
+    await setting.start();
+    expect(strings.searchComponent.hola).toBe(ru.searchComponent.hola);
   });
 
   it('falls back to the device language when the stored one cannot be read', async () => {

@@ -8,6 +8,7 @@ import {
   setCurrentLanguage,
   type Language,
 } from '../../resources/i18n/language';
+import { loadCatalogue } from '../../resources/strings';
 
 /** Where the chosen language is kept: the data interactor's "language" key. */
 export interface LanguageStore {
@@ -43,6 +44,7 @@ export class LanguageSetting {
     } else {
       language = this.deviceLanguage();
     }
+    await loadTexts(language);
     // At start the direction the phone launched with stays until the next start rather than reload in a loop.
     this.apply(language);
     return language;
@@ -58,6 +60,7 @@ export class LanguageSetting {
 
   /** Stores and shows the language; restarts a phone when the layout direction changes with it. */
   async choose(language: Language): Promise<void> {
+    await loadTexts(language);
     await this.options.store.setLanguage(language);
     const wasRightToLeft = isRightToLeft(currentLanguage());
     const needsRestart = this.apply(language);
@@ -67,5 +70,14 @@ export class LanguageSetting {
   private apply(language: Language): boolean {
     setCurrentLanguage(language);
     return this.options.direction.apply(language, isRightToLeft(language));
+  }
+}
+
+/** A table that cannot load (a lost connection while the web app fetches it) leaves its texts in English. */
+async function loadTexts(language: Language): Promise<void> {
+  try {
+    await loadCatalogue(language);
+  } catch {
+    // Each text falls back to English on its own.
   }
 }

@@ -6,7 +6,10 @@ type Table = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
  * A table with the shape of the English one whose every text is read from the current language when it is
  * looked at, so a text read while drawing follows the language even through a section kept in a constant.
  */
-export function liveTexts<T extends Table>(english: T, tables: () => Readonly<Record<Language, T>>): T {
+export function liveTexts<T extends Table>(
+  english: T,
+  tables: () => Readonly<Partial<Record<Language, T>>>,
+): T {
   const live: Record<string, object> = {};
   for (const section of Object.keys(english)) {
     const view: Record<string, unknown> = {};

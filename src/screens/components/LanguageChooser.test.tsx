@@ -5,7 +5,7 @@ import { LanguageChooser } from './LanguageChooser';
 import { LanguageProvider, type LanguageChoice } from './LanguageContext';
 import { AppIcon } from './AppIcon';
 import { setCurrentLanguage, useLanguage, type Language } from '../../resources/i18n';
-import { strings } from '../../resources/strings';
+import { loadCatalogue, strings } from '../../resources/strings';
 
 afterEach(() => setCurrentLanguage('en'));
 
@@ -20,6 +20,7 @@ function mount(device: Language = 'en') {
   const choice: LanguageChoice = {
     choose: async (language) => {
       chosen.push(language);
+      await loadCatalogue(language);
       setCurrentLanguage(language);
     },
     deviceLanguage: () => device,
