@@ -3,8 +3,9 @@
 // room row painted, on the first login (no store) and after a reload (store present), the JS heap once the
 // list is drawn, and beside them the bare library with a memory store in the same browser.
 // `npm run bench -- chatStart`; QUILVO_BENCH_BASE_PORT moves the stack, QUILVO_BENCH_SKIP_BUILD=1 reuses
-// dist-bench/, QUILVO_BENCH_ROOMS=1000 measures one size.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// dist-bench/, QUILVO_BENCH_ROOMS=1000 measures one size, QUILVO_BENCH_SAMPLES (3) sets the samples per
+// cell, of which the median is printed with its verdict against the goal.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -61,6 +62,21 @@ async function heapMiB(cdp: CDPSession): Promise<number> {
   return usedSize / MiB;
 }
 
+const HEAP_DIR = process.env.QUILVO_BENCH_HEAP;
+
+/** With QUILVO_BENCH_HEAP=<dir>, a heap snapshot there (bench/web/heapSummary.ts tells what holds it). */
+async function heapSnapshot(cdp: CDPSession, name: string): Promise<void> {
+  if (!HEAP_DIR) return;
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  mkdirSync(HEAP_DIR, { recursive: true });
+  writeFileSync(path.join(HEAP_DIR, `${name}.heapsnapshot`), chunks.join(''));
+}
+
 async function bareLibrary(context: BrowserContext, token: string, userId: string) {
   const served = await serveScriptPage(await bundleEntry('bareChatEntry.ts'));
   const page = await context.newPage();
@@ -100,7 +116,96 @@ async function login(secret: string, oid: string): Promise<{ access_token: strin
   return (await response.json()) as { access_token: string; user_id: string };
 }
 
-async function measure(dist: string, rooms: number): Promise<Record<string, number>> {
+const SAMPLES = Math.max(1, Number(process.env.QUILVO_BENCH_SAMPLES || 3));
+const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
+
+/**
+ * With QUILVO_BENCH_PROFILE=<dir>, the first sample's cold and warm starts are recorded as CPU profiles there,
+ * from just before the tap to 3 s after the live list (bench/web/profileSummary.ts tells where the time went).
+ */
+async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The homeserver's own time for the first sync the app asks (same filter), and the answer's size. */
+async function firstSyncServerTime(token: string): Promise<{ ms: number; bytes: number }> {
+  const filter = JSON.stringify({
+    room: { timeline: { limit: 8 }, state: { lazy_load_members: true } },
+  });
+  const started = performance.now();
+  const response = await fetch(
+    `http://localhost:${BENCH_PORTS.matrix}/_matrix/client/v3/sync?filter=${encodeURIComponent(filter)}`,
+    { headers: { Authorization: `Bearer ${token}` } },
+  );
+  const body = await response.arrayBuffer();
+  return { ms: performance.now() - started, bytes: body.byteLength };
+}
+
+interface AppSample {
+  /** The signed-in dashboard before the tap: what the app holds without the chat list. */
+  heapDashboard: number;
+  cold: number;
+  warm: number;
+  heapCold: number;
+  heapWarm: number;
+}
+
+/** One first login (no store) and one reload (store present) in a fresh browser profile. */
+async function appSample(
+  rooms: number,
+  profile: boolean,
+): Promise<{ sample: AppSample; app: SignedInBrowser }> {
+  const app = await signedInBrowser(60_000);
+  const { page } = app;
+  let cdp = await throttleCpu(page, CPU_SLOWDOWN);
+  // Tap to first row; then the live list, when the first rows were drawn ahead of it, and a rest.
+  const start = (session: CDPSession, name: string) => {
+    const work = async () => {
+      const tapped = await tapToFirstRow(page);
+      await page.getByTestId('room-list').waitFor({ timeout: 240_000 });
+      await sleep(3000);
+      return tapped;
+    };
+    return profile ? profiled(session, `rooms${rooms}-${name}`, work) : work();
+  };
+  const heapDashboard = await heapMiB(cdp);
+  const cold = await start(cdp, 'cold');
+  const heapCold = await heapMiB(cdp);
+  if (profile) await heapSnapshot(cdp, `rooms${rooms}-cold`);
+  // Long enough for the store's write after the first sync, and for a 5 000-room write to finish.
+  await sleep(rooms >= 5000 ? 20_000 : 8000);
+  await cdp.detach();
+  await page.reload();
+  await page.getByTestId('pin-validation-screen').waitFor({ timeout: 60_000 });
+  for (const digit of BENCH_PIN) await page.getByTestId(`key-${digit}`).click();
+  await page.getByTestId('contacts-home').waitFor({ timeout: 60_000 });
+  cdp = await throttleCpu(page, CPU_SLOWDOWN);
+  const warm = await start(cdp, 'warm');
+  const heapWarm = await heapMiB(cdp);
+  if (profile) await heapSnapshot(cdp, `rooms${rooms}-warm`);
+  await cdp.detach();
+  return { sample: { heapDashboard, cold, warm, heapCold, heapWarm }, app };
+}
+
+const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'missed');
+
+async function measure(dist: string, rooms: number): Promise<Record<string, number | string>> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quilvo-bench-chat-'));
   const state = createMatrixState('quilvo');
   const userId = `@${DEMO_USERS.ben.oid}:quilvo`;
@@ -114,45 +219,52 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
     dataDir,
     timeoutMs: 240_000,
   });
-  let app: SignedInBrowser | undefined;
   try {
-    app = await signedInBrowser(60_000);
-    const { context, page } = app;
-    let cdp = await throttleCpu(page, CPU_SLOWDOWN);
-    const cold = await tapToFirstRow(page);
-    await sleep(3000);
-    const heapCold = await heapMiB(cdp);
-    // Long enough for the store's write after the first sync, and for a 5 000-room write to finish.
-    await sleep(rooms >= 5000 ? 20_000 : 8000);
-    await cdp.detach();
-    await page.reload();
-    await page.getByTestId('pin-validation-screen').waitFor({ timeout: 60_000 });
-    for (const digit of BENCH_PIN) await page.getByTestId(`key-${digit}`).click();
-    await page.getByTestId('contacts-home').waitFor({ timeout: 60_000 });
-    cdp = await throttleCpu(page, CPU_SLOWDOWN);
-    const warm = await tapToFirstRow(page);
-    await sleep(3000);
-    const heapWarm = await heapMiB(cdp);
-    await cdp.detach();
-    // The bare library's run that follows takes minutes at 5 000 rooms: the app's figures come first.
-    console.log(`  rooms ${rooms}: tap -> first row cold ${cold.toFixed(0)} ms, warm ${warm.toFixed(0)} ms`);
+    const samples: AppSample[] = [];
+    const bare: { prepared: number; heap: number }[] = [];
+    for (let round = 0; round < SAMPLES; round += 1) {
+      const { sample, app } = await appSample(rooms, round === 0 && Boolean(PROFILE_DIR || HEAP_DIR));
+      samples.push(sample);
+      try {
+        console.log(
+          `  rooms ${rooms} sample ${round + 1}: tap -> first row cold ${sample.cold.toFixed(0)} ms, ` +
+            `warm ${sample.warm.toFixed(0)} ms; heap ${sample.heapCold.toFixed(1)} / ${sample.heapWarm.toFixed(1)} MiB`,
+        );
+        const session = await login(stack.config.chatJwtSecret, DEMO_USERS.ben.oid);
+        bare.push(await bareLibrary(app.context, session.access_token, session.user_id));
+      } finally {
+        await app.close();
+      }
+    }
     const session = await login(stack.config.chatJwtSecret, DEMO_USERS.ben.oid);
-    const bare = await bareLibrary(context, session.access_token, session.user_id);
-    return {
-      [`rooms${rooms}TapToFirstRowColdMs`]: cold,
-      [`rooms${rooms}TapToFirstRowWarmMs`]: warm,
-      [`rooms${rooms}HeapAfterListColdMiB`]: heapCold,
-      [`rooms${rooms}HeapAfterListWarmMiB`]: heapWarm,
-      [`rooms${rooms}BareLibraryPreparedMs`]: bare.prepared,
-      [`rooms${rooms}BareLibraryHeapMiB`]: bare.heap,
+    const server = await firstSyncServerTime(session.access_token);
+    const figures: Record<string, number | string> = {
+      [`rooms${rooms}TapToFirstRowColdMsP50`]: median(samples.map((sample) => sample.cold)),
+      [`rooms${rooms}TapToFirstRowWarmMsP50`]: median(samples.map((sample) => sample.warm)),
+      [`rooms${rooms}HeapAfterListColdMiBP50`]: median(samples.map((sample) => sample.heapCold)),
+      [`rooms${rooms}HeapAfterListWarmMiBP50`]: median(samples.map((sample) => sample.heapWarm)),
+      [`rooms${rooms}HeapDashboardMiBP50`]: median(samples.map((sample) => sample.heapDashboard)),
+      [`rooms${rooms}BareLibraryPreparedMsP50`]: median(bare.map((run) => run.prepared)),
+      [`rooms${rooms}BareLibraryHeapMiBP50`]: median(bare.map((run) => run.heap)),
+      [`rooms${rooms}ServerFirstSyncMs`]: server.ms,
+      [`rooms${rooms}FirstSyncAnswerKiB`]: server.bytes / 1024,
+      [`rooms${rooms}Samples`]: samples.length,
     };
+    const warm = figures[`rooms${rooms}TapToFirstRowWarmMsP50`] as number;
+    if (rooms === 1000) {
+      const cold = figures.rooms1000TapToFirstRowColdMsP50 as number;
+      const heap = figures.rooms1000HeapAfterListWarmMiBP50 as number;
+      figures.rooms1000Verdicts =
+        `warm ${verdict(warm, 300)}, cold ${verdict(cold, 1500)}, heap ${verdict(heap, 30)}` +
+        ` (cold-start heap ${verdict(figures.rooms1000HeapAfterListColdMiBP50 as number, 30)})`;
+    }
+    if (rooms === 5000) figures.rooms5000Verdicts = `warm ${verdict(warm, 1000)}`;
+    return figures;
   } finally {
-    await app?.close();
     await stack.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
-
 export async function benchChatStart(): Promise<Record<string, number | string>> {
   const dist = process.env.QUILVO_BENCH_SKIP_BUILD ? path.join(REPO_ROOT, BENCH_DIST) : buildBenchWeb();
   const figures: Record<string, number | string> = {

@@ -83,6 +83,8 @@ export class ChatInteractor {
   private readonly homeserver: string;
   private readonly sessionStorage?: SecureKeyValueStorage;
   private savedSnapshot?: string;
+  private snapshotRead?: Promise<RoomSnapshotRow[]>;
+  private readSnapshot?: RoomSnapshotRow[];
   private readonly _pusher: ChatPusher | undefined;
   readonly notifier: ChatNotifier | undefined;
 
@@ -129,8 +131,28 @@ export class ChatInteractor {
     }
   }
 
-  /** The chat list's first rows as the signed-in account last saw them; none before its first chat start. */
-  async roomSnapshot(): Promise<RoomSnapshotRow[]> {
+  /**
+   * The chat list's first rows as the signed-in account last saw them; none before its first chat start.
+   * Read once and kept, so the dashboard can read them ahead and the chat tab draws them on its first frame.
+   */
+  roomSnapshot(): Promise<RoomSnapshotRow[]> {
+    if (!this.snapshotRead) {
+      const read: Promise<RoomSnapshotRow[]> = this.readRoomSnapshot().then((rows) => {
+        // A sign-out while reading leaves nothing behind.
+        if (this.snapshotRead === read) this.readSnapshot = rows;
+        return rows;
+      });
+      this.snapshotRead = read;
+    }
+    return this.snapshotRead;
+  }
+
+  /** The rows once `roomSnapshot` has read them; none before. */
+  get cachedRoomSnapshot(): RoomSnapshotRow[] | undefined {
+    return this.readSnapshot;
+  }
+
+  private async readRoomSnapshot(): Promise<RoomSnapshotRow[]> {
     const session = await this.storedSession();
     if (!session || !this.sessionStorage) return [];
     try {
@@ -147,6 +169,8 @@ export class ChatInteractor {
     const text = roomSnapshotText(session.userId, rows);
     if (text === this.savedSnapshot) return;
     this.savedSnapshot = text;
+    this.readSnapshot = parseRoomSnapshot(text, session.userId);
+    this.snapshotRead = Promise.resolve(this.readSnapshot);
     await this.sessionStorage.setItem(ROOM_SNAPSHOT_KEY, text).catch((error: unknown) => {
       this.savedSnapshot = undefined;
       console.warn(`ChatInteractor: could not keep the chat list: ${String(error)}`);
@@ -304,6 +328,8 @@ export class ChatInteractor {
     }
     await this.forgetSession();
     this.savedSnapshot = undefined;
+    this.snapshotRead = undefined;
+    this.readSnapshot = undefined;
     await this.sessionStorage?.removeItem(ROOM_SNAPSHOT_KEY).catch(() => undefined);
   }
 }

@@ -203,6 +203,32 @@ describe('ChatTabScreen chat area', () => {
     ]);
   });
 
+  it.each([
+    ['no stored rows', []],
+    [
+      'stored rows of before',
+      [{ id: '!old:quilvo', name: 'Old', snippet: 'long ago', unread: false, muted: false }],
+    ],
+  ])('draws the rows of the first sync over %s until the library has its data', async (_, stored) => {
+    const chat = new FakeChatInteractor();
+    chat.isInitialized = true;
+    chat.roomSnapshot = jest.fn(async () => stored);
+    const services = fakeViewServices([], [fakeChat('!live:quilvo', 'Live')]);
+    services.ready$.next(false);
+    await mount(chat, new PollDirectory(), services);
+    act(() =>
+      chatKit.matrixClientWrapper
+        .listPreview$()
+        .next([{ id: '!new:quilvo', name: 'Fresh', snippet: 'just now', unread: true, muted: false }]),
+    );
+    expect(screen.getByText('just now')).toBeTruthy();
+    expect(screen.queryByTestId('room-row-!old:quilvo')).toBeNull();
+    act(() => services.ready$.next(true));
+    expect(screen.queryByTestId('room-list-snapshot')).toBeNull();
+    expect(screen.getByTestId('room-row-!live:quilvo')).toBeTruthy();
+    act(() => chatKit.matrixClientWrapper.reset());
+  });
+
   it('shows the failure with "Retry", which connects again as often as asked', async () => {
     const chat = new FakeChatInteractor();
     chat.initialize.mockRejectedValue(errorWithCode('chatInteractorCouldNotInitializeNative'));

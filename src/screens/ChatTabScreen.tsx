@@ -16,7 +16,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { Chat } from '../chat/kit';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
-import { connectChat, useChatInteractor } from './chat/chatInteractor';
+import { connectChat, isChatOn, useChatInteractor } from './chat/chatInteractor';
 import { NotificationOffer } from './chat/NotificationOffer';
 import { RoomSnapshotList } from './chat/RoomSnapshotList';
 import { ROOM_SNAPSHOT_ROWS, type RoomSnapshotRow } from '../chat';
@@ -73,14 +73,18 @@ export function ChatTabScreen({ navigation }: Props) {
   const [isReadyMatrix, setReadyMatrix] = useState(false);
   // New chats are offered once the profile said chat is on, not while the tab still waits to know.
   const [canStartChats, setCanStartChats] = useState(false);
-  // The chat list comes with the chat kit, which loads only once chat is connected.
-  const kit = useChatKit(isReadyMatrix);
+  // The chat list comes with the chat kit, which loads once chat is known to be on (the dashboard may be
+  // connecting already): the first sync's rows show while the connection is still being made.
+  const [chatOnAtOpen] = useState(() => isChatOn(chat));
+  const kit = useChatKit(isReadyMatrix || canStartChats || chatOnAtOpen);
   const chatViews = useChatViewsTheme();
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
   const poll = useChatPoll(data);
   const mounted = useRef(true);
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
-  const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>([]);
+  const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>(() => chat.cachedRoomSnapshot ?? []);
+  // On a first start the rows come from the first sync's answer, before the library has worked through it.
+  const [preview, setPreview] = useState<RoomSnapshotRow[] | undefined>(undefined);
 
   const initChat = useCallback(async () => {
     setChatConnectFailure(undefined);
@@ -97,11 +101,18 @@ export function ChatTabScreen({ navigation }: Props) {
   }, [chat]);
 
   useEffect(() => {
+    if (!kit) return undefined;
+    const subscription = kit.matrixClientWrapper.listPreview$().subscribe(setPreview);
+    return () => subscription.unsubscribe();
+  }, [kit]);
+
+  useEffect(() => {
     mounted.current = true;
-    chat
-      .roomSnapshot?.()
-      .then((rows) => mounted.current && setSnapshot(rows))
-      .catch(() => undefined);
+    if (!chat.cachedRoomSnapshot)
+      chat
+        .roomSnapshot?.()
+        .then((rows) => mounted.current && setSnapshot(rows))
+        .catch(() => undefined);
     chat
       .isChatEnabled()
       .then((enabled) => {
@@ -154,8 +165,9 @@ export function ChatTabScreen({ navigation }: Props) {
     }),
     [chat],
   );
+  const firstRows = preview?.length ? preview : snapshot;
   const storedRows =
-    snapshot.length > 0 ? <RoomSnapshotList rows={snapshot} onRowPress={openStoredRoom} /> : undefined;
+    firstRows.length > 0 ? <RoomSnapshotList rows={firstRows} onRowPress={openStoredRoom} /> : undefined;
 
   const closeActions = () => setActionsFor(undefined);
   const muted = actionsFor?.muted$.value === true;

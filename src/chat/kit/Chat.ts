@@ -35,6 +35,8 @@ import { isRoomMuted, setRoomMuted } from './notifications';
 import { userService } from './userService';
 import { afterInteractions } from './utils/defer';
 import { isRefused } from './outbox';
+import { bytesToBase64 } from '../../platform/shared/base64';
+import { bytesOf, type StoredUpload } from './uploadOutbox';
 import { kitLogger } from './utils/log';
 
 const log = kitLogger('scenes', 'chat:Chat');
@@ -182,6 +184,9 @@ function tooLarge(limit: number | undefined): FileNotSent {
   };
 }
 
+/** Larger files are not kept for after a restart: their bytes would weigh on every write of the outbox. */
+export const MAX_KEPT_UPLOAD_BYTES = 25 * 1024 * 1024;
+
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, index) => id === b[index]);
 }
@@ -264,9 +269,72 @@ export class Chat {
     return afterInteractions(() => this._apply(flags));
   }
 
+  /** The pending file is in the library's outbox now, or gone: it needs no keeping of its own. */
   removePendingMessage(localId: string): void {
     const index = this._pending.indexOf(localId);
     if (index >= 0) this._pending.splice(index, 1);
+    matrixClientWrapper.uploadOutbox
+      ?.remove(localId)
+      .catch((error: unknown) => log.debug('The kept upload was not removed', error));
+  }
+
+  /** Drops a file that was not uploaded, at the user's word; nothing of it reached the homeserver. */
+  discardUpload(localId: string): void {
+    messageService.getMessageById(localId, this.id)?.cancelUpload?.();
+    this._dropPending(localId);
+  }
+
+  /** Shows a file kept from before a restart as waiting; it goes out with the other pending messages. */
+  restoreUpload(upload: StoredUpload): void {
+    if (this._pending.includes(upload.id)) return;
+    const isImage = upload.type === 'm.image';
+    const content: ImageRecord & FileRecord = {
+      // Drawn from its own bytes: the address it was picked from is gone after a restart.
+      uri: isImage ? `data:${upload.mimetype};base64,${bytesToBase64(upload.bytes)}` : '',
+      fileName: upload.fileName,
+      type: upload.mimetype,
+      fileSize: upload.fileSize,
+      width: upload.width ?? 0,
+      height: upload.height ?? 0,
+      bytes: upload.bytes,
+    };
+    const localEvent: LocalEvent = {
+      type: upload.type,
+      timestamp: upload.timestamp,
+      status: MessageStatus.NOT_UPLOADED,
+      content,
+    };
+    messageService.getMessageById(upload.id, this.id, localEvent, true);
+    this._pending.push(upload.id);
+    void this.update({ timeline: true });
+  }
+
+  /**
+   * Keeps a file's bytes before its upload, so it goes out after a restart too; the record reads them once
+   * and hands them to the upload.
+   */
+  private async _keepUpload(localId: string, type: string, file: ImageRecord | FileRecord): Promise<void> {
+    const outbox = matrixClientWrapper.uploadOutbox;
+    if (!outbox || file.fileSize > MAX_KEPT_UPLOAD_BYTES) return;
+    try {
+      file.bytes ??= await bytesOf(await matrixClientWrapper.readFile(file));
+      if (!file.bytes) return;
+      const image = file as Partial<ImageRecord>;
+      await outbox.put({
+        id: localId,
+        roomId: this.id,
+        type,
+        timestamp: messageService.getMessageById(localId, this.id)?.timestamp ?? Date.now(),
+        fileName: file.fileName,
+        mimetype: file.type,
+        fileSize: file.fileSize,
+        ...(typeof image.width === 'number' ? { width: image.width } : {}),
+        ...(typeof image.height === 'number' ? { height: image.height } : {}),
+        bytes: file.bytes,
+      });
+    } catch (error) {
+      log.debug('The upload is not kept for a restart', error);
+    }
   }
 
   /** Joins a room the user was invited to, once; opening or answering a conversation calls it. */
@@ -315,6 +383,7 @@ export class Chat {
     message?.update({ status: MessageStatus.UPLOADING });
     try {
       await this.update({ timeline: true });
+      await this._keepUpload(localId, type, file);
       const url = await matrixClientWrapper.uploadFile(file, {
         signal: cancel.signal,
         onProgress: (progress) => message?.progress$.next(progress),
@@ -386,6 +455,7 @@ export class Chat {
         this._pending.push(localId);
         await this.update({ timeline: true });
       }
+      await this._keepUpload(localId, 'm.image', image);
       const url = await matrixClientWrapper.uploadImage(image);
       log.debug('uploadImage response', url);
       if (!url) {
@@ -467,6 +537,8 @@ export class Chat {
       const message = messageService.getMessageById(localId, this.id);
       const local = message?.localEvent;
       if (!message || !local || message.status$.value !== MessageStatus.NOT_UPLOADED) continue;
+      // Two catch-ups at once (a restart's and a reconnect's) send it once.
+      message.update({ status: MessageStatus.UPLOADING });
       await this.sendMessage(local.content, local.type);
     }
   }

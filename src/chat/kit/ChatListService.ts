@@ -25,6 +25,7 @@ import {
 } from 'rxjs';
 
 import { Chat, ChatDetails, localPendingId, type ChangeFlags } from './Chat';
+import { listPreview } from './listPreview';
 import { matrixClientWrapper } from './MatrixClientWrapper';
 import { Message } from './Message';
 import { messageService } from './messageService';
@@ -51,6 +52,9 @@ export function compareBySnippet(a: Chat, b: Chat): number {
   return tb - ta;
 }
 
+/** How many rows the list draws from the first sync's answer before the live list is ready. */
+export const LIST_PREVIEW_ROWS = 20;
+
 export class ChatListService {
   readonly all = new Map<string, Chat>();
   private readonly _all$ = new BehaviorSubject<Chat[]>([]);
@@ -59,10 +63,13 @@ export class ChatListService {
   private _attachedTo: MatrixClient | undefined;
 
   constructor() {
+    matrixClientWrapper.previewRows = (answer, me) =>
+      listPreview(answer, me, LIST_PREVIEW_ROWS, (userId) => userService.directoryName(userId));
     matrixClientWrapper.isReady$().subscribe((ready) => {
       if (!ready) return;
       this._listen();
       void this._open('all');
+      void this._restoreUploads();
     });
     matrixClientWrapper.isSynced$().subscribe((synced) => {
       if (synced) void this._catchUp();
@@ -369,6 +376,31 @@ export class ChatListService {
     for (const roomId of stale) {
       this.all.get(roomId)?.dispose();
       this.all.delete(roomId);
+    }
+  }
+
+  /** Files that waited for their upload when the app last stopped show again as pending, and go out when online. */
+  private async _restoreUploads(): Promise<void> {
+    const outbox = matrixClientWrapper.uploadOutbox;
+    if (!outbox) return;
+    try {
+      const uploads = await outbox.list();
+      if (matrixClientWrapper.uploadOutbox !== outbox) return;
+      const chats = new Set<Chat>();
+      for (const upload of uploads) {
+        try {
+          const chat = this.getChatById(upload.roomId);
+          chat.restoreUpload(upload);
+          chats.add(chat);
+        } catch (error) {
+          // A room the client does not know yet; the file stays kept for the next start.
+          log.debug('A kept upload waits for its room', error);
+        }
+      }
+      if (!matrixClientWrapper.isSynced$().value) return;
+      for (const chat of chats) await chat.sendPendingEvents();
+    } catch (error) {
+      log.debug('The kept uploads were not read', error);
     }
   }
 

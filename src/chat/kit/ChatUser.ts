@@ -63,8 +63,9 @@ export class ChatUser {
     this.key = userId;
     this._sources = sources;
     this._matrixUser = matrixUser ?? lookUp(userId);
-    this.name$ = new BehaviorSubject(this._name());
-    this.avatar$ = new BehaviorSubject(this._avatar());
+    const member = this._member();
+    this.name$ = new BehaviorSubject(this._name(member));
+    this.avatar$ = new BehaviorSubject(this._avatar(member));
   }
 
   /** Reads name and photo again; true when either changed. */
@@ -72,12 +73,14 @@ export class ChatUser {
     // A user first seen before the client knew them would otherwise show the fallback for good.
     if (!this._matrixUser) this._matrixUser = lookUp(this.id);
     let changed = false;
-    const name = this._name();
+    // One walk over the rooms gives both the name and the photo.
+    const member = this._member();
+    const name = this._name(member);
     if (name !== this.name$.value) {
       this.name$.next(name);
       changed = true;
     }
-    const avatar = this._avatar();
+    const avatar = this._avatar(member);
     if (avatar !== this.avatar$.value) {
       this.avatar$.next(avatar);
       changed = true;
@@ -134,17 +137,12 @@ export class ChatUser {
     return { name: name?.value, avatar: avatar?.value };
   }
 
-  private _name(): string {
-    return displayNameFor(
-      this.id,
-      this._member().name,
-      this._matrixUser?.displayName,
-      this._directory()?.name,
-    );
+  private _name(member: { name?: string }): string {
+    return displayNameFor(this.id, member.name, this._matrixUser?.displayName, this._directory()?.name);
   }
 
-  private _avatar(): string | undefined {
-    return this._member().avatar || this._matrixUser?.avatarUrl || this._directory()?.photoUrl || undefined;
+  private _avatar(member: { avatar?: string }): string | undefined {
+    return member.avatar || this._matrixUser?.avatarUrl || this._directory()?.photoUrl || undefined;
   }
 }
 

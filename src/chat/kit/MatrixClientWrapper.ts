@@ -5,7 +5,9 @@ import type { IStore } from 'matrix-js-sdk/lib/store';
 import { BehaviorSubject } from 'rxjs';
 
 import type { ChatStorage } from '../../platform/chatStore/types';
-import { openChatStore } from './chatStore';
+import { openChatStore, openUploadOutbox } from './chatStore';
+import type { UploadOutbox } from './uploadOutbox';
+import type { ListPreviewRow } from './listPreview';
 import { mediaRequest, supportsAuthenticatedMedia } from './media/mediaUrl';
 import type { MediaRequest, MediaSize, ResizeMethod } from './media/types';
 import { kitLogger } from './utils/log';
@@ -21,6 +23,8 @@ export interface ImageRecord {
   width: number;
   height: number;
   url?: string;
+  /** The image's bytes once read, so an upload after a restart needs no picker address. */
+  bytes?: Uint8Array<ArrayBuffer>;
 }
 
 export type { ResizeMethod } from './media/types';
@@ -34,6 +38,7 @@ export interface FileRecord {
   fileSize: number;
   blob?: Blob;
   url?: string;
+  bytes?: Uint8Array<ArrayBuffer>;
 }
 
 /** A received file to fetch with the token in the header and hand to the user. */
@@ -66,6 +71,45 @@ function silenceLibraryLoggers(): void {
   }
 }
 silenceLibraryLoggers();
+
+// Long enough for a frame in a visible page; a hidden one paints no frames, and the sync must go on.
+const PAINT_WAIT_MS = 100;
+
+/** Settles once the page had a chance to paint what was just rendered. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/** Whether a request is a sync without a token: the first one, with the whole list. */
+export function isFirstSync(input: RequestInfo | URL): boolean {
+  const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  try {
+    const url = new URL(address);
+    return url.pathname.endsWith('/sync') && !url.searchParams.has('since');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The chat has no calls: the library's call handlers and call sessions are not started after the first sync,
+ * where they would walk every room (and make a logger for each, which reads the browser's storage).
+ */
+function withoutCalls(client: sdk.MatrixClient): void {
+  const starters = client as unknown as Record<'startCallEventHandler' | 'startMatrixRTC', unknown>;
+  for (const starter of [starters.startCallEventHandler, starters.startMatrixRTC]) {
+    if (typeof starter === 'function') client.off(sdk.ClientEvent.Sync, starter as () => void);
+  }
+}
 
 const ignore = () => undefined;
 const silentLogger: Logger = {
@@ -118,11 +162,15 @@ export class MatrixClientWrapper {
   private readonly _ready$ = new BehaviorSubject<boolean>(false);
   private readonly _synced$ = new BehaviorSubject<boolean>(false);
   private readonly _error$ = new BehaviorSubject<SyncErrorData>(undefined);
+  private readonly _preview$ = new BehaviorSubject<ListPreviewRow[] | undefined>(undefined);
+  /** Reads the list's first rows from the first sync's answer; the chat list sets it. */
+  previewRows: ((answer: unknown, userId: string) => ListPreviewRow[]) | undefined;
   private _options: WrapperOptions;
   /** Whether this client's homeserver has authenticated media; asked once per client. */
   private _authenticatedMedia: Promise<boolean> | undefined;
   private _authenticatedMediaKnown: boolean | undefined;
   private _uploadLimit: Promise<number | undefined> | undefined;
+  private _uploads: UploadOutbox | undefined;
 
   constructor(options: WrapperOptions = {}) {
     this._options = options;
@@ -153,6 +201,11 @@ export class MatrixClientWrapper {
     return this._error$;
   }
 
+  /** The list's first rows from the first sync's answer, while the library still works through it. */
+  listPreview$(): BehaviorSubject<ListPreviewRow[] | undefined> {
+    return this._preview$;
+  }
+
   async createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string): Promise<void> {
     const existing = this._client;
     if (existing) {
@@ -165,6 +218,9 @@ export class MatrixClientWrapper {
       this.reset();
     }
     const store = await this.openStore(userId);
+    const storage = this._options.storage;
+    this._uploads = storage ? openUploadOutbox(storage, userId, store) : undefined;
+    const fetchFn = this._previewingFetch(this._options.fetchFn ?? ((...args) => fetch(...args)), userId);
     this._client = sdk.createClient({
       ...clientOptions,
       baseUrl,
@@ -173,12 +229,40 @@ export class MatrixClientWrapper {
       ...(deviceId ? { deviceId } : {}),
       store,
       logger: silentLogger,
-      ...(this._options.fetchFn ? { fetchFn: this._options.fetchFn } : {}),
+      fetchFn,
     });
     this._authenticatedMedia = undefined;
     this._authenticatedMediaKnown = undefined;
     this._uploadLimit = undefined;
     silenceLibraryLoggers();
+  }
+
+  /**
+   * The client's fetch, reading the first sync's answer for the list's first rows before the library gets
+   * it; when the list is on screen the library waits one frame, so the rows paint before its long work.
+   */
+  private _previewingFetch(base: typeof fetch, userId: string): typeof fetch {
+    let previewed = false;
+    return async (input, init) => {
+      const response = await base(input, init);
+      if (previewed || !response.ok || !isFirstSync(input)) return response;
+      previewed = true;
+      const read = response.json.bind(response);
+      response.json = async () => {
+        const answer: unknown = await read();
+        const previewRows = this.previewRows;
+        if (previewRows && this._preview$.observed) {
+          try {
+            this._preview$.next(previewRows(answer, userId));
+          } catch (error) {
+            log.debug('No list preview:', error);
+          }
+          await afterPaint();
+        }
+        return answer;
+      };
+      return response;
+    };
   }
 
   private async openStore(userId: string): Promise<IStore> {
@@ -191,6 +275,18 @@ export class MatrixClientWrapper {
       log.warn('The chat store could not be opened:', error);
       return new sdk.MemoryStore();
     }
+  }
+
+  /** Where files waiting for their upload are kept between starts; none without a persisted store. */
+  get uploadOutbox(): UploadOutbox | undefined {
+    return this._uploads;
+  }
+
+  /** The bytes of a picked image or file, read through the app's reader. */
+  readFile(file: ImageRecord | FileRecord): Promise<Blob> {
+    if ('blob' in file && file.blob) return Promise.resolve(file.blob);
+    const read = this._options.readImage ?? readWithFetch;
+    return read(file as ImageRecord);
   }
 
   /** The HTTP function media is fetched with: the one the client uses. */
@@ -242,10 +338,13 @@ export class MatrixClientWrapper {
     }
     client.on(sdk.ClientEvent.Sync, this._onSync);
     client.on(sdk.HttpApiEvent.SessionLoggedOut, () => this._options.onSessionEnded?.());
+    // Asks for no call relay servers either.
+    (client as unknown as { canSupportVoip: boolean }).canSupportVoip = false;
     client
       .startClient(clientOptions)
       .then(silenceLibraryLoggers)
       .catch((error: unknown) => log.warn('startClient failed:', error));
+    withoutCalls(client);
     this._started = true;
     log.debug('Matrix client started');
   }
@@ -262,6 +361,7 @@ export class MatrixClientWrapper {
     }
     this._client = undefined;
     this._started = false;
+    this._uploads = undefined;
   }
 
   /** Stops the client and forgets its readiness, for sign-out or a new session. */
@@ -273,6 +373,7 @@ export class MatrixClientWrapper {
     if (this._ready$.value) this._ready$.next(false);
     if (this._synced$.value) this._synced$.next(false);
     if (this._error$.value !== undefined) this._error$.next(undefined);
+    if (this._preview$.value !== undefined) this._preview$.next(undefined);
   }
 
   /**
@@ -340,7 +441,7 @@ export class MatrixClientWrapper {
     if (options.signal?.aborted) throw new UploadCancelledError();
     options.signal?.addEventListener('abort', abort, { once: true });
     try {
-      const body = file.blob ?? (await readWithFetch({ uri: file.uri } as ImageRecord));
+      const body = file.blob ?? file.bytes ?? (await readWithFetch({ uri: file.uri } as ImageRecord));
       if (options.signal?.aborted) throw new UploadCancelledError();
       const response = await client.uploadContent(body, {
         name: file.fileName,
@@ -381,7 +482,7 @@ export class MatrixClientWrapper {
     }
     try {
       const read = this._options.readImage ?? readWithFetch;
-      const body = await read(image);
+      const body = image.bytes ?? (await read(image));
       const response = await client.uploadContent(body, {
         name: image.fileName,
         type: image.type,

@@ -3,14 +3,18 @@ import type { IEvent } from 'matrix-js-sdk';
 import type { IStore, ISavedSync } from 'matrix-js-sdk/lib/store';
 import { SyncAccumulator, type ISyncResponse } from 'matrix-js-sdk/lib/sync-accumulator';
 
+import { base64ToBytes, bytesToBase64 } from '../../platform/shared/base64';
 import {
   chatStoreName,
   sideKeyPrefix,
+  uploadsDatabaseName,
   type ChatStorage,
   type ChatStoreFiles,
   type SyncStorageArea,
 } from '../../platform/chatStore/types';
 import { chatStoreWorker } from './chatStoreWorker';
+import { uploadDatabase } from './uploadDatabase';
+import { storedUpload, type StoredUpload, type UploadOutbox } from './uploadOutbox';
 import { kitLogger } from './utils/log';
 
 const log = kitLogger('store');
@@ -27,6 +31,8 @@ interface StoredDocument {
   userId: string;
   sync?: { nextBatch: string; accountData: unknown[]; roomsData: unknown };
   pending?: Record<string, Partial<IEvent>[]>;
+  /** Files waiting for their upload, their bytes in base64. */
+  uploads?: Record<string, Omit<StoredUpload, 'bytes'> & { bytes: string }>;
 }
 
 function changesSomething(sync: ISyncResponse): boolean {
@@ -45,12 +51,13 @@ function changesSomething(sync: ISyncResponse): boolean {
  * IndexedDB store keeps (the accumulated sync, unsent messages), read once at start and rewritten after
  * syncs that changed something.
  */
-export class DocumentStore extends sdk.MemoryStore {
+export class DocumentStore extends sdk.MemoryStore implements UploadOutbox {
   private readonly files: ChatStoreFiles;
   private readonly name: string;
   private readonly userId: string;
   private accumulator = new SyncAccumulator();
   private pending: Record<string, Partial<IEvent>[]> = {};
+  private uploads: NonNullable<StoredDocument['uploads']> = {};
   private loadedText: string | undefined;
   private dirty = false;
   private savedAt = 0;
@@ -77,6 +84,7 @@ export class DocumentStore extends sdk.MemoryStore {
     // A document of another account or format is never read into this one.
     if (stored.format !== FORMAT || stored.userId !== this.userId) return;
     this.pending = stored.pending ?? {};
+    this.uploads = stored.uploads && typeof stored.uploads === 'object' ? stored.uploads : {};
     if (stored.sync?.nextBatch) {
       this.accumulator.accumulate(
         {
@@ -135,6 +143,30 @@ export class DocumentStore extends sdk.MemoryStore {
     await this.write();
   }
 
+  async list(): Promise<StoredUpload[]> {
+    const uploads: StoredUpload[] = [];
+    for (const kept of Object.values(this.uploads)) {
+      try {
+        const upload = storedUpload({ ...kept, bytes: base64ToBytes(String(kept?.bytes)) });
+        if (upload) uploads.push(upload);
+      } catch {
+        // A damaged record is not sent.
+      }
+    }
+    return uploads;
+  }
+
+  async put(upload: StoredUpload): Promise<void> {
+    this.uploads[upload.id] = { ...upload, bytes: bytesToBase64(upload.bytes) };
+    await this.write();
+  }
+
+  async remove(id: string): Promise<void> {
+    if (!(id in this.uploads)) return;
+    delete this.uploads[id];
+    await this.write();
+  }
+
   override async deleteAllData(): Promise<void> {
     this.deleted = true;
     await super.deleteAllData();
@@ -154,6 +186,7 @@ export class DocumentStore extends sdk.MemoryStore {
           userId: this.userId,
           ...(token ? { sync: this.accumulator.getJSON(true) as StoredDocument['sync'] } : {}),
           pending: this.pending,
+          uploads: this.uploads,
         };
         await this.files.write(this.name, JSON.stringify(document));
       });
@@ -212,6 +245,18 @@ function prefixedStorage(area: SyncStorageArea, prefix: string): SyncStorageArea
 }
 
 const OWNER_KEY = 'owner';
+
+/** Where this account's files waiting for their upload are kept: in its document, or a database beside it. */
+export function openUploadOutbox(
+  storage: ChatStorage,
+  userId: string,
+  store: IStore,
+): UploadOutbox | undefined {
+  if (store instanceof DocumentStore) return store;
+  const backend = storage.backend;
+  if (backend.kind !== 'indexeddb') return undefined;
+  return uploadDatabase(backend.indexedDB, uploadsDatabaseName(chatStoreName(userId)));
+}
 
 /**
  * Opens this account's store, after deleting any store another account left behind (a sign-out that did

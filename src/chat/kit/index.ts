@@ -16,6 +16,7 @@ export { matrix } from './matrix';
 export type { RoomOptions, ExternalMatrixService } from './matrix';
 export { matrixClientWrapper } from './MatrixClientWrapper';
 export type { ImageRecord, ResizeMethod } from './MatrixClientWrapper';
+export type { ListPreviewRow } from './listPreview';
 export { chatListService } from './ChatListService';
 export type { CreateChatAnswer } from './ChatListService';
 export { Chat, ChatDetails } from './Chat';

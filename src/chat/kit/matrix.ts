@@ -54,6 +54,11 @@ export class ExternalMatrixService {
   deleteMessage(message: Message): void {
     // One that never reached the homeserver leaves the outbox; there is nothing to redact.
     if (discardMessage(message)) return;
+    // A file whose upload did not go out is only on this device.
+    if (message.pending && message.localEvent) {
+      chatListService.getChatById(message.roomId).discardUpload(message.id);
+      return;
+    }
     const event = message.getMatrixEvent();
     const eventId = event?.event.event_id;
     const roomId = event?.event.room_id;

@@ -22,12 +22,16 @@ let cfg: MatrixServerConfig;
 let server: RunningMatrix;
 const kits: Kit[] = [];
 
-async function eventually<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
+async function eventually<T>(
+  probe: () => T | Promise<T>,
+  what: string,
+  done: (value: T) => boolean = Boolean,
+): Promise<NonNullable<T>> {
   const deadline = Date.now() + 20_000;
   let last: T | undefined;
   while (Date.now() < deadline) {
     last = await probe();
-    if (last) return last as NonNullable<T>;
+    if (done(last)) return last as NonNullable<T>;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   throw new Error(`Gave up waiting for ${what} (last: ${JSON.stringify(last)})`);
@@ -131,6 +135,57 @@ describe('the stored chat state and its outbox', () => {
       'nothing pending after the restart',
     );
     expect(bodiesOnServer(roomId, 'answer lost')).toBe(1);
+  });
+
+  it('keeps an image written while uploads fail, with its bytes, and sends it once after a restart', async () => {
+    const storage = new MemoryChatStorage();
+    const session = await login(OID_A);
+    const offline: typeof fetch = async (input, init) => {
+      if (String(input).includes('/upload')) throw new TypeError('network connection lost');
+      return fetch(input, init);
+    };
+    const a = await startKit(session, { storage, fetchFn: offline });
+    await eventually(() => a.matrixClientWrapper.isSynced$().value, 'A synced');
+    const roomId = ((await a.matrix.createRoom({ name: 'Photos' })) as { id: string }).id;
+    const bytes = Buffer.from('not really a png, but bytes all the same');
+    const image = {
+      // A picker's address, gone after the restart: the kept bytes are what goes out.
+      uri: `data:image/png;base64,${bytes.toString('base64')}`,
+      fileName: 'shift-plan.png',
+      type: 'image/png',
+      fileSize: bytes.length,
+      width: 4,
+      height: 3,
+    };
+    await expect(a.matrix.getRoomById(roomId).sendMessage(image, 'm.image')).resolves.toMatchObject({
+      error: 'CONTENT_NOT_UPLOADED',
+    });
+    const name = chatStoreName(A_ID);
+    await eventually(() => storage.documents.get(name)?.includes('shift-plan.png'), 'the image kept');
+    a.matrix.stop();
+
+    const restarted = await startKit(session, { storage });
+    const sent = await eventually(
+      () =>
+        server.state.rooms
+          .get(roomId)!
+          .events.filter((stored) => stored.event.content.body === 'shift-plan.png'),
+      'the image at the homeserver',
+      (events) => events.length > 0,
+    );
+    await eventually(
+      () => !storage.documents.get(name)?.includes('shift-plan.png'),
+      'nothing kept once sent',
+    );
+    const url = String(sent[0]!.event.content.url);
+    const mediaId = url.slice(url.lastIndexOf('/') + 1);
+    expect(server.state.media.get(mediaId)?.data?.equals(bytes)).toBe(true);
+    expect(restarted.matrix.getRoomById(roomId).messages$.value.some((id) => id.startsWith('~'))).toBe(false);
+    expect(
+      server.state.rooms
+        .get(roomId)!
+        .events.filter((stored) => stored.event.content.body === 'shift-plan.png'),
+    ).toHaveLength(1);
   });
 
   it('deletes the store another account left behind when a new account opens its own', async () => {

@@ -64,6 +64,11 @@ export class UserService {
     }
   }
 
+  /** The name the directory gives a user, if it knows them. */
+  directoryName(userId: string): string | undefined {
+    return this._directory.get(userId)?.name;
+  }
+
   getUserById(userId: string): ChatUser {
     let user = this._users.get(userId);
     if (!user) {

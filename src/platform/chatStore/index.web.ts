@@ -1,4 +1,10 @@
-import { CHAT_STORE_PREFIX, sideKeyPrefix, type ChatStorage } from './types';
+import {
+  CHAT_STORE_PREFIX,
+  sideKeyPrefix,
+  UPLOADS_DATABASE_PREFIX,
+  uploadsDatabaseName,
+  type ChatStorage,
+} from './types';
 
 export * from './types';
 
@@ -20,7 +26,9 @@ export const chatStorage: ChatStorage = {
   async list() {
     const names = new Set<string>();
     for (const info of await indexedDB.databases()) {
-      const name = info.name?.startsWith(LIBRARY_PREFIX) ? info.name.slice(LIBRARY_PREFIX.length) : '';
+      const full = info.name ?? '';
+      const prefix = [LIBRARY_PREFIX, UPLOADS_DATABASE_PREFIX].find((known) => full.startsWith(known));
+      const name = prefix ? full.slice(prefix.length) : '';
       if (name.startsWith(CHAT_STORE_PREFIX)) names.add(name);
     }
     for (let index = 0; index < localStorage.length; index += 1) {
@@ -39,5 +47,6 @@ export const chatStorage: ChatStorage = {
     }
     keys.forEach((key) => localStorage.removeItem(key));
     await deleteDatabase(LIBRARY_PREFIX + name);
+    await deleteDatabase(uploadsDatabaseName(name));
   },
 };

@@ -48,6 +48,12 @@ export function chatStoreOwner(name: string): string | undefined {
   }
 }
 
+/** The web's database of files waiting to be uploaded, kept beside the store of the same name. */
+export const UPLOADS_DATABASE_PREFIX = 'quilvo-uploads:';
+export function uploadsDatabaseName(name: string): string {
+  return UPLOADS_DATABASE_PREFIX + name;
+}
+
 /** localStorage keys kept for a store (the library's unsent messages and filter ids) carry this prefix. */
 export function sideKeyPrefix(name: string): string {
   return `${name}\u0000`;

@@ -1,6 +1,6 @@
 // The chat list's first rows as they showed last time, drawn at once while the chat library still reads its
 // stored state (seconds with many chats); the live list replaces them as soon as it has its data.
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
@@ -10,6 +10,8 @@ import { makeStyles } from '../../resources/theme';
 dayjs.extend(relativeTime);
 
 const AVATAR_SIZE = 50;
+// About a phone screen of rows is drawn with the tap; the rest follow in the next frame.
+const FIRST_SCREEN_ROWS = 10;
 
 export function RoomSnapshotList({
   rows,
@@ -19,9 +21,16 @@ export function RoomSnapshotList({
   onRowPress: (roomId: string) => void;
 }) {
   const styles = useStyles();
+  const [allRows, setAllRows] = useState(rows.length <= FIRST_SCREEN_ROWS);
+  useEffect(() => {
+    if (allRows) return undefined;
+    const frame = requestAnimationFrame(() => setAllRows(true));
+    return () => cancelAnimationFrame(frame);
+  }, [allRows]);
+  const shown = allRows ? rows : rows.slice(0, FIRST_SCREEN_ROWS);
   return (
     <ScrollView testID="room-list-snapshot">
-      {rows.map((row, index) => (
+      {shown.map((row, index) => (
         <View key={row.id}>
           {index > 0 ? <View style={styles.separator} /> : null}
           <Pressable

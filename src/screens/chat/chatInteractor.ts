@@ -16,6 +16,8 @@ export interface ChatScreensInteractor {
   signOut?(): Promise<void>;
   setMuted?(roomId: string, muted: boolean): Promise<void>;
   roomSnapshot?(): Promise<RoomSnapshotRow[]>;
+  /** The rows once read, so the chat tab draws them on its first frame. */
+  readonly cachedRoomSnapshot?: RoomSnapshotRow[];
   saveRoomSnapshot?(rows: readonly RoomSnapshotRow[]): Promise<void>;
   readonly notifier?: ScreensNotifier;
 }
@@ -36,6 +38,11 @@ export function useChatInteractor(): ChatScreensInteractor {
 export type { Message };
 
 const connecting = new WeakMap<ChatScreensInteractor, Promise<void>>();
+
+/** Whether chat is connected or being connected (which only happens once it is known to be on). */
+export function isChatOn(chat: ChatScreensInteractor): boolean {
+  return chat.isInitialized || connecting.has(chat);
+}
 
 /**
  * Connects to chat unless connected already. The chat tab and the chat action may both ask at once;

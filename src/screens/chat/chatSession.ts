@@ -23,8 +23,15 @@ interface RelockQuestion {
 }
 
 /**
- * Connects chat as soon as the dashboard shows, so new messages count and notify from any tab, and
- * answers the number of chats with unread messages once chat is there.
+ * With stored rows to draw, the background connection waits this long: the dashboard's first screen and a
+ * quick tap on Chat come before the chat library's long read of its stored state.
+ */
+export const STORED_START_DELAY_MS = 2000;
+
+/**
+ * Connects chat as soon as the dashboard shows (a little later when the chat tab has stored rows to show),
+ * so new messages count and notify from any tab, and answers the number of chats with unread messages
+ * once chat is there.
  */
 export function useChatInBackground(
   chat: ChatScreensInteractor,
@@ -34,8 +41,15 @@ export function useChatInBackground(
   useEffect(() => {
     let current = true;
     let subscription: { unsubscribe(): void } | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The chat tab draws the stored rows on its first frame when they are read before it opens.
+    const stored = chat.roomSnapshot?.().catch(() => []) ?? Promise.resolve([]);
     (async () => {
       if ((await chat.isChatEnabled()) !== true) return;
+      // Opening the chat tab connects at once, whatever the wait here.
+      if ((await stored).length > 0 && !chat.isInitialized)
+        await new Promise((resolve) => (timer = setTimeout(resolve, STORED_START_DELAY_MS)));
+      if (!current) return;
       await connectChat(chat);
       const kit = await load();
       if (!current) return;
@@ -43,6 +57,7 @@ export function useChatInBackground(
     })().catch((error: unknown) => console.debug(`Chat in the background: ${String(error)}`));
     return () => {
       current = false;
+      if (timer !== undefined) clearTimeout(timer);
       subscription?.unsubscribe();
     };
   }, [chat, load]);
