@@ -14,7 +14,7 @@ import {
 test.setTimeout(180_000);
 
 const bubble = (page: Page, text: string | RegExp) =>
-  page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).first();
+  page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).last();
 
 test('two colleagues chat: start from the directory, formatted text, a reaction, an edit, a deletion, typing, and a clean sign-out', async ({
   browser,

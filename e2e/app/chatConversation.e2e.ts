@@ -13,7 +13,7 @@ const PDF = Buffer.from(
 );
 
 const bubble = (page: Page, text: string | RegExp) =>
-  page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).last();
+  page.getByTestId('message-list').locator('[data-testid^="message-"]').filter({ hasText: text }).first();
 
 async function say(page: Page, text: string) {
   await page.getByTestId('composer-input').fill(text);

@@ -12,7 +12,7 @@ const PNG = Buffer.from(
 const ID_ON_SCREEN = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}|@[^\s@]+:[^\s]+/i;
 
 const messages = (page: Page) => page.getByTestId('message-list').locator('[data-testid^="message-"]');
-const bubble = (page: Page, text: string | RegExp) => messages(page).filter({ hasText: text }).first();
+const bubble = (page: Page, text: string | RegExp) => messages(page).filter({ hasText: text }).last();
 
 async function send(page: Page, text: string) {
   await page.getByTestId('composer-input').fill(text);

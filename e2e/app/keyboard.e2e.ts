@@ -85,7 +85,7 @@ test('directory by keyboard: search before anything hidden, a row opens the prof
   await expect(page.getByTestId('contacts-home')).toBeVisible({ timeout: 15_000 });
 });
 
-test('conversation by keyboard: Tab runs down the screen to the composer, a message’s actions open from the keyboard, Send leaves focus in the composer', async ({
+test('conversation by keyboard: Tab runs down the screen to the composer, a message’s actions open from the keyboard, Send leaves focus in the composer; the page reads it oldest first and keeps the reader’s place as older messages load', async ({
   page,
   context,
 }) => {
@@ -94,6 +94,10 @@ test('conversation by keyboard: Tab runs down the screen to the composer, a mess
   await chatFromSearch(page, 'Sakura Torres');
   const input = page.getByTestId('composer-input');
 
+  // The app's own send tells the homeserver's address, the room and the session, to write history with.
+  const sent = page.waitForRequest((request) =>
+    /\/rooms\/[^/]+\/send\/m\.room\.message\//.test(request.url()),
+  );
   for (const text of ['first line', 'second line']) {
     await input.focus();
     await page.keyboard.type(text);
@@ -104,6 +108,9 @@ test('conversation by keyboard: Tab runs down the screen to the composer, a mess
   }
   const bubbles = page.getByTestId('message-list').getByRole('button', { name: /^Ana Silva, .* line, \d/ });
   await expect(bubbles).toHaveCount(2);
+  expect(
+    await bubbles.evaluateAll((found) => found.map((bubble) => bubble.getAttribute('aria-label'))),
+  ).toEqual([expect.stringMatching(/first line/), expect.stringMatching(/second line/)]);
 
   await page.getByTestId('back-button').focus();
   const stops = await tabTo(page, 'composer-input');
@@ -130,4 +137,60 @@ test('conversation by keyboard: Tab runs down the screen to the composer, a mess
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('message-action-sheet')).toHaveCount(0);
   expect((await focused(page)).text).toContain('second line');
+
+  // Enter opens the reactions, each a button named for its emoji.
+  await page.keyboard.press('Enter');
+  const picker = page.getByTestId('emoji-picker');
+  await expect(picker.getByRole('button', { name: 'grinning face', exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+
+  // A long history written at once: at the bottom the newest shows as it arrives.
+  const send = await sent;
+  const room = send.url().slice(0, send.url().indexOf('/send/'));
+  const authorization = (await send.allHeaders())['authorization']!;
+  for (let index = 1; index <= HISTORY; index++) {
+    const answer = await page.request.put(`${room}/send/m.room.message/history-${Date.now()}-${index}`, {
+      headers: { authorization },
+      data: { msgtype: 'm.text', body: `older ${index}` },
+    });
+    expect(answer.ok()).toBe(true);
+  }
+  const list = page.getByTestId('message-list');
+  await expect(list.getByText(`older ${HISTORY}`, { exact: true })).toBeInViewport({ timeout: 30_000 });
+
+  // The page reads the conversation oldest first, as it is drawn.
+  const numbers = await drawnHistory(page);
+  expect(numbers.length).toBeGreaterThan(1);
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+
+  // Scrolling to the top brings older messages above, and the message the reader was at stays put.
+  const before = await list.evaluate((scroller) => {
+    scroller.scrollTop = 0;
+    const view = scroller.getBoundingClientRect();
+    const top = Array.from(scroller.querySelectorAll<HTMLElement>('[aria-label^="Ana Silva, older"]')).find(
+      (bubble) => bubble.getBoundingClientRect().bottom > view.top,
+    )!;
+    return { name: top.getAttribute('aria-label')!, y: top.getBoundingClientRect().top };
+  });
+  const oldest = Math.min(...numbers);
+  await expect
+    .poll(async () => Math.min(...(await drawnHistory(page))), { timeout: 30_000 })
+    .toBeLessThan(oldest);
+  const held = list.getByRole('button', { name: before.name, exact: true });
+  expect(Math.abs((await held.boundingBox())!.y - before.y)).toBeLessThan(2);
+  const grown = await drawnHistory(page);
+  expect(grown).toEqual([...grown].sort((a, b) => a - b));
 });
+
+const HISTORY = 160;
+
+/** The numbers of the written history's bubbles, in the order the page holds them. */
+async function drawnHistory(page: Page): Promise<number[]> {
+  return page
+    .getByTestId('message-list')
+    .locator('[aria-label^="Ana Silva, older"]')
+    .evaluateAll((bubbles) =>
+      bubbles.map((bubble) => Number(/older (\d+)/.exec(bubble.getAttribute('aria-label')!)![1])),
+    );
+}

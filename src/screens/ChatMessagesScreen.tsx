@@ -22,7 +22,8 @@ import { useInteractors } from './components/InteractorContext';
 import { AppIcon } from './components/AppIcon';
 import { BackHeader } from './components/BackHeader';
 import { Dialog } from './components/Dialog';
-import { useGridKeys, useVisualTabOrder } from './components/focus';
+import { useGridKeys, useNamedCells } from './components/focus';
+import { emojiName } from './chat/emojiNames';
 import type { RootStackParamList } from './routes';
 import { showSnackBar } from './snackbar';
 import { makeStyles, useTheme } from '../resources/theme';
@@ -100,8 +101,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
   const [showReaction, setShowReaction] = useState(false);
   const emojiGrid = useRef<View>(null);
   useGridKeys(emojiGrid, showReaction);
-  const messageArea = useRef<View>(null);
-  useVisualTabOrder(messageArea, room !== undefined);
+  useNamedCells(emojiGrid, showReaction, emojiName);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [editing, setEditing] = useState<Message | undefined>(undefined);
   const [replyTo, setReplyTo] = useState<Message | undefined>(undefined);
@@ -271,7 +271,7 @@ function Conversation({ kit, navigation, route }: Props & { kit: ChatKit }) {
         ) : null}
         {room && !searching ? (
           <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-            <View style={styles.panel} ref={messageArea}>
+            <View style={styles.panel}>
               <MessageList
                 room={room}
                 showReactions

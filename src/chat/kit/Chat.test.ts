@@ -1,12 +1,14 @@
-import { MatrixEvent, type MatrixClient, type Room } from 'matrix-js-sdk';
+import { Direction, MatrixEvent, PendingEventOrdering, Room, type MatrixClient } from 'matrix-js-sdk';
 
 import { Chat, chatTitle, shownEventIds } from './Chat';
+import { messageService } from './messageService';
 import {
   ALICE,
   BOB,
   CAROL,
   matrixEvent,
   ME,
+  memberEvent,
   offlineClient,
   ROOM_ID,
   roomWith,
@@ -262,5 +264,40 @@ describe('messages', () => {
     await chat.sendMessage({ ...image }, 'm.image');
     const local = chat.messages$.value.filter((id) => id.startsWith('~~'));
     expect(local).toEqual(['~~' + ROOM_ID + ':a.png']);
+  });
+});
+
+describe('history behind a gap', () => {
+  it('reads on into the older timeline a back-pagination met, and pages on from that one’s start', async () => {
+    // Written before the live ones, as the history was before a sync too full to carry it all.
+    const before = [textEvent('before 1'), textEvent('before 2')];
+    // As the library makes a synced room when the client has timeline support, as the app's does.
+    const room = new Room(ROOM_ID, client, ME, {
+      pendingEventOrdering: PendingEventOrdering.Detached,
+      timelineSupport: true,
+    });
+    await room.addLiveEvents([memberEvent(ME, 'join'), textEvent('after 1'), textEvent('after 2')], {
+      addToState: true,
+    });
+    client.store.storeRoom(room);
+    const live = room.getLiveTimeline();
+    const set = room.getUnfilteredTimelineSet();
+    const older = set.addTimeline();
+    set.addEventsToTimeline(before, false, false, older);
+    older.setPaginationToken('page-3', Direction.Backward);
+    live.setPaginationToken(null, Direction.Backward);
+    live.setNeighbouringTimeline(older, Direction.Backward);
+    older.setNeighbouringTimeline(live, Direction.Forward);
+    const paginate = jest.spyOn(client, 'paginateEventTimeline').mockResolvedValue(false);
+
+    const chat = new Chat(ROOM_ID);
+    await chat.update({ timeline: true });
+    const texts = chat.messages$.value.map(
+      (id) => messageService.getMessageById(id, ROOM_ID)?.content$.value.text,
+    );
+    expect(texts).toEqual(['after 2', 'after 1', 'me joined the chat', 'before 2', 'before 1']);
+    expect(chat.atStart$.value).toBe(false);
+    await chat.fetchPreviousMessages();
+    expect(paginate).toHaveBeenCalledWith(older, { backwards: true });
   });
 });

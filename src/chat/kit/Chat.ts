@@ -4,6 +4,7 @@ import {
   EventType,
   KnownMembership,
   SearchOrderBy,
+  type EventTimeline,
   type MatrixClient,
   type MatrixEvent,
   type Room,
@@ -513,7 +514,7 @@ export class Chat {
     try {
       const matrix = client();
       if (!matrix) throw new Error('No matrix client');
-      await matrix.paginateEventTimeline(this._matrixRoom.getLiveTimeline(), { backwards: true });
+      await matrix.paginateEventTimeline(this._oldestTimeline(), { backwards: true });
       await this.update({ timeline: true });
     } catch (error) {
       log.debug('Error fetching previous messages for chat %s', this.id, error);
@@ -712,9 +713,29 @@ export class Chat {
     return chatTitle(this._roomName(), names, this.isDirect$.value);
   }
 
+  /**
+   * The live timeline and, behind it, the older ones a back-pagination joined it to: after a gap (a sync
+   * with more news than it carries) paging back meets the history held before the gap in a timeline of its own.
+   */
+  private _timelines(): EventTimeline[] {
+    const chain: EventTimeline[] = [];
+    for (
+      let timeline: EventTimeline | null = this._matrixRoom.getLiveTimeline();
+      timeline && !chain.includes(timeline);
+      timeline = timeline.getNeighbouringTimeline(Direction.Backward)
+    ) {
+      chain.unshift(timeline);
+    }
+    return chain;
+  }
+
+  private _oldestTimeline(): EventTimeline {
+    return this._timelines()[0] ?? this._matrixRoom.getLiveTimeline();
+  }
+
   private _getMessages(): string[] {
     const ids = shownEventIds([
-      ...this._matrixRoom.getLiveTimeline().getEvents(),
+      ...this._timelines().flatMap((timeline) => timeline.getEvents()),
       ...this._matrixRoom.getPendingEvents(),
     ]).reverse();
     for (const localId of this._pending) ids.unshift(localId);
@@ -722,7 +743,7 @@ export class Chat {
   }
 
   private _isAtStart(): boolean {
-    return !this._matrixRoom.getLiveTimeline().getPaginationToken(Direction.Backward);
+    return !this._oldestTimeline().getPaginationToken(Direction.Backward);
   }
 
   private _newestMessage(): Message | undefined {

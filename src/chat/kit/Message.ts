@@ -448,11 +448,9 @@ export class Message {
 function findEvent(roomId: string, id: string): MatrixEvent | undefined {
   const room: Room | null | undefined = client()?.getRoom(roomId);
   if (!room) return undefined;
-  const live = room
-    .getLiveTimeline()
-    .getEvents()
-    .find((event) => event.getId() === id);
-  if (live) return live;
+  // Any of the room's timelines: history from before a gap sits in one behind the live one.
+  const known = room.findEventById(id);
+  if (known) return known;
   if (room.hasPendingEvent(id)) return room.getPendingEvents().find((event) => event.getId() === id);
   return undefined;
 }

@@ -30,4 +30,27 @@ describe('SwipeActionRow', () => {
     fireEvent.press(screen.getByTestId('row-call-1'));
     expect(onCallPress).toHaveBeenCalledWith(rowMap, 1, '+351 210 000 001');
   });
+
+  it.each([
+    ['row-call-0', 'Call'],
+    ['row-mail-0', 'Mail'],
+    ['row-chat-0', 'Chat'],
+  ])('%s says whom it reaches, as the row itself does', (testID, action) => {
+    render(
+      <SwipeActionRow
+        item={person({
+          mobile: '+351 210 000 001',
+          email: 'ana@quilvo.local',
+          chatEnabled: true,
+          oid: 'a1b2c3d4-0000-4000-8000-000000000001',
+        })}
+        index={0}
+        rowMap={{}}
+        onCallPress={jest.fn()}
+        onEmailPress={jest.fn()}
+        onChatPress={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId(testID).props.accessibilityLabel).toBe(`${action} Ana SILVA`);
+  });
 });

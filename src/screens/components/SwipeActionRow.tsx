@@ -1,7 +1,7 @@
 import React, { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type IconName } from './AppIcon';
-import { isInactive } from './UserListItem';
+import { isInactive, rowActionLabel } from './UserListItem';
 import type { RowMap } from './rowActions';
 import type { PersonLike } from '../../application/interactorTypes';
 import { iconGlyphs } from '../../resources/images';
@@ -52,12 +52,15 @@ export interface SwipeActionRowProps {
 function ActionButton({
   icon,
   label,
+  name,
   color,
   onPress,
   testID,
 }: {
   icon: IconName;
   label: string;
+  /** What a screen reader says: the action and whom it reaches, as the row's other buttons say it. */
+  name: string;
   color: string;
   onPress: () => void;
   testID: string;
@@ -67,7 +70,7 @@ function ActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name}
       testID={testID}
       onPress={onPress}
       style={[styles.action, { backgroundColor: color }]}
@@ -101,6 +104,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
           <ActionButton
             icon={iconGlyphs.ic_dial_swipe}
             label={strings.searchComponent.call}
+            name={rowActionLabel('call', item)}
             color={colors.actionCall}
             testID={`row-call-${index}`}
             onPress={() => {
@@ -111,6 +115,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
           <ActionButton
             icon={iconGlyphs.ic_email_swipe}
             label={strings.searchComponent.mail}
+            name={rowActionLabel('mail', item)}
             color={colors.actionMail}
             testID={`row-mail-${index}`}
             onPress={() => {
@@ -124,6 +129,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
               <ActionButton
                 icon={iconGlyphs.ic_chat_swipe}
                 label={strings.searchComponent.chat}
+                name={rowActionLabel('chat', item)}
                 color={colors.actionChat}
                 testID={`row-chat-${index}`}
                 onPress={() => onChatPress(rowMap, index)}

@@ -45,11 +45,15 @@ export function useScreenFocus(_ref: RefObject<View | null>, _navigation: Screen
 // Phones move through a grid with the screen reader's swipes.
 export function useGridKeys(_ref: RefObject<View | null>, _active: boolean): void {}
 
+// Phones' screen readers name an emoji from its character themselves.
+export function useNamedCells(
+  _ref: RefObject<View | null>,
+  _active: boolean,
+  _nameOf: (emoji: string) => string | undefined,
+): void {}
+
 // Phones type the PIN on the keypad on screen.
 export function useDigitKeys(
   _ref: RefObject<View | null>,
   _onKey: ((key: string) => void) | undefined,
 ): void {}
-
-// Phones' screen readers read a list in the order it is drawn.
-export function useVisualTabOrder(_ref: RefObject<View | null>, _active: boolean): void {}

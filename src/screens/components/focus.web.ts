@@ -96,6 +96,7 @@ function focusHeading(root: HTMLElement): boolean {
 }
 
 const dialogs: HTMLElement[] = [];
+const TEXT_FIELD = 'input,textarea,[contenteditable]';
 
 function inertAround(node: HTMLElement): () => void {
   const changed: HTMLElement[] = [];
@@ -164,9 +165,18 @@ export function useDialogFocus(
         next.focus();
       }
     };
-    document.addEventListener('keydown', onKey);
+    // Text fields keep their keys from bubbling, so a dialog hears theirs on the way down.
+    const onFieldKey = (event: KeyboardEvent) => {
+      if (event.target instanceof HTMLElement && event.target.matches(TEXT_FIELD)) onKey(event);
+    };
+    const onOtherKey = (event: KeyboardEvent) => {
+      if (!(event.target instanceof HTMLElement && event.target.matches(TEXT_FIELD))) onKey(event);
+    };
+    document.addEventListener('keydown', onFieldKey, true);
+    document.addEventListener('keydown', onOtherKey);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onFieldKey, true);
+      document.removeEventListener('keydown', onOtherKey);
       dialogs.splice(dialogs.indexOf(node), 1);
       release();
       const hadFocus = node.contains(document.activeElement) || document.activeElement === document.body;
@@ -243,6 +253,36 @@ function nextInDirection(cells: HTMLElement[], from: HTMLElement, key: string): 
   return best;
 }
 
+/**
+ * Names each emoji of a grid for screen readers, as a button called by what it shows ("thumbs up"); the
+ * grid draws its cells lazily, so each newly drawn one is named as it arrives.
+ */
+export function useNamedCells(
+  ref: RefObject<View | null>,
+  active: boolean,
+  nameOf: (emoji: string) => string | undefined,
+): void {
+  const name = useRef(nameOf);
+  name.current = nameOf;
+  useEffect(() => {
+    const node = domOf(ref);
+    if (!active || !node) return undefined;
+    const label = () => {
+      for (const cell of Array.from(node.querySelectorAll<HTMLElement>('[tabindex]'))) {
+        if (!isCell(cell)) continue;
+        const emoji = cell.textContent?.trim() ?? '';
+        const named = name.current(emoji) ?? emoji;
+        if (cell.getAttribute('role') !== 'button') cell.setAttribute('role', 'button');
+        if (cell.getAttribute('aria-label') !== named) cell.setAttribute('aria-label', named);
+      }
+    };
+    label();
+    const observer = new MutationObserver(label);
+    observer.observe(node, { subtree: true, childList: true, characterData: true });
+    return () => observer.disconnect();
+  }, [ref, active]);
+}
+
 const GRID_KEYS = new Set(['ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
 
 /**
@@ -307,65 +347,4 @@ export function useDigitKeys(ref: RefObject<View | null>, onKey: ((key: string) 
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [ref]);
-}
-
-const visualOrder = (a: HTMLElement, b: HTMLElement) => {
-  const ra = a.getBoundingClientRect();
-  const rb = b.getBoundingClientRect();
-  if (Math.abs(ra.top - rb.top) > 2) return ra.top - rb.top;
-  return rightToLeft() ? rb.right - ra.right : ra.left - rb.left;
-};
-
-/**
- * Tab walks a region's controls top to bottom as they are drawn, for a list drawn upside down (a
- * conversation, newest at the bottom) whose page order runs the other way.
- */
-export function useVisualTabOrder(ref: RefObject<View | null>, active: boolean): void {
-  useEffect(() => {
-    const node = domOf(ref);
-    if (!active || !node) return undefined;
-    let backwards = false;
-    // Only Tab is redirected on entry: a click or a press must keep the control it landed on.
-    let tabbing = false;
-    let reset: ReturnType<typeof setTimeout> | undefined;
-    const onDocumentKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
-      backwards = event.shiftKey;
-      tabbing = true;
-      clearTimeout(reset);
-      reset = setTimeout(() => (tabbing = false));
-    };
-    const ordered = () => tabbablesIn(node).sort(visualOrder);
-    const onFocusIn = (event: FocusEvent) => {
-      const from = event.relatedTarget;
-      if (!tabbing || !(from instanceof HTMLElement) || node.contains(from)) return;
-      const stops = ordered();
-      const to = backwards ? stops[stops.length - 1] : stops[0];
-      if (to && to !== event.target) to.focus();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || event.defaultPrevented) return;
-      const stops = ordered();
-      const at = stops.indexOf(event.target as HTMLElement);
-      if (at === -1) return;
-      const next = stops[at + (event.shiftKey ? -1 : 1)];
-      event.preventDefault();
-      if (next) return next.focus();
-      // Out of the region, to the control before or after it in the page.
-      const page = tabbablesIn(document.body).filter((el) => !node.contains(el));
-      const outside = event.shiftKey
-        ? page.filter((el) => el.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_FOLLOWING).pop()
-        : page.find((el) => node.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING);
-      outside?.focus();
-    };
-    document.addEventListener('keydown', onDocumentKey, true);
-    node.addEventListener('focusin', onFocusIn);
-    node.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(reset);
-      document.removeEventListener('keydown', onDocumentKey, true);
-      node.removeEventListener('focusin', onFocusIn);
-      node.removeEventListener('keydown', onKey);
-    };
-  }, [ref, active]);
 }

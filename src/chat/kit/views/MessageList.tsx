@@ -1,104 +1,33 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  Text,
-  View,
-  type FlatListProps,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { textIn } from '../i18n/catalogue';
-import { useChatViews, makeChatStyles } from './ChatViewsContext';
-
-import type { Chat } from '../Chat';
-import type { Message } from '../Message';
 import { ConnectionMark } from './ConnectionMark';
-import { LOADING_ROW, MessageItem, TYPING_ROW } from './MessageItem';
-import { messageLabel } from './messageViews';
-import { useObservable } from './useObservable';
-import { face } from './colors';
+import {
+  ListOverlay,
+  messageRows,
+  READING_OLDER_PX,
+  useListStyles,
+  useMessageListModel,
+  useNewMessages,
+  useRenderRow,
+  type MessageListProps,
+} from './MessageListParts';
 
-export interface MessageListProps {
-  room: Chat;
-  showReactions?: boolean;
-  onPress?: (message: Message) => void;
-  onLongPress?: (message: Message) => void;
-  renderTypingIndicator?: () => ReactNode;
-  /** Scrolls to this message, loading older history until it is there; a new `at` asks again. */
-  jumpTo?: { eventId: string; at: number };
-  /** Passed on to the list, over its own settings. */
-  flatListProps?: Partial<FlatListProps<string>>;
-}
+export { messageRows, type MessageListProps } from './MessageListParts';
 
-/** The rows newest first: "typing" at the bottom while someone types, "loading" at the top while fetching. */
-export function messageRows(ids: readonly string[], typing: boolean, loading: boolean): string[] {
-  const rows = [...ids];
-  if (loading) rows.push(LOADING_ROW);
-  if (typing) rows.unshift(TYPING_ROW);
-  return rows;
-}
-
-/** Further up than this from the newest message, the reader is reading older ones. */
-export const READING_OLDER_PX = 120;
-/** How long the message a jump landed on stays marked. */
-export const JUMP_MARK_MS = 2500;
 const SCROLL_ATTEMPTS = 8;
 
-// Phones keep the rows in view themselves; the web list needs the shift made up by hand.
-const keepsPositionItself = Platform.OS !== 'web';
-
 /**
- * One room's messages, newest at the bottom; older history loads when the top comes near. A reader who
- * scrolled up keeps their place when new messages arrive, and gets a control that jumps down to them.
+ * One room's messages, newest at the bottom of an inverted list; older history loads when the top comes
+ * near. A reader who scrolled up keeps their place when new messages arrive, and gets a control that jumps
+ * down to them.
  */
-export function MessageList({
-  room,
-  showReactions = false,
-  onPress,
-  onLongPress,
-  renderTypingIndicator,
-  jumpTo,
-  flatListProps,
-}: MessageListProps) {
-  const styles = useStyles();
-  const messageIds = useObservable(room.messages$);
-  const typing = useObservable(room.typing$);
-  const atStart = useObservable(room.atStart$);
-  const [loading, setLoading] = useState(false);
-  const loadingRef = useRef(false);
-  const mounted = useRef(true);
-  const isTyping = typing.length > 0;
-  const { getMessage, myUserId, language } = useChatViews();
+export function MessageList(props: MessageListProps) {
+  const { room, jumpTo, flatListProps } = props;
+  const styles = useListStyles();
   const listRef = useRef<FlatList<string>>(null);
-  const offset = useRef(0);
-  const contentHeight = useRef(0);
-  const [readingOlder, setReadingOlder] = useState(false);
-  const readingOlderRef = useRef(false);
-  const [hasNew, setHasNew] = useState(false);
-  const newestSeen = useRef(messageIds[0]);
-  const measuredStart = useRef<string | undefined>(undefined);
-  const [announcement, setAnnouncement] = useState('');
-  const announcedNewest = useRef(messageIds[0]);
-  const [highlighted, setHighlighted] = useState<string | undefined>(undefined);
   const scrollTarget = useRef<{ eventId: string; attempts: number } | undefined>(undefined);
   const rowsRef = useRef<string[]>([]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    void room.sendReadReceipt();
-  }, [room, messageIds, isTyping, loading]);
-
-  const rows = useMemo(() => messageRows(messageIds, isTyping, loading), [messageIds, isTyping, loading]);
-  rowsRef.current = rows;
 
   const scrollToTarget = useCallback(() => {
     const target = scrollTarget.current;
@@ -107,6 +36,22 @@ export function MessageList({
     if (index < 0) return;
     listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
   }, []);
+
+  const scrollTo = useCallback(
+    (eventId: string) => {
+      scrollTarget.current = { eventId, attempts: 0 };
+      // The rows loaded for the jump are drawn before the list can scroll to them.
+      setTimeout(scrollToTarget, 0);
+    },
+    [scrollToTarget],
+  );
+
+  const { messageIds, isTyping, atStart, loading, loadOlder, announcement, highlighted, onQuotePress } =
+    useMessageListModel(room, jumpTo, scrollTo);
+
+  useEffect(() => {
+    if (!highlighted) scrollTarget.current = undefined;
+  }, [highlighted]);
 
   // Rows far from the ones drawn have no size yet: go near by the average, then try again once drawn.
   const onScrollToIndexFailed = useCallback(
@@ -120,127 +65,30 @@ export function MessageList({
     [scrollToTarget],
   );
 
-  const jump = useCallback(
-    async (eventId: string) => {
-      const found = await room.loadUntil(eventId);
-      if (!mounted.current || !found) return;
-      scrollTarget.current = { eventId, attempts: 0 };
-      setHighlighted(eventId);
-      // The rows loaded for the jump are drawn before the list can scroll to them.
-      setTimeout(scrollToTarget, 0);
+  const rows = useMemo(() => messageRows(messageIds, isTyping, loading), [messageIds, isTyping, loading]);
+  rowsRef.current = rows;
+
+  const [readingOlder, setReadingOlder] = useState(false);
+  const readingOlderRef = useRef(false);
+  const scrollToNewest = useCallback(
+    () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+    [],
+  );
+  const { hasNew, setHasNew, showNewest } = useNewMessages(room, messageIds, readingOlderRef, scrollToNewest);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const older = event.nativeEvent.contentOffset.y > READING_OLDER_PX;
+      if (older === readingOlderRef.current) return;
+      readingOlderRef.current = older;
+      setReadingOlder(older);
+      if (!older) setHasNew(false);
     },
-    [room, scrollToTarget],
+    [setHasNew],
   );
 
-  useEffect(() => {
-    if (jumpTo) void jump(jumpTo.eventId);
-  }, [jumpTo, jump]);
-
-  useEffect(() => {
-    if (!highlighted) return undefined;
-    const timer = setTimeout(() => {
-      setHighlighted(undefined);
-      scrollTarget.current = undefined;
-    }, JUMP_MARK_MS);
-    return () => clearTimeout(timer);
-  }, [highlighted]);
-
-  const onQuotePress = useCallback((eventId: string) => void jump(eventId), [jump]);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    const older = offset.current > READING_OLDER_PX;
-    if (older === readingOlderRef.current) return;
-    readingOlderRef.current = older;
-    setReadingOlder(older);
-    if (!older) setHasNew(false);
-  }, []);
-
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      const grown = height - contentHeight.current;
-      contentHeight.current = height;
-      const start = rows[0];
-      const startChanged = measuredStart.current !== undefined && start !== measuredStart.current;
-      measuredStart.current = start;
-      // Rows added below the ones being read push them away unless the offset grows with them.
-      if (keepsPositionItself || !readingOlderRef.current || !startChanged || grown <= 0) return;
-      offset.current += grown;
-      listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
-    },
-    [rows],
-  );
-
-  const jumpToNewest = useCallback(() => {
-    setHasNew(false);
-    listRef.current?.scrollToOffset({ offset: 0, animated: true });
-  }, []);
-
-  useEffect(() => {
-    const newest = messageIds[0];
-    if (!readingOlderRef.current || newest === newestSeen.current) {
-      newestSeen.current = newest;
-      return;
-    }
-    newestSeen.current = newest;
-    // What one sends oneself is what one wants to see, as in other messengers.
-    const own = newest?.startsWith('~') || getMessage(newest ?? '', room.id)?.sender?.id === myUserId();
-    if (own) jumpToNewest();
-    else setHasNew(true);
-  }, [messageIds, getMessage, myUserId, room.id, jumpToNewest]);
-
-  // Screen readers hear a colleague's new message where they are, without leaving the composer.
-  useEffect(() => {
-    const newest = messageIds[0];
-    if (newest === announcedNewest.current) return;
-    announcedNewest.current = newest;
-    const message = newest ? getMessage(newest, room.id) : undefined;
-    const text = message?.content$.getValue().text;
-    if (!message || !text || newest.startsWith('~') || message.sender?.id === myUserId()) return;
-    setAnnouncement(messageLabel(message.sender?.name$.getValue(), text, message.timestamp));
-  }, [messageIds, getMessage, myUserId, room.id]);
-
-  const loadOlder = useCallback(async () => {
-    if (room.atStart$.getValue() || loadingRef.current) return;
-    loadingRef.current = true;
-    setLoading(true);
-    try {
-      await room.fetchPreviousMessages();
-    } finally {
-      loadingRef.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  }, [room]);
-
-  const renderItem = useCallback(
-    ({ item }: { item: string }) => {
-      const index = messageIds.indexOf(item);
-      return (
-        <MessageItem
-          roomId={room.id}
-          messageId={item}
-          prevMessageId={index >= 0 ? messageIds[index + 1] : undefined}
-          nextMessageId={index > 0 ? messageIds[index - 1] : undefined}
-          onPress={onPress}
-          onLongPress={onLongPress}
-          renderTypingIndicator={renderTypingIndicator}
-          showReactions={showReactions}
-          onQuotePress={onQuotePress}
-          highlighted={item === highlighted}
-        />
-      );
-    },
-    [
-      room.id,
-      messageIds,
-      onPress,
-      onLongPress,
-      renderTypingIndicator,
-      showReactions,
-      onQuotePress,
-      highlighted,
-    ],
-  );
+  const renderRow = useRenderRow(room.id, messageIds, highlighted, onQuotePress, props);
+  const renderItem = useCallback(({ item }: { item: string }) => renderRow(item), [renderRow]);
 
   return (
     <View style={styles.list}>
@@ -262,49 +110,10 @@ export function MessageList({
         style={styles.list}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        onContentSizeChange={onContentSizeChange}
-        maintainVisibleContentPosition={keepsPositionItself ? { minIndexForVisible: 0 } : undefined}
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
         {...flatListProps}
       />
-      <Text
-        style={styles.offScreen}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        testID="message-live"
-      >
-        {announcement}
-      </Text>
-      {readingOlder && hasNew ? (
-        <Pressable
-          testID="new-messages"
-          accessibilityRole="button"
-          onPress={jumpToNewest}
-          style={styles.newMessages}
-        >
-          <Text style={styles.newMessagesText}>{textIn(language)('messages:content.newMessages')} ↓</Text>
-        </Pressable>
-      ) : null}
+      <ListOverlay announcement={announcement} showNew={readingOlder && hasNew} onNew={showNewest} />
     </View>
   );
 }
-
-const useStyles = makeChatStyles(({ colors, fonts }) => ({
-  list: { flex: 1 },
-  spacer: { height: 8 },
-  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  newMessages: {
-    position: 'absolute',
-    bottom: 12,
-    alignSelf: 'center',
-    backgroundColor: colors.ownBubble,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  newMessagesText: { color: colors.onOwnBubble, ...face(fonts, 'bold'), fontSize: 14 },
-}));
