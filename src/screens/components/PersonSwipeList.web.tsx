@@ -138,7 +138,15 @@ export function PersonSwipeList({
       if (openKey.current !== null) rowMap.current[openKey.current]?.closeRow();
       update();
     };
+    // A pointer that moves by itself is a user about to press: the rows take it again at once.
+    const onPointerMove = () => {
+      if (calm === undefined) return;
+      clearTimeout(calm);
+      calm = undefined;
+      node.classList.remove('pl-scrolling');
+    };
     node.addEventListener('scroll', onScroll, { passive: true });
+    node.addEventListener('pointermove', onPointerMove, { passive: true });
     const sizes = new ResizeObserver((entries) => {
       for (const entry of entries) {
         if (entry.target === node) geometry.current.viewport = entry.contentRect.height;
@@ -150,6 +158,7 @@ export function PersonSwipeList({
     if (header.current) sizes.observe(header.current);
     return () => {
       node.removeEventListener('scroll', onScroll);
+      node.removeEventListener('pointermove', onPointerMove);
       if (calm !== undefined) clearTimeout(calm);
       sizes.disconnect();
     };
