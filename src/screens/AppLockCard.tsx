@@ -1,10 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Switch, Text, View } from 'react-native';
-import { Card } from './components/Card';
+import { SwitchCard } from './components/SwitchCard';
 import { useDataInteractor } from './components/InteractorContext';
 import type { AppLockState } from '../application/interactorTypes';
 import type { RootStackParamList } from './routes';
-import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 interface AppLockNavigation {
@@ -19,8 +17,6 @@ interface AppLockNavigation {
  * sets and confirms a PIN, off asks for it first; the card is read again when the screen returns.
  */
 export function AppLockCard({ navigation }: { navigation: AppLockNavigation }) {
-  const { colors } = useTheme();
-  const styles = useStyles();
   const interactor = useDataInteractor();
   const [state, setState] = useState<AppLockState | null>(null);
   const mounted = useRef(true);
@@ -51,27 +47,13 @@ export function AppLockCard({ navigation }: { navigation: AppLockNavigation }) {
 
   const texts = strings.profileScreen;
   return (
-    <Card testID="app-lock-card">
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.title}>{texts.appLock}</Text>
-          <Text style={styles.hint}>{texts.appLockHint}</Text>
-        </View>
-        <Switch
-          testID="app-lock-switch"
-          accessibilityLabel={texts.appLock}
-          value={state.enabled}
-          onValueChange={toggle}
-          trackColor={{ true: colors.primary }}
-        />
-      </View>
-    </Card>
+    <SwitchCard
+      testID="app-lock-card"
+      switchTestID="app-lock-switch"
+      title={texts.appLock}
+      hint={texts.appLockHint}
+      value={state.enabled}
+      onValueChange={toggle}
+    />
   );
 }
-
-const useStyles = makeStyles(({ colors, fonts }) => ({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  texts: { flex: 1, paddingRight: 12 },
-  title: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text },
-  hint: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary, marginTop: 2 },
-}));

@@ -1,11 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Switch, Text, View } from 'react-native';
-import { Card } from './components/Card';
+import { SwitchCard } from './components/SwitchCard';
 import { biometricPrompt } from './components/biometricPrompt';
 import { useDataInteractor } from './components/InteractorContext';
 import type { BiometricUnlockState } from '../application/interactorTypes';
 import { infoShowSnackBar, showErrorSnackBar } from './snackbar';
-import { makeStyles, useTheme } from '../resources/theme';
 import { strings } from '../resources/strings';
 
 interface FocusSource {
@@ -17,8 +15,6 @@ interface FocusSource {
  * for the app's PIN, so never on the web; read again each time the screen comes into focus.
  */
 export function BiometricUnlockCard({ navigation }: { navigation: FocusSource }) {
-  const { colors } = useTheme();
-  const styles = useStyles();
   const interactor = useDataInteractor();
   const [state, setState] = useState<BiometricUnlockState | null>(null);
   const [busy, setBusy] = useState(false);
@@ -58,28 +54,14 @@ export function BiometricUnlockCard({ navigation }: { navigation: FocusSource })
 
   const texts = strings.profileScreen;
   return (
-    <Card testID="biometric-unlock-card">
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.title}>{texts.biometricUnlock}</Text>
-          <Text style={styles.hint}>{texts.biometricUnlockHint}</Text>
-        </View>
-        <Switch
-          testID="biometric-unlock-switch"
-          accessibilityLabel={texts.biometricUnlock}
-          value={state.enabled}
-          disabled={busy}
-          onValueChange={toggle}
-          trackColor={{ true: colors.primary }}
-        />
-      </View>
-    </Card>
+    <SwitchCard
+      testID="biometric-unlock-card"
+      switchTestID="biometric-unlock-switch"
+      title={texts.biometricUnlock}
+      hint={texts.biometricUnlockHint}
+      value={state.enabled}
+      disabled={busy}
+      onValueChange={toggle}
+    />
   );
 }
-
-const useStyles = makeStyles(({ colors, fonts }) => ({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  texts: { flex: 1, paddingEnd: 12 },
-  title: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text },
-  hint: { fontFamily: fonts.regular, fontSize: 14, color: colors.textSecondary, marginTop: 2 },
-}));
