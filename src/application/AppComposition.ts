@@ -4,6 +4,7 @@ import {
   ChatNotifier,
   ChatPusher,
   ChatService,
+  FirstSync,
   lazyMatrixService,
   pusherAppId,
   type ChatDirectory,
@@ -233,10 +234,12 @@ export class AppComposition {
     const { registry } = this.services;
     console.debug('AppInteractor: Initializing chat interactor');
     const { chatStorage, loadChatKit } = this.platform;
+    const firstSync = new FirstSync();
     const loadKit = async () => {
       const kit = await loadChatKit();
       kit.configure?.({
         storage: chatStorage,
+        firstSync,
         onSessionEnded: () => void this._sharedChat?.sessionEnded(),
         saveFile: (request) => this.platform.files.saveDownload(request),
       });
@@ -289,6 +292,7 @@ export class AppComposition {
       baseURL: this.config.chatService.BASE_URL,
       homeserver: this.config.chatService.HOMESERVER,
       _sessionStorage: this.platform.secureStorage,
+      _firstSync: firstSync,
     });
     return this._sharedChat;
   }

@@ -5,6 +5,7 @@ import type { ChatLoginService } from './ChatLoginService';
 import type { ChatService } from './ChatService';
 import type { ChatNotifier } from './ChatNotifier';
 import type { ChatPusher } from './ChatPusher';
+import type { FirstSync } from './FirstSync';
 import type { KitChat, KitMessage } from './types';
 import { parseRoomSnapshot, roomSnapshotText, type RoomSnapshotRow } from './roomSnapshot';
 
@@ -45,6 +46,8 @@ export interface ChatInteractorOptions {
   homeserver?: string;
   /** Keeps the chat session (its access token among it) so chat starts again without the network. */
   _sessionStorage?: SecureKeyValueStorage;
+  /** Asks a new login's first sync while the chat kit still loads. */
+  _firstSync?: Pick<FirstSync, 'start' | 'clear'>;
 }
 
 /** The homeserver session of the signed-in account: the same device, token and transaction ids on every start. */
@@ -86,6 +89,7 @@ export class ChatInteractor {
   private snapshotRead?: Promise<RoomSnapshotRow[]>;
   private readSnapshot?: RoomSnapshotRow[];
   private readonly _pusher: ChatPusher | undefined;
+  private readonly _firstSync: Pick<FirstSync, 'start' | 'clear'> | undefined;
   readonly notifier: ChatNotifier | undefined;
 
   constructor(options: ChatInteractorOptions = {}) {
@@ -99,6 +103,7 @@ export class ChatInteractor {
     this.homeserver = options.homeserver ?? '';
     this.sessionStorage = options._sessionStorage;
     this._pusher = options._pusher;
+    this._firstSync = options._firstSync;
     this.notifier = options._notifier;
   }
 
@@ -210,6 +215,8 @@ export class ChatInteractor {
       if (!accessToken) {
         throw new Error('The chat server answered the login without an access token');
       }
+      // Without stored rows there is no stored chat state either: the library's first sync is a full one.
+      if ((await this.roomSnapshot()).length === 0) this._firstSync?.start(this.baseURL, accessToken);
       const session: ChatSession = {
         baseURL: this.baseURL,
         userId,
@@ -321,6 +328,7 @@ export class ChatInteractor {
     // The homeserver must stop pushing before the client that can tell it goes away.
     await this._pusher?.remove();
     await this.notifier?.stop();
+    this._firstSync?.clear();
     try {
       await this._chatService.signOut();
     } catch (error) {

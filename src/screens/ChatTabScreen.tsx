@@ -84,7 +84,9 @@ export function ChatTabScreen({ navigation }: Props) {
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
   const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>(() => chat.cachedRoomSnapshot ?? []);
   // On a first start the rows come from the first sync's answer, before the library has worked through it.
-  const [preview, setPreview] = useState<RoomSnapshotRow[] | undefined>(undefined);
+  const [preview, setPreview] = useState<RoomSnapshotRow[] | undefined>(
+    () => kit?.matrixClientWrapper.listPreview$().value,
+  );
 
   const initChat = useCallback(async () => {
     setChatConnectFailure(undefined);
