@@ -234,7 +234,13 @@ export class AppComposition {
     const { registry } = this.services;
     console.debug('AppInteractor: Initializing chat interactor');
     const { chatStorage, loadChatKit } = this.platform;
-    const firstSync = new FirstSync();
+    // The rows' reader loads without the Matrix SDK, so they show while the kit still loads.
+    const firstSync = new FirstSync({
+      readRows: async (answer, userId) => {
+        const { listPreview, LIST_PREVIEW_ROWS } = await import('../chat/kit/preview');
+        return listPreview(answer, userId, LIST_PREVIEW_ROWS);
+      },
+    });
     const loadKit = async () => {
       const kit = await loadChatKit();
       kit.configure?.({

@@ -47,7 +47,7 @@ export interface ChatInteractorOptions {
   /** Keeps the chat session (its access token among it) so chat starts again without the network. */
   _sessionStorage?: SecureKeyValueStorage;
   /** Asks a new login's first sync while the chat kit still loads. */
-  _firstSync?: Pick<FirstSync, 'start' | 'clear'>;
+  _firstSync?: Pick<FirstSync, 'start' | 'clear' | 'rows' | 'watchRows'>;
 }
 
 /** The homeserver session of the signed-in account: the same device, token and transaction ids on every start. */
@@ -89,7 +89,7 @@ export class ChatInteractor {
   private snapshotRead?: Promise<RoomSnapshotRow[]>;
   private readSnapshot?: RoomSnapshotRow[];
   private readonly _pusher: ChatPusher | undefined;
-  private readonly _firstSync: Pick<FirstSync, 'start' | 'clear'> | undefined;
+  private readonly _firstSync: Pick<FirstSync, 'start' | 'clear' | 'rows' | 'watchRows'> | undefined;
   readonly notifier: ChatNotifier | undefined;
 
   constructor(options: ChatInteractorOptions = {}) {
@@ -150,6 +150,16 @@ export class ChatInteractor {
       this.snapshotRead = read;
     }
     return this.snapshotRead;
+  }
+
+  /** A first login's first rows, read from the first sync while the chat kit still loads; none before. */
+  get firstSyncRows(): RoomSnapshotRow[] | undefined {
+    return this._firstSync?.rows;
+  }
+
+  /** Tells `listener` of the first sync's rows now and when they come; answers the unsubscription. */
+  watchFirstSyncRows(listener: (rows: RoomSnapshotRow[] | undefined) => void): () => void {
+    return this._firstSync?.watchRows(listener) ?? (() => undefined);
   }
 
   /** The rows once `roomSnapshot` has read them; none before. */
@@ -216,7 +226,7 @@ export class ChatInteractor {
         throw new Error('The chat server answered the login without an access token');
       }
       // Without stored rows there is no stored chat state either: the library's first sync is a full one.
-      if ((await this.roomSnapshot()).length === 0) this._firstSync?.start(this.baseURL, accessToken);
+      if ((await this.roomSnapshot()).length === 0) this._firstSync?.start(this.baseURL, accessToken, userId);
       const session: ChatSession = {
         baseURL: this.baseURL,
         userId,

@@ -95,6 +95,25 @@ describe('the first sync asked ahead of the library', () => {
     await expect(early.take(librarySync(libraryQuery), authorized())).resolves.toBeUndefined();
   });
 
+  it('reads the rows from the answer for the watching tab, and forgets them at sign-out', async () => {
+    const readRows = jest.fn(async (_answer: unknown, me: string) => [
+      { id: '!a:hs', name: me, snippet: '', unread: false, muted: false },
+    ]);
+    const early = new FirstSync({ ...homeserver(), readRows });
+    const seen: (string[] | undefined)[] = [];
+    early.watchRows((rows) => seen.push(rows?.map((row) => row.name)));
+    early.start(BASE, TOKEN, '@me:hs');
+    await early.answer(TOKEN);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(readRows).toHaveBeenCalledWith(ANSWER, '@me:hs');
+    expect(early.hasRows()).toBe(true);
+    // The library taking the answer leaves the rows on screen.
+    await early.take(librarySync(libraryQuery), authorized());
+    expect(early.rows).toHaveLength(1);
+    early.clear();
+    expect(seen).toEqual([undefined, ['@me:hs'], undefined]);
+  });
+
   it('holds nothing once cleared, as at sign-out', async () => {
     const early = new FirstSync(homeserver());
     early.start(BASE, TOKEN);

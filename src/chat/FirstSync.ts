@@ -1,4 +1,5 @@
 import { firstSyncFilter, type ServerVersions } from './kit/firstSyncFilter';
+import type { RoomSnapshotRow } from './roomSnapshot';
 
 /** The first sync's answer, once read: its status and headers, and the parsed body. */
 interface HeldAnswer {
@@ -17,7 +18,11 @@ interface Started {
 
 export interface FirstSyncOptions {
   fetchFn?: typeof fetch;
+  /** Reads the list's first rows from the answer (the kit's reader, loaded without the library). */
+  readRows?: (answer: unknown, userId: string) => Promise<RoomSnapshotRow[]>;
 }
+
+type RowsListener = (rows: RoomSnapshotRow[] | undefined) => void;
 
 const addressOf = (input: RequestInfo | URL): string =>
   typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -70,14 +75,41 @@ const NEUTRAL_PARAMETERS = new Set([
  */
 export class FirstSync {
   private readonly fetchFn: typeof fetch;
+  private readonly readRows: FirstSyncOptions['readRows'];
   private started: Started | undefined;
+  private _rows: RoomSnapshotRow[] | undefined;
+  // Which start the rows belong to; not the start itself, which holds the whole answer.
+  private generation = 0;
+  private readonly listeners = new Set<RowsListener>();
 
   constructor(options: FirstSyncOptions = {}) {
     this.fetchFn = options.fetchFn ?? ((...args) => fetch(...args));
+    this.readRows = options.readRows;
+  }
+
+  /** The list's first rows read from the answer; none before it came or when it could not be read. */
+  get rows(): RoomSnapshotRow[] | undefined {
+    return this._rows;
+  }
+
+  hasRows(): boolean {
+    return this._rows !== undefined;
+  }
+
+  /** Tells `listener` of the rows now and whenever they change; answers the unsubscription. */
+  watchRows(listener: RowsListener): () => void {
+    this.listeners.add(listener);
+    listener(this._rows);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setRows(rows: RoomSnapshotRow[] | undefined): void {
+    this._rows = rows;
+    for (const listener of this.listeners) listener(rows);
   }
 
   /** Asks the homeserver for the first sync of this session; a start before replaces the one before. */
-  start(baseUrl: string, accessToken: string): void {
+  start(baseUrl: string, accessToken: string, userId?: string): void {
     const base = baseUrl.replace(/\/+$/, '');
     const started: Started = {
       baseUrl: base,
@@ -87,6 +119,16 @@ export class FirstSync {
     };
     started.answer = this.fetchAnswer(started).catch(() => undefined);
     this.started = started;
+    const generation = ++this.generation;
+    if (this._rows) this.setRows(undefined);
+    const readRows = this.readRows;
+    if (!readRows || !userId) return;
+    void started.answer
+      .then((held) => (held ? readRows(held.body, userId) : undefined))
+      .then(
+        (rows) => this.generation === generation && rows && this.setRows(rows),
+        () => undefined,
+      );
   }
 
   private async fetchAnswer(started: Started): Promise<HeldAnswer | undefined> {
@@ -153,8 +195,10 @@ export class FirstSync {
     });
   }
 
-  /** Drops what is held, at sign-out or when the client is replaced. */
+  /** Drops what is held and the rows read from it, at sign-out. */
   clear(): void {
     this.started = undefined;
+    this.generation += 1;
+    if (this._rows) this.setRows(undefined);
   }
 }

@@ -33,7 +33,8 @@ export interface KnownChatPerson {
 /** The kit's external service `matrix`: every operation the app side calls on the kit. */
 /** A first sync fetched before the chat kit loaded: its answer, and the hand-over to the library. */
 export interface EarlySync {
-  answer(accessToken: string): Promise<unknown>;
+  /** Whether the app drew the list's first rows from it. */
+  hasRows(): boolean;
   take(input: RequestInfo | URL, init?: RequestInit): Promise<Response | undefined> | undefined;
 }
 

@@ -87,6 +87,8 @@ export function ChatTabScreen({ navigation }: Props) {
   const [preview, setPreview] = useState<RoomSnapshotRow[] | undefined>(
     () => kit?.matrixClientWrapper.listPreview$().value,
   );
+  const [firstSyncRows, setFirstSyncRows] = useState(() => chat.firstSyncRows);
+  useEffect(() => chat.watchFirstSyncRows?.(setFirstSyncRows), [chat]);
 
   const initChat = useCallback(async () => {
     setChatConnectFailure(undefined);
@@ -167,7 +169,7 @@ export function ChatTabScreen({ navigation }: Props) {
     }),
     [chat],
   );
-  const firstRows = preview?.length ? preview : snapshot;
+  const firstRows = firstSyncRows?.length ? firstSyncRows : preview?.length ? preview : snapshot;
   const storedRows =
     firstRows.length > 0 ? <RoomSnapshotList rows={firstRows} onRowPress={openStoredRoom} /> : undefined;
 

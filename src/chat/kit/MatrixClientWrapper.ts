@@ -133,7 +133,8 @@ export const clientOptions = {
 
 /** A first sync the app asked before the kit loaded; `take` hands it over for a matching request, once. */
 export interface EarlySync {
-  answer(accessToken: string): Promise<unknown>;
+  /** Whether the app drew the list's first rows from it. */
+  hasRows(): boolean;
   take(input: RequestInfo | URL, init?: RequestInit): Promise<Response | undefined> | undefined;
 }
 
@@ -244,17 +245,6 @@ export class MatrixClientWrapper {
     this._authenticatedMediaKnown = undefined;
     this._uploadLimit = undefined;
     silenceLibraryLoggers();
-    this._previewEarly(this._client, accessToken, userId);
-  }
-
-  /** Rows from the first sync fetched ahead, as soon as it is there: the library asks for it much later. */
-  private _previewEarly(client: sdk.MatrixClient, accessToken: string, userId: string): void {
-    const early = this._options.firstSync;
-    if (!early) return;
-    void early.answer(accessToken).then((answer) => {
-      if (answer === undefined || this._client !== client || this._preview$.value !== undefined) return;
-      this._publishPreview(answer, userId);
-    });
   }
 
   private _publishPreview(answer: unknown, userId: string): void {
@@ -284,9 +274,11 @@ export class MatrixClientWrapper {
       const read = response.json.bind(response);
       response.json = async () => {
         const answer: unknown = await read();
-        // Drawn even while the tab is closed, so a tap during the library's long work finds them.
-        if (this._preview$.value === undefined) this._publishPreview(answer, userId);
-        if (this._preview$.value !== undefined && this._preview$.observed) await afterPaint();
+        // The app drew rows from the answer fetched ahead; otherwise they are read here, even while the tab
+        // is closed, so a tap during the library's long work finds them.
+        const drawn = early !== undefined && this._options.firstSync?.hasRows() === true;
+        if (!drawn && this._preview$.value === undefined) this._publishPreview(answer, userId);
+        if ((drawn || this._preview$.value !== undefined) && this._preview$.observed) await afterPaint();
         return answer;
       };
       return response;

@@ -1,5 +1,6 @@
 import { startMatrix, type RunningMatrix } from '../../../devserver/matrix';
 import { FirstSync } from '../FirstSync';
+import { listPreview } from './listPreview';
 import { eventually, loadKit, login, startKit, type Kit } from './testing/kit';
 
 jest.setTimeout(60_000);
@@ -51,15 +52,17 @@ function countedKit(firstSync: FirstSync) {
 describe('the first sync fetched before the kit', () => {
   it('gives the list its first rows and the library the same answer, with the library’s own filter', async () => {
     const session = await login(server.url, SECRET, OID_A);
-    const firstSync = new FirstSync();
-    firstSync.start(server.url, session.access_token);
+    const firstSync = new FirstSync({ readRows: async (answer, me) => listPreview(answer, me, 20) });
+    firstSync.start(server.url, session.access_token, session.user_id);
+    const rows = await eventually(() => firstSync.rows, 'the first rows');
     const { kit, ownFirstSyncs } = countedKit(firstSync);
     await startKit(kit, server.url, session);
-    const rows = await eventually(() => kit.matrixClientWrapper.listPreview$().value, 'the first rows');
     expect(rows).toEqual([expect.objectContaining({ id: roomId, name: 'Ward 9', unread: true })]);
     await eventually(() => kit.matrixClientWrapper.isReady$().value, 'the library ready');
     await eventually(() => kit.matrix.getRooms().value.length === 1, 'the live list');
-    expect(kit.matrix.getRooms().value[0]?.id).toBe(roomId);
+    const live = kit.matrix.getRooms().value[0]!;
+    expect(live.id).toBe(roomId);
+    expect(live.name$.value).toBe(rows[0]!.name);
     expect(ownFirstSyncs).toEqual([]);
   });
 
