@@ -59,6 +59,8 @@ interface ChatSession {
 }
 
 const SESSION_KEY = 'chatSession';
+/** The dashboard, the chat login and the chat tab all ask for the own profile within moments: one answer. */
+export const PROFILE_REUSE_MS = 30_000;
 const ROOM_SNAPSHOT_KEY = 'chatRooms';
 
 function parseSession(text: string | null): ChatSession | undefined {
@@ -90,6 +92,7 @@ export class ChatInteractor {
   private readSnapshot?: RoomSnapshotRow[];
   private readonly _pusher: ChatPusher | undefined;
   private readonly _firstSync: Pick<FirstSync, 'start' | 'clear' | 'rows' | 'watchRows'> | undefined;
+  private ownProfile?: { asked: number; answer: ReturnType<ChatDirectory['queryMyProfile']> };
   readonly notifier: ChatNotifier | undefined;
 
   constructor(options: ChatInteractorOptions = {}) {
@@ -115,9 +118,22 @@ export class ChatInteractor {
     return this._chatService?.chatServiceInitialized ?? false;
   }
 
+  /** The own directory profile; a recent answer (or the question still open) serves again. */
+  private myProfile(): ReturnType<ChatDirectory['queryMyProfile']> {
+    const now = Date.now();
+    const kept = this.ownProfile;
+    if (kept && now - kept.asked < PROFILE_REUSE_MS) return kept.answer;
+    const answer = this._networkService.queryMyProfile();
+    const entry = { asked: now, answer };
+    this.ownProfile = entry;
+    // A failure is not kept: the next question asks the directory again.
+    void answer.catch(() => this.ownProfile === entry && (this.ownProfile = undefined));
+    return answer;
+  }
+
   async isChatEnabled(): Promise<boolean | undefined> {
     try {
-      const profile = await this._networkService.queryMyProfile();
+      const profile = await this.myProfile();
       return profile?.hasChatEnabled;
     } catch (error) {
       console.warn(`ChatInteractor: Chat enabled error: ${jsonText(error)}`);
@@ -257,7 +273,7 @@ export class ChatInteractor {
 
   private async _shareDirectoryNames(): Promise<void> {
     try {
-      const me = await this._networkService.queryMyProfile();
+      const me = await this.myProfile();
       const name = me ? chatName(me) : undefined;
       if (me) this._remember([me]);
       await this._chatService.syncOwnProfile({ name, photoUrl: me?.profilePic || undefined });
@@ -339,6 +355,7 @@ export class ChatInteractor {
     await this._pusher?.remove();
     await this.notifier?.stop();
     this._firstSync?.clear();
+    this.ownProfile = undefined;
     try {
       await this._chatService.signOut();
     } catch (error) {

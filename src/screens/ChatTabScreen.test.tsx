@@ -7,6 +7,7 @@ import { snackbarStore } from '../application';
 import { errorWithCode } from '../base';
 import { fakeChat, fakeViewServices } from '../chat/kit/testing/views';
 import * as chatKit from '../chat/kit';
+import type { RoomSnapshotRow } from '../chat';
 import { ChatViewsProvider } from '../chat/kit/views';
 import { ChatKitLoaderProvider } from './chat/chatKit';
 import { ChatTabScreen } from './ChatTabScreen';
@@ -21,10 +22,15 @@ class PollDirectory extends FakeDirectory {
   setChatFeedback = jest.fn(async (value: boolean): Promise<boolean> => value);
 }
 
-async function mount(chat: FakeChatInteractor, data = new PollDirectory(), services = fakeViewServices()) {
+async function mount(
+  chat: FakeChatInteractor,
+  data = new PollDirectory(),
+  services = fakeViewServices(),
+  loadKit: () => Promise<typeof chatKit> = async () => chatKit,
+) {
   const navigation = fakeNavigation();
   const utils = renderWithChat(
-    <ChatKitLoaderProvider value={async () => chatKit}>
+    <ChatKitLoaderProvider value={loadKit}>
       <ChatViewsProvider value={services}>
         <ChatTabScreen {...asProps<Props>(navigation)} />
       </ChatViewsProvider>
@@ -227,6 +233,32 @@ describe('ChatTabScreen chat area', () => {
     expect(screen.queryByTestId('room-list-snapshot')).toBeNull();
     expect(screen.getByTestId('room-row-!live:quilvo')).toBeTruthy();
     act(() => chatKit.matrixClientWrapper.reset());
+  });
+
+  it('draws a first login’s rows from the early sync while the chat kit still loads', async () => {
+    const chat = new FakeChatInteractor();
+    chat.initialize.mockImplementation(() => new Promise<void>(() => undefined));
+    const listeners = new Set<(rows: RoomSnapshotRow[] | undefined) => void>();
+    chat.watchFirstSyncRows = (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const { unmount } = await mount(
+      chat,
+      new PollDirectory(),
+      fakeViewServices(),
+      () => new Promise(() => undefined),
+    );
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    const rows = [{ id: '!a:quilvo', name: 'Alpha', snippet: 'see you', unread: true, muted: false }];
+    act(() => listeners.forEach((listener) => listener(rows)));
+    expect(screen.getByText('see you')).toBeTruthy();
+    unmount();
+    expect(listeners.size).toBe(0);
+    // A tab opened after the answer came draws them on its first frame.
+    chat.firstSyncRows = rows;
+    await mount(chat, new PollDirectory(), fakeViewServices(), () => new Promise(() => undefined));
+    expect(screen.getByText('see you')).toBeTruthy();
   });
 
   it('shows the failure with "Retry", which connects again as often as asked', async () => {
