@@ -2,4 +2,3 @@
 import './i18n';
 
 export { listPreview, LIST_PREVIEW_ROWS } from './listPreview';
-export type { ListPreviewRow } from './listPreview';
