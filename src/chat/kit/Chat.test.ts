@@ -2,6 +2,7 @@ import { Direction, MatrixEvent, PendingEventOrdering, Room, type MatrixClient }
 
 import { Chat, chatTitle, shownEventIds } from './Chat';
 import { messageService } from './messageService';
+import { userService } from './userService';
 import {
   ALICE,
   BOB,
@@ -68,6 +69,36 @@ describe('title', () => {
     ['nobody else left', undefined, [], false, 'Chat'],
   ])('%s', (_case, roomName, others, direct, title) => {
     expect(chatTitle(roomName, others, direct)).toBe(title);
+  });
+
+  // A sync with lazy-loaded members sends member events only for the timeline's senders.
+  async function lazyRoom(heroes: string[], joined: number, invited: number) {
+    const room = new Room(ROOM_ID, client, ME, {
+      pendingEventOrdering: PendingEventOrdering.Detached,
+      lazyLoadMembers: true,
+    });
+    await room.addLiveEvents([memberEvent(ME, 'join', 'me'), textEvent('me again', ME)], {
+      addToState: true,
+    });
+    room.setSummary({
+      'm.heroes': heroes,
+      'm.joined_member_count': joined,
+      'm.invited_member_count': invited,
+    });
+    client.store.storeRoom(room);
+  }
+
+  it.each([
+    ['a direct chat whose partner has not written lately', [ALICE], 2, 0, [ALICE]],
+    ['a group of three, neither other member loaded', [ALICE, BOB], 3, 0, [ALICE, BOB]],
+    ['an invited partner', [ALICE], 1, 1, [ALICE]],
+    ['a room the partner left: nobody', [ALICE], 1, 0, []],
+  ])('of %s comes from the room summary', async (_case, heroes, joined, invited, others) => {
+    await lazyRoom(heroes, joined, invited);
+    const names = others.map((userId) => userService.getUserById(userId).name$.value);
+    const title = new Chat(ROOM_ID).name$.value;
+    expect(title).toBe(chatTitle(undefined, names, false));
+    if (others.length > 0) expect(title).not.toBe('Chat');
   });
 });
 

@@ -661,15 +661,25 @@ export class Chat {
   /** The other members, joined or invited, in the order they came in. */
   private _others(): string[] {
     const me = client()?.getUserId() ?? this._matrixRoom.myUserId;
-    return this._matrixRoom
+    const present = (membership: string | undefined) =>
+      membership === KnownMembership.Join || membership === KnownMembership.Invite;
+    const loaded = this._matrixRoom
       .getMembers()
-      .filter(
-        (member) =>
-          member.userId !== me &&
-          (member.membership === KnownMembership.Join || member.membership === KnownMembership.Invite),
-      )
+      .filter((member) => member.userId !== me && present(member.membership))
       .sort((a, b) => (a.events.member?.getTs() ?? 0) - (b.events.member?.getTs() ?? 0))
       .map((member) => member.userId);
+    if (this._matrixRoom.membersLoaded()) return loaded;
+    // With lazy-loaded members a sync carries member events only for the timeline's senders, so a partner who
+    // has not written lately is missing; the room summary's heroes still name them. The library keeps them private.
+    const heroes = (this._matrixRoom as unknown as { heroes?: { userId: string }[] | null }).heroes ?? [];
+    const missing = heroes
+      .map((hero) => hero.userId)
+      .filter((userId) => userId !== me && !loaded.includes(userId) && !this._matrixRoom.getMember(userId));
+    const othersCount =
+      this._matrixRoom.getJoinedMemberCount() + this._matrixRoom.getInvitedMemberCount() - 1;
+    return othersCount > loaded.length
+      ? [...loaded, ...missing.slice(0, othersCount - loaded.length)]
+      : loaded;
   }
 
   private _roomName(): string | undefined {
