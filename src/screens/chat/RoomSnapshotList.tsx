@@ -32,45 +32,49 @@ export function RoomSnapshotList({
   const shown = allRows ? rows : rows.slice(0, FIRST_SCREEN_ROWS);
   return (
     <ScrollView testID="room-list-snapshot">
-      {shown.map((row, index) => (
-        <View key={row.id}>
-          {index > 0 ? <View style={styles.separator} /> : null}
-          <Pressable
-            testID={`room-row-${row.id}`}
-            accessibilityRole="button"
-            // Read as the live list's rows are: who, whether unread, the last message, when.
-            accessibilityLabel={[
-              row.name,
-              row.muted ? strings.chatScreen.rowMuted : undefined,
-              row.unread ? strings.chatScreen.rowUnread : undefined,
-              row.snippet,
-              dayjs(row.timestamp ?? Date.now()).fromNow(),
-            ]
-              .filter(Boolean)
-              .join(', ')}
-            onPress={() => onRowPress(row.id)}
-            style={styles.row}
-          >
-            <View style={styles.avatar}>
-              <Text style={styles.initial}>{row.name.charAt(0).toUpperCase()}</Text>
-            </View>
-            <View style={styles.texts}>
-              <View style={styles.line}>
-                <Text style={[styles.name, startAligned()]} numberOfLines={1}>
-                  {row.name}
-                </Text>
-                <Text style={styles.time}>{dayjs(row.timestamp ?? Date.now()).fromNow()}</Text>
+      {shown.map((row, index) => {
+        const when = dayjs(row.timestamp ?? Date.now()).fromNow();
+        return (
+          // Each element on the page costs the tap's frame; the rows carry no wrapper of their own.
+          <React.Fragment key={row.id}>
+            {index > 0 ? <View style={styles.separator} /> : null}
+            <Pressable
+              testID={`room-row-${row.id}`}
+              accessibilityRole="button"
+              // Read as the live list's rows are: who, whether unread, the last message, when.
+              accessibilityLabel={[
+                row.name,
+                row.muted ? strings.chatScreen.rowMuted : undefined,
+                row.unread ? strings.chatScreen.rowUnread : undefined,
+                row.snippet,
+                when,
+              ]
+                .filter(Boolean)
+                .join(', ')}
+              onPress={() => onRowPress(row.id)}
+              style={styles.row}
+            >
+              <View style={styles.avatar}>
+                <Text style={styles.initial}>{row.name.charAt(0).toUpperCase()}</Text>
               </View>
-              <View style={styles.line}>
-                <Text style={[styles.snippet, startAligned()]} numberOfLines={2} ellipsizeMode="tail">
-                  {row.snippet}
-                </Text>
-                {row.unread ? <View style={[styles.unread, row.muted && styles.unreadMuted]} /> : null}
+              <View style={styles.texts}>
+                <View style={styles.line}>
+                  <Text style={[styles.name, startAligned()]} numberOfLines={1}>
+                    {row.name}
+                  </Text>
+                  <Text style={styles.time}>{when}</Text>
+                </View>
+                <View style={styles.line}>
+                  <Text style={[styles.snippet, startAligned()]} numberOfLines={2} ellipsizeMode="tail">
+                    {row.snippet}
+                  </Text>
+                  {row.unread ? <View style={[styles.unread, row.muted && styles.unreadMuted]} /> : null}
+                </View>
               </View>
-            </View>
-          </Pressable>
-        </View>
-      ))}
+            </Pressable>
+          </React.Fragment>
+        );
+      })}
     </ScrollView>
   );
 }
