@@ -1,3 +1,6 @@
+// A page in a hidden browser tab paints no frames: past this, the work runs without waiting for one.
+const LONGEST_WAIT_MS = 500;
+
 /**
  * Runs `work` once the frame being prepared has been painted: a frame callback runs before the paint, the
  * task it schedules after it. React runs a tap's effects before the browser paints, so whatever an effect
@@ -6,13 +9,22 @@
  */
 export function afterPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let cancelled = false;
-  const frame = requestAnimationFrame(() => {
-    if (!cancelled) timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelled = true;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
     cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    work();
+  };
+  const frame = requestAnimationFrame(() => {
+    if (!done) timer = setTimeout(run, 0);
+  });
+  const fallback = setTimeout(run, LONGEST_WAIT_MS);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
     if (timer !== undefined) clearTimeout(timer);
   };
 }
