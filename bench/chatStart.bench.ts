@@ -4,7 +4,8 @@
 // list is drawn, and beside them the bare library with a memory store in the same browser.
 // `npm run bench -- chatStart`; QUILVO_BENCH_BASE_PORT moves the stack, QUILVO_BENCH_SKIP_BUILD=1 reuses
 // dist-bench/, QUILVO_BENCH_ROOMS=1000 measures one size, QUILVO_BENCH_SAMPLES (3) sets the samples per
-// cell, of which the median is printed with its verdict against the goal.
+// cell, of which the median is printed with its verdict against the goal. QUILVO_BENCH_PARTS=cold measures only
+// the first login (no reload, no bare library).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -119,6 +120,7 @@ async function login(secret: string, oid: string): Promise<{ access_token: strin
 const SAMPLES = Math.max(1, Number(process.env.QUILVO_BENCH_SAMPLES || 3));
 // QUILVO_BENCH_SKIP_BARE=1 leaves out the bare library, for quicker rounds on the app's own figures.
 const SKIP_BARE = Boolean(process.env.QUILVO_BENCH_SKIP_BARE);
+const COLD_ONLY = process.env.QUILVO_BENCH_PARTS === 'cold';
 const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
 const TRACE_DIR = process.env.QUILVO_BENCH_TRACE;
 
@@ -223,6 +225,10 @@ async function appSample(
   const cold = await start(cdp, 'cold');
   const heapCold = await heapMiB(cdp);
   if (profile) await heapSnapshot(cdp, `rooms${rooms}-cold`);
+  if (COLD_ONLY) {
+    await cdp.detach();
+    return { sample: { heapDashboard, cold, warm: NaN, heapCold, heapWarm: NaN }, app };
+  }
   // Long enough for the store's write after the first sync, and for a 5 000-room write to finish.
   await sleep(rooms >= 5000 ? 20_000 : 8000);
   await cdp.detach();
@@ -268,7 +274,7 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
           `  rooms ${rooms} sample ${round + 1}: tap -> first row cold ${sample.cold.toFixed(0)} ms, ` +
             `warm ${sample.warm.toFixed(0)} ms; heap ${sample.heapCold.toFixed(1)} / ${sample.heapWarm.toFixed(1)} MiB`,
         );
-        if (!SKIP_BARE) {
+        if (!COLD_ONLY && !SKIP_BARE) {
           const session = await login(stack.config.chatJwtSecret, DEMO_USERS.ben.oid);
           bare.push(await bareLibrary(app.context, session.access_token, session.user_id));
         }
@@ -295,7 +301,9 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
       [`rooms${rooms}Samples`]: samples.length,
     };
     const warm = figures[`rooms${rooms}TapToFirstRowWarmMsP50`] as number;
-    if (rooms === 1000) {
+    if (rooms === 1000 && COLD_ONLY) {
+      figures.rooms1000Verdicts = `cold ${verdict(figures.rooms1000TapToFirstRowColdMsP50 as number, 1500)}`;
+    } else if (rooms === 1000) {
       const cold = figures.rooms1000TapToFirstRowColdMsP50 as number;
       const heap = figures.rooms1000HeapAfterListWarmMiBP50 as number;
       figures.rooms1000Verdicts =

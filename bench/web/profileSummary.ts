@@ -50,7 +50,7 @@ function where(frame: ProfileNode['callFrame']): { fn: string; file: string } {
   const pos = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
   const file = (pos.source ?? frame.url)
     .replace(/^.*node_modules\//, 'node_modules/')
-    .replace(/^.*\/work\/main\//, '');
+    .replace(/^.*\/work\/(main|wt\/[a-z]+)\//, '');
   return { fn: `${pos.name ?? frame.functionName}:${pos.line ?? '?'}`, file };
 }
 

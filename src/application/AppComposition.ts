@@ -4,6 +4,7 @@ import {
   ChatNotifier,
   ChatPusher,
   ChatService,
+  FirstSync,
   lazyMatrixService,
   pusherAppId,
   type ChatDirectory,
@@ -233,10 +234,18 @@ export class AppComposition {
     const { registry } = this.services;
     console.debug('AppInteractor: Initializing chat interactor');
     const { chatStorage, loadChatKit } = this.platform;
+    // The rows' reader loads without the Matrix SDK, so they show while the kit still loads.
+    const firstSync = new FirstSync({
+      readRows: async (answer, userId) => {
+        const { listPreview, LIST_PREVIEW_ROWS } = await import('../chat/kit/preview');
+        return listPreview(answer, userId, LIST_PREVIEW_ROWS);
+      },
+    });
     const loadKit = async () => {
       const kit = await loadChatKit();
       kit.configure?.({
         storage: chatStorage,
+        firstSync,
         onSessionEnded: () => void this._sharedChat?.sessionEnded(),
         saveFile: (request) => this.platform.files.saveDownload(request),
       });
@@ -289,6 +298,7 @@ export class AppComposition {
       baseURL: this.config.chatService.BASE_URL,
       homeserver: this.config.chatService.HOMESERVER,
       _sessionStorage: this.platform.secureStorage,
+      _firstSync: firstSync,
     });
     return this._sharedChat;
   }

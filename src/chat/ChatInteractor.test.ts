@@ -171,6 +171,20 @@ describe('ChatInteractor', () => {
     await expect(interactor.newChat([])).rejects.toThrow('chatInteractorCouldNotCreateChat');
   });
 
+  it('asks the directory once for the own profile that the dashboard, the chat login and the tab need', async () => {
+    const { interactor, directory } = setup();
+    directory.queryMyProfile.mockRejectedValueOnce(new Error('offline'));
+    await interactor.isChatEnabled();
+    await interactor.isChatEnabled();
+    await interactor.initialize();
+    await interactor.profileSynced;
+    await interactor.isChatEnabled();
+    expect(directory.queryMyProfile).toHaveBeenCalledTimes(2);
+    await interactor.signOut();
+    await interactor.isChatEnabled();
+    expect(directory.queryMyProfile).toHaveBeenCalledTimes(3);
+  });
+
   it('treats a failing profile query as chat not enabled', async () => {
     const { interactor, directory } = setup();
     directory.queryMyProfile.mockRejectedValue(new Error('offline'));

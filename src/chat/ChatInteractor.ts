@@ -5,6 +5,7 @@ import type { ChatLoginService } from './ChatLoginService';
 import type { ChatService } from './ChatService';
 import type { ChatNotifier } from './ChatNotifier';
 import type { ChatPusher } from './ChatPusher';
+import type { FirstSync } from './FirstSync';
 import type { KitChat, KitMessage } from './types';
 import { parseRoomSnapshot, roomSnapshotText, type RoomSnapshotRow } from './roomSnapshot';
 
@@ -45,6 +46,8 @@ export interface ChatInteractorOptions {
   homeserver?: string;
   /** Keeps the chat session (its access token among it) so chat starts again without the network. */
   _sessionStorage?: SecureKeyValueStorage;
+  /** Asks a new login's first sync while the chat kit still loads. */
+  _firstSync?: Pick<FirstSync, 'start' | 'clear' | 'rows' | 'watchRows'>;
 }
 
 /** The homeserver session of the signed-in account: the same device, token and transaction ids on every start. */
@@ -56,6 +59,8 @@ interface ChatSession {
 }
 
 const SESSION_KEY = 'chatSession';
+/** The dashboard, the chat login and the chat tab all ask for the own profile within moments: one answer. */
+export const PROFILE_REUSE_MS = 30_000;
 const ROOM_SNAPSHOT_KEY = 'chatRooms';
 
 function parseSession(text: string | null): ChatSession | undefined {
@@ -86,6 +91,8 @@ export class ChatInteractor {
   private snapshotRead?: Promise<RoomSnapshotRow[]>;
   private readSnapshot?: RoomSnapshotRow[];
   private readonly _pusher: ChatPusher | undefined;
+  private readonly _firstSync: Pick<FirstSync, 'start' | 'clear' | 'rows' | 'watchRows'> | undefined;
+  private ownProfile?: { asked: number; answer: ReturnType<ChatDirectory['queryMyProfile']> };
   readonly notifier: ChatNotifier | undefined;
 
   constructor(options: ChatInteractorOptions = {}) {
@@ -99,6 +106,7 @@ export class ChatInteractor {
     this.homeserver = options.homeserver ?? '';
     this.sessionStorage = options._sessionStorage;
     this._pusher = options._pusher;
+    this._firstSync = options._firstSync;
     this.notifier = options._notifier;
   }
 
@@ -110,9 +118,22 @@ export class ChatInteractor {
     return this._chatService?.chatServiceInitialized ?? false;
   }
 
+  /** The own directory profile; a recent answer (or the question still open) serves again. */
+  private myProfile(): ReturnType<ChatDirectory['queryMyProfile']> {
+    const now = Date.now();
+    const kept = this.ownProfile;
+    if (kept && now - kept.asked < PROFILE_REUSE_MS) return kept.answer;
+    const answer = this._networkService.queryMyProfile();
+    const entry = { asked: now, answer };
+    this.ownProfile = entry;
+    // A failure is not kept: the next question asks the directory again.
+    void answer.catch(() => this.ownProfile === entry && (this.ownProfile = undefined));
+    return answer;
+  }
+
   async isChatEnabled(): Promise<boolean | undefined> {
     try {
-      const profile = await this._networkService.queryMyProfile();
+      const profile = await this.myProfile();
       return profile?.hasChatEnabled;
     } catch (error) {
       console.warn(`ChatInteractor: Chat enabled error: ${jsonText(error)}`);
@@ -145,6 +166,16 @@ export class ChatInteractor {
       this.snapshotRead = read;
     }
     return this.snapshotRead;
+  }
+
+  /** A first login's first rows, read from the first sync while the chat kit still loads; none before. */
+  get firstSyncRows(): RoomSnapshotRow[] | undefined {
+    return this._firstSync?.rows;
+  }
+
+  /** Tells `listener` of the first sync's rows now and when they come; answers the unsubscription. */
+  watchFirstSyncRows(listener: (rows: RoomSnapshotRow[] | undefined) => void): () => void {
+    return this._firstSync?.watchRows(listener) ?? (() => undefined);
   }
 
   /** The rows once `roomSnapshot` has read them; none before. */
@@ -210,6 +241,8 @@ export class ChatInteractor {
       if (!accessToken) {
         throw new Error('The chat server answered the login without an access token');
       }
+      // Without stored rows there is no stored chat state either: the library's first sync is a full one.
+      if ((await this.roomSnapshot()).length === 0) this._firstSync?.start(this.baseURL, accessToken, userId);
       const session: ChatSession = {
         baseURL: this.baseURL,
         userId,
@@ -240,7 +273,7 @@ export class ChatInteractor {
 
   private async _shareDirectoryNames(): Promise<void> {
     try {
-      const me = await this._networkService.queryMyProfile();
+      const me = await this.myProfile();
       const name = me ? chatName(me) : undefined;
       if (me) this._remember([me]);
       await this._chatService.syncOwnProfile({ name, photoUrl: me?.profilePic || undefined });
@@ -321,6 +354,8 @@ export class ChatInteractor {
     // The homeserver must stop pushing before the client that can tell it goes away.
     await this._pusher?.remove();
     await this.notifier?.stop();
+    this._firstSync?.clear();
+    this.ownProfile = undefined;
     try {
       await this._chatService.signOut();
     } catch (error) {

@@ -31,6 +31,13 @@ export interface KnownChatPerson {
 }
 
 /** The kit's external service `matrix`: every operation the app side calls on the kit. */
+/** A first sync fetched before the chat kit loaded: its answer, and the hand-over to the library. */
+export interface EarlySync {
+  /** Whether the app drew the list's first rows from it. */
+  hasRows(): boolean;
+  take(input: RequestInfo | URL, init?: RequestInit): Promise<Response | undefined> | undefined;
+}
+
 export interface NativeChatService extends NativeChatNotifications {
   /** Hands the kit the platform's chat store before the first client. */
   configure?(options: {
@@ -38,6 +45,8 @@ export interface NativeChatService extends NativeChatNotifications {
     onSessionEnded?: () => void;
     /** Hands a received file, fetched with the token in its header, to the user. */
     saveFile?: (request: DownloadRequest) => Promise<void>;
+    /** The first sync asked ahead of the kit, for the list's first rows and the library's first sync. */
+    firstSync?: EarlySync;
   }): void;
   createClient(baseUrl: string, accessToken: string, userId: string, deviceId?: string): unknown;
   start(): unknown;

@@ -7,6 +7,7 @@ import { snackbarStore } from '../application';
 import { errorWithCode } from '../base';
 import { fakeChat, fakeViewServices } from '../chat/kit/testing/views';
 import * as chatKit from '../chat/kit';
+import type { RoomSnapshotRow } from '../chat';
 import { ChatViewsProvider } from '../chat/kit/views';
 import { ChatKitLoaderProvider } from './chat/chatKit';
 import { ChatTabScreen } from './ChatTabScreen';
@@ -31,11 +32,12 @@ async function mount(
   chat: FakeChatInteractor,
   data = new PollDirectory(),
   services = fakeViewServices(),
+  loadKit: () => Promise<typeof chatKit> = async () => chatKit,
   { paint = true } = {},
 ) {
   const navigation = fakeNavigation();
   const utils = renderWithChat(
-    <ChatKitLoaderProvider value={async () => chatKit}>
+    <ChatKitLoaderProvider value={loadKit}>
       <ChatViewsProvider value={services}>
         <ChatTabScreen {...asProps<Props>(navigation)} />
       </ChatViewsProvider>
@@ -251,7 +253,9 @@ describe('ChatTabScreen chat area', () => {
       const rows = [{ id: '!a:quilvo', name: 'Alpha', snippet: 'see you', unread: false, muted: false }];
       chat.roomSnapshot = jest.fn(async () => (withRows ? rows : []));
       const data = new PollDirectory();
-      await mount(chat, data, fakeViewServices([], [fakeChat('!a:quilvo', 'Alpha')]), { paint: false });
+      await mount(chat, data, fakeViewServices([], [fakeChat('!a:quilvo', 'Alpha')]), undefined, {
+        paint: false,
+      });
       expect(screen.queryAllByTestId('room-row-!a:quilvo')).toHaveLength(withRows ? 1 : 0);
       expect(chat.isChatEnabled).not.toHaveBeenCalled();
       expect(chat.initialize).not.toHaveBeenCalled();
@@ -265,11 +269,39 @@ describe('ChatTabScreen chat area', () => {
 
   it('asks nothing and connects nothing when it closes before its first frame', async () => {
     const chat = new FakeChatInteractor();
-    const { unmount } = await mount(chat, new PollDirectory(), fakeViewServices(), { paint: false });
+    const { unmount } = await mount(chat, new PollDirectory(), fakeViewServices(), undefined, {
+      paint: false,
+    });
     unmount();
     await painted();
     expect(chat.isChatEnabled).not.toHaveBeenCalled();
     expect(chat.initialize).not.toHaveBeenCalled();
+  });
+
+  it('draws a first login’s rows from the early sync while the chat kit still loads', async () => {
+    const chat = new FakeChatInteractor();
+    chat.initialize.mockImplementation(() => new Promise<void>(() => undefined));
+    const listeners = new Set<(rows: RoomSnapshotRow[] | undefined) => void>();
+    chat.watchFirstSyncRows = (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const { unmount } = await mount(
+      chat,
+      new PollDirectory(),
+      fakeViewServices(),
+      () => new Promise(() => undefined),
+    );
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    const rows = [{ id: '!a:quilvo', name: 'Alpha', snippet: 'see you', unread: true, muted: false }];
+    act(() => listeners.forEach((listener) => listener(rows)));
+    expect(screen.getByText('see you')).toBeTruthy();
+    unmount();
+    expect(listeners.size).toBe(0);
+    // A tab opened after the answer came draws them on its first frame.
+    chat.firstSyncRows = rows;
+    await mount(chat, new PollDirectory(), fakeViewServices(), () => new Promise(() => undefined));
+    expect(screen.getByText('see you')).toBeTruthy();
   });
 
   it('shows the failure with "Retry", which connects again as often as asked', async () => {

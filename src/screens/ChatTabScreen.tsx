@@ -86,7 +86,11 @@ export function ChatTabScreen({ navigation }: Props) {
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
   const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>(() => chat.cachedRoomSnapshot ?? []);
   // On a first start the rows come from the first sync's answer, before the library has worked through it.
-  const [preview, setPreview] = useState<RoomSnapshotRow[] | undefined>(undefined);
+  const [preview, setPreview] = useState<RoomSnapshotRow[] | undefined>(
+    () => kit?.matrixClientWrapper.listPreview$().value,
+  );
+  const [firstSyncRows, setFirstSyncRows] = useState(() => chat.firstSyncRows);
+  useEffect(() => chat.watchFirstSyncRows?.(setFirstSyncRows), [chat]);
 
   const initChat = useCallback(async () => {
     setChatConnectFailure(undefined);
@@ -171,7 +175,7 @@ export function ChatTabScreen({ navigation }: Props) {
     }),
     [chat],
   );
-  const firstRows = preview?.length ? preview : snapshot;
+  const firstRows = firstSyncRows?.length ? firstSyncRows : preview?.length ? preview : snapshot;
   const storedRows =
     firstRows.length > 0 ? <RoomSnapshotList rows={firstRows} onRowPress={openStoredRoom} /> : undefined;
 

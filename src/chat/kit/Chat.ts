@@ -11,6 +11,7 @@ import {
 } from 'matrix-js-sdk';
 import { BehaviorSubject } from 'rxjs';
 
+import { chatTitle, DEFAULT_CHAT_NAME } from './chatTitle';
 import { directInviter, rememberDirect } from './directRooms';
 import { t } from './i18n/catalogue';
 import type { ChatUser } from './ChatUser';
@@ -98,39 +99,13 @@ export interface TextOptions {
   mentions?: readonly Mention[];
 }
 
+export { chatTitle, DEFAULT_CHAT_NAME };
+
 /** How far back a jump to an older message reads before it gives up. */
 export const MAX_JUMP_PAGES = 50;
 
 export function localPendingId(roomId: string, fileName: string): string {
   return '~~' + roomId + ':' + fileName;
-}
-
-/** The name rooms are created with; a room that still has it is titled by its members. */
-export const DEFAULT_CHAT_NAME = 'Chat';
-
-function firstName(name: string): string {
-  return name.trim().split(/\s+/)[0] || name;
-}
-
-/**
- * The title of a chat: the other person's name in a chat of two, else the room's own name when it has
- * one other than the default, else its members' first names.
- */
-export function chatTitle(
-  roomName: string | undefined,
-  others: readonly string[],
-  isDirect: boolean,
-): string {
-  const own = roomName?.trim();
-  const named = own && own !== DEFAULT_CHAT_NAME ? own : undefined;
-  if (others.length === 1 && (isDirect || !named)) return others[0]!;
-  if (named) return named;
-  const [first, second] = others.map(firstName);
-  if (!first) return DEFAULT_CHAT_NAME;
-  if (!second) return first;
-  if (others.length === 2) return t('messages:content.titleTwo', { first, second });
-  if (others.length === 3) return t('messages:content.titleThree', { first, second });
-  return t('messages:content.titleMany', { first, second, others: others.length - 2 });
 }
 
 const SETUP_TYPES = new Set<string>([

@@ -25,7 +25,7 @@ import {
 } from 'rxjs';
 
 import { Chat, ChatDetails, localPendingId, type ChangeFlags } from './Chat';
-import { listPreview } from './listPreview';
+import { LIST_PREVIEW_ROWS, listPreview } from './listPreview';
 import { matrixClientWrapper } from './MatrixClientWrapper';
 import { Message } from './Message';
 import { messageService } from './messageService';
@@ -52,8 +52,7 @@ export function compareBySnippet(a: Chat, b: Chat): number {
   return tb - ta;
 }
 
-/** How many rows the list draws from the first sync's answer before the live list is ready. */
-export const LIST_PREVIEW_ROWS = 20;
+export { LIST_PREVIEW_ROWS };
 
 export class ChatListService {
   readonly all = new Map<string, Chat>();

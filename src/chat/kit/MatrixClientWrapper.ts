@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import type { ChatStorage } from '../../platform/chatStore/types';
 import { openChatStore, openUploadOutbox } from './chatStore';
+import { INITIAL_SYNC_LIMIT } from './firstSyncFilter';
 import type { UploadOutbox } from './uploadOutbox';
 import type { ListPreviewRow } from './listPreview';
 import { mediaRequest, supportsAuthenticatedMedia } from './media/mediaUrl';
@@ -122,7 +123,7 @@ const silentLogger: Logger = {
 };
 
 export const clientOptions = {
-  initialSyncLimit: 8,
+  initialSyncLimit: INITIAL_SYNC_LIMIT,
   lazyLoadMembers: true,
   pendingEventOrdering: sdk.PendingEventOrdering.Detached,
   timelineSupport: true,
@@ -130,9 +131,18 @@ export const clientOptions = {
   // The `request` option is now `fetchFn`; the global fetch is what the library uses when none is given.
 };
 
+/** A first sync the app asked before the kit loaded; `take` hands it over for a matching request, once. */
+export interface EarlySync {
+  /** Whether the app drew the list's first rows from it. */
+  hasRows(): boolean;
+  take(input: RequestInfo | URL, init?: RequestInit): Promise<Response | undefined> | undefined;
+}
+
 export interface WrapperOptions {
   /** Replaces the HTTP function the client uses (tests, instrumentation). */
   fetchFn?: typeof fetch;
+  /** The first sync fetched ahead: the list's first rows come from it, and the library's first sync. */
+  firstSync?: EarlySync;
   readImage?: ImageReader;
   /** Where each account's sync state and outbox are kept between starts; without it, memory only. */
   storage?: ChatStorage;
@@ -237,6 +247,16 @@ export class MatrixClientWrapper {
     silenceLibraryLoggers();
   }
 
+  private _publishPreview(answer: unknown, userId: string): void {
+    const previewRows = this.previewRows;
+    if (!previewRows) return;
+    try {
+      this._preview$.next(previewRows(answer, userId));
+    } catch (error) {
+      log.debug('No list preview:', error);
+    }
+  }
+
   /**
    * The client's fetch, reading the first sync's answer for the list's first rows before the library gets
    * it; when the list is on screen the library waits one frame, so the rows paint before its long work.
@@ -244,21 +264,21 @@ export class MatrixClientWrapper {
   private _previewingFetch(base: typeof fetch, userId: string): typeof fetch {
     let previewed = false;
     return async (input, init) => {
-      const response = await base(input, init);
-      if (previewed || !response.ok || !isFirstSync(input)) return response;
+      const firstSync = !previewed && isFirstSync(input);
+      const early = firstSync ? await this._options.firstSync?.take(input, init) : undefined;
+      if (early && init?.signal?.aborted)
+        throw Object.assign(new Error('The sync was stopped'), { name: 'AbortError' });
+      const response = early ?? (await base(input, init));
+      if (!firstSync || !response.ok) return response;
       previewed = true;
       const read = response.json.bind(response);
       response.json = async () => {
         const answer: unknown = await read();
-        const previewRows = this.previewRows;
-        if (previewRows && this._preview$.observed) {
-          try {
-            this._preview$.next(previewRows(answer, userId));
-          } catch (error) {
-            log.debug('No list preview:', error);
-          }
-          await afterPaint();
-        }
+        // The app drew rows from the answer fetched ahead; otherwise they are read here, even while the tab
+        // is closed, so a tap during the library's long work finds them.
+        const drawn = early !== undefined && this._options.firstSync?.hasRows() === true;
+        if (!drawn && this._preview$.value === undefined) this._publishPreview(answer, userId);
+        if ((drawn || this._preview$.value !== undefined) && this._preview$.observed) await afterPaint();
         return answer;
       };
       return response;

@@ -1,7 +1,7 @@
 // The chat list's first rows read straight from the first sync's answer, before the library has worked
 // through it (seconds with many chats): the list is drawn from them, then replaced by the live list.
-import { chatTitle, DEFAULT_CHAT_NAME } from './Chat';
-import { displayNameFor } from './ChatUser';
+import { chatTitle, DEFAULT_CHAT_NAME } from './chatTitle';
+import { displayNameFor } from './displayName';
 import { t } from './i18n/catalogue';
 
 /** One row as the list draws it before the live list is ready. */
@@ -38,6 +38,9 @@ interface RawSync {
   account_data?: { events?: RawEvent[] };
   rooms?: { join?: Record<string, RawRoom>; invite?: Record<string, RawRoom> };
 }
+
+/** How many rows the list draws from the first sync's answer before the live list is ready. */
+export const LIST_PREVIEW_ROWS = 20;
 
 const TEXT_TYPES = new Set(['m.text', 'm.notice', 'm.emote']);
 const MAX_TEXT = 200;

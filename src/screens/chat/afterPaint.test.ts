@@ -1,7 +1,7 @@
 import { afterPaint } from './afterPaint';
 
 describe('after the paint', () => {
-  let frames: FrameRequestCallback[];
+  let frames: ((time: number) => void)[];
   beforeEach(() => {
     jest.useFakeTimers();
     frames = [];

@@ -15,6 +15,9 @@ export interface ChatScreensInteractor {
   signOut?(): Promise<void>;
   setMuted?(roomId: string, muted: boolean): Promise<void>;
   roomSnapshot?(): Promise<RoomSnapshotRow[]>;
+  /** A first login's first rows, read from the first sync ahead of the chat kit. */
+  readonly firstSyncRows?: RoomSnapshotRow[];
+  watchFirstSyncRows?(listener: (rows: RoomSnapshotRow[] | undefined) => void): () => void;
   /** The rows once read, so the chat tab draws them on its first frame. */
   readonly cachedRoomSnapshot?: RoomSnapshotRow[];
   saveRoomSnapshot?(rows: readonly RoomSnapshotRow[]): Promise<void>;

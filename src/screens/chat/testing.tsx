@@ -5,6 +5,7 @@ import type { Chat, Message } from '../../chat/kit';
 import { FakeLinks } from '../../platform/links/testing';
 import { InteractorProvider } from '../components/InteractorContext';
 import type { PersonLike } from '../../application/interactorTypes';
+import type { RoomSnapshotRow } from '../../chat';
 import { FakeDirectory, fakeInteractors } from '../testing/fakes';
 import type { ChatScreensInteractor, ScreensNotifier } from './chatInteractor';
 
@@ -28,6 +29,8 @@ export class FakeChatInteractor implements ChatScreensInteractor {
   signOut = jest.fn(async () => undefined);
   setMuted = jest.fn(async (_roomId: string, _muted: boolean) => undefined);
   roomSnapshot?: ChatScreensInteractor['roomSnapshot'];
+  firstSyncRows?: RoomSnapshotRow[];
+  watchFirstSyncRows?: ChatScreensInteractor['watchFirstSyncRows'];
   saveRoomSnapshot?: ChatScreensInteractor['saveRoomSnapshot'];
   notifier?: ScreensNotifier;
 }
