@@ -122,7 +122,9 @@ const silentLogger: Logger = {
 };
 
 export const clientOptions = {
-  initialSyncLimit: 8,
+  // One event per room draws the list (as Element X's list asks); a conversation pages back its history
+  // when it opens, and a row whose one event shows nothing pages back for its snippet.
+  initialSyncLimit: 1,
   lazyLoadMembers: true,
   pendingEventOrdering: sdk.PendingEventOrdering.Detached,
   timelineSupport: true,
