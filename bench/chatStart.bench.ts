@@ -146,7 +146,7 @@ function median(values: readonly number[]): number {
 /** The homeserver's own time for the first sync the app asks (same filter), and the answer's size. */
 async function firstSyncServerTime(token: string): Promise<{ ms: number; bytes: number }> {
   const filter = JSON.stringify({
-    room: { timeline: { limit: 1 }, state: { lazy_load_members: true } },
+    room: { timeline: { limit: 8 }, state: { lazy_load_members: true } },
   });
   const started = performance.now();
   const response = await fetch(

@@ -133,9 +133,9 @@ const silentLogger: Logger = {
 };
 
 export const clientOptions = {
-  // One event per room draws the list (as Element X's list asks); a conversation pages back its history
-  // when it opens, and a row whose one event shows nothing pages back for its snippet.
-  initialSyncLimit: 1,
+  // One event per room would hold less, but a chat's title then misses the members who did not write lately
+  // (lazy members); a row whose events show nothing pages back for its snippet.
+  initialSyncLimit: 8,
   lazyLoadMembers: true,
   pendingEventOrdering: sdk.PendingEventOrdering.Detached,
   timelineSupport: true,

@@ -2,7 +2,6 @@ import { startMatrix, type RunningMatrix } from '../../../devserver/matrix';
 import { releaseLongTimers } from '../../../devserver/matrix/testing';
 import type { Chat } from './Chat';
 import { t } from './i18n/catalogue';
-import { clientOptions } from './MatrixClientWrapper';
 import { eventually, loadKit, login, signIn, type Kit, type Session } from './testing/kit';
 
 jest.setTimeout(60_000);
@@ -84,10 +83,10 @@ const chat = (key: string): Chat => b.matrix.getRoomById(rooms[key]!);
 const texts = (of: Chat) =>
   of.messages$.value.map((id) => b.messageService.getMessageById(id, of.id)?.content$.value.text);
 
-describe('a first sync of one event per room', () => {
+describe('rows and history from a short first sync', () => {
   it('is what the homeserver cuts to, as a limited timeline that pages back', async () => {
     const session = await login(server.url, SECRET, OID_B);
-    const filter = JSON.stringify({ room: { timeline: { limit: clientOptions.initialSyncLimit } } });
+    const filter = JSON.stringify({ room: { timeline: { limit: 1 } } });
     const response = await fetch(
       `${server.url}/_matrix/client/v3/sync?filter=${encodeURIComponent(filter)}`,
       {
