@@ -120,7 +120,19 @@ async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>):
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'v8',
+        // QUILVO_BENCH_TRACE_INVALIDATIONS=1: which node's change made each style recalc and layout.
+        ...(process.env.QUILVO_BENCH_TRACE_INVALIDATIONS
+          ? [
+              'disabled-by-default-devtools.timeline.invalidationTracking',
+              'disabled-by-default-devtools.timeline.stack',
+            ]
+          : []),
+      ],
     },
   });
   try {
