@@ -118,14 +118,49 @@ async function login(secret: string, oid: string): Promise<{ access_token: strin
 }
 
 const SAMPLES = Math.max(1, Number(process.env.QUILVO_BENCH_SAMPLES || 3));
+// QUILVO_BENCH_SKIP_BARE=1 leaves out the bare library, for quicker rounds on the app's own figures.
+const SKIP_BARE = Boolean(process.env.QUILVO_BENCH_SKIP_BARE);
 const COLD_ONLY = process.env.QUILVO_BENCH_PARTS === 'cold';
 const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
+const TRACE_DIR = process.env.QUILVO_BENCH_TRACE;
+
+/**
+ * With QUILVO_BENCH_TRACE=<dir>, a performance trace of the same span instead of the profile: it shows the
+ * frames, tasks and script loads the profile folds into "(program)" (bench/web/traceSummary.ts).
+ */
+async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+    },
+  });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    const stream = await done;
+    const parts: string[] = [];
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    mkdirSync(TRACE_DIR!, { recursive: true });
+    writeFileSync(path.join(TRACE_DIR!, `${name}.trace.json`), parts.join(''));
+  }
+}
 
 /**
  * With QUILVO_BENCH_PROFILE=<dir>, the first sample's cold and warm starts are recorded as CPU profiles there,
  * from just before the tap to 3 s after the live list (bench/web/profileSummary.ts tells where the time went).
  */
 async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (TRACE_DIR) return traced(cdp, name, work);
   if (!PROFILE_DIR) return work();
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
@@ -229,14 +264,17 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
     const samples: AppSample[] = [];
     const bare: { prepared: number; heap: number }[] = [];
     for (let round = 0; round < SAMPLES; round += 1) {
-      const { sample, app } = await appSample(rooms, round === 0 && Boolean(PROFILE_DIR || HEAP_DIR));
+      const { sample, app } = await appSample(
+        rooms,
+        round === 0 && Boolean(PROFILE_DIR || TRACE_DIR || HEAP_DIR),
+      );
       samples.push(sample);
       try {
         console.log(
           `  rooms ${rooms} sample ${round + 1}: tap -> first row cold ${sample.cold.toFixed(0)} ms, ` +
             `warm ${sample.warm.toFixed(0)} ms; heap ${sample.heapCold.toFixed(1)} / ${sample.heapWarm.toFixed(1)} MiB`,
         );
-        if (!COLD_ONLY) {
+        if (!COLD_ONLY && !SKIP_BARE) {
           const session = await login(stack.config.chatJwtSecret, DEMO_USERS.ben.oid);
           bare.push(await bareLibrary(app.context, session.access_token, session.user_id));
         }
@@ -252,8 +290,12 @@ async function measure(dist: string, rooms: number): Promise<Record<string, numb
       [`rooms${rooms}HeapAfterListColdMiBP50`]: median(samples.map((sample) => sample.heapCold)),
       [`rooms${rooms}HeapAfterListWarmMiBP50`]: median(samples.map((sample) => sample.heapWarm)),
       [`rooms${rooms}HeapDashboardMiBP50`]: median(samples.map((sample) => sample.heapDashboard)),
-      [`rooms${rooms}BareLibraryPreparedMsP50`]: median(bare.map((run) => run.prepared)),
-      [`rooms${rooms}BareLibraryHeapMiBP50`]: median(bare.map((run) => run.heap)),
+      ...(bare.length
+        ? {
+            [`rooms${rooms}BareLibraryPreparedMsP50`]: median(bare.map((run) => run.prepared)),
+            [`rooms${rooms}BareLibraryHeapMiBP50`]: median(bare.map((run) => run.heap)),
+          }
+        : {}),
       [`rooms${rooms}ServerFirstSyncMs`]: server.ms,
       [`rooms${rooms}FirstSyncAnswerKiB`]: server.bytes / 1024,
       [`rooms${rooms}Samples`]: samples.length,

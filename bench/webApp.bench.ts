@@ -88,7 +88,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
 const TRACE_DIR = process.env.QUILVO_BENCH_TRACE;
-// QUILVO_BENCH_PARTS=keys,scroll (of cold, keys, answer, scroll) runs only those, for quicker rounds while
+// QUILVO_BENCH_PARTS=keys,scroll (of cold, keys, floor, answer, photos, scroll) runs only those, for quicker rounds while
 // working on one of them; the figures of the others are left out.
 // QUILVO_BENCH_QUIET=1 silences the page's console for the whole run, to see the protocol's share.
 const QUIET = Boolean(process.env.QUILVO_BENCH_QUIET);
@@ -120,7 +120,19 @@ async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>):
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'v8',
+        // QUILVO_BENCH_TRACE_INVALIDATIONS=1: which node's change made each style recalc and layout.
+        ...(process.env.QUILVO_BENCH_TRACE_INVALIDATIONS
+          ? [
+              'disabled-by-default-devtools.timeline.invalidationTracking',
+              'disabled-by-default-devtools.timeline.stack',
+            ]
+          : []),
+      ],
     },
   });
   try {
@@ -456,12 +468,16 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
     const cdp = await throttleCpu(page, CPU_SLOWDOWN);
     await page.getByTestId('contacts-search-field').click();
     await page.getByTestId('search-input').waitFor();
+    if (PARTS.has('floor') && !PARTS.has('keys')) {
+      const bare = summary((await profiled(cdp, 'floor', () => bareListRuns(page))).samples);
+      Object.assign(figures, { bareListPaintedP50Ms: bare.p50, bareListPaintedP95Ms: bare.p95 });
+    }
     if (PARTS.has('keys')) {
       const keys = await profiled(cdp, 'keystroke', () => keystrokeRuns(page));
       // The protocol connection receives every console call with its stack; a user's browser does not, so
       // the same keystrokes are timed once more with the console silenced, to show that share.
       const quietKeys = await quietConsole(page, () => keystrokeRuns(page));
-      const floor = await bareListRuns(page);
+      const floor = await profiled(cdp, 'floor', () => bareListRuns(page));
       const key = summary(keys.samples);
       const keyCommit = summary(keys.commits);
       const bare = summary(floor.samples);
@@ -498,7 +514,7 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
         answerCommittedMeetsGoal: answerCommit.p95 <= 16 ? 'met' : 'missed',
       });
     }
-    if (PARTS.has('scroll')) {
+    if (PARTS.has('scroll') || PARTS.has('photos')) {
       const fps = (ms: number) => 1000 / ms;
       const slowShare = (intervals: number[]) =>
         intervals.length ? (100 * intervals.filter((ms) => ms > 50).length) / intervals.length : NaN;
@@ -516,7 +532,10 @@ export async function benchWebApp(): Promise<Record<string, number | string>> {
           ).length,
       );
       const photoFrames = summary(withPhotos.intervals);
-      const scroll = await profiled(cdp, 'scroll', () => scrollRun(page, 'a', 3000, 50 * 40));
+      // QUILVO_BENCH_PARTS=photos runs only the scroll with photos.
+      const scroll = PARTS.has('scroll')
+        ? await profiled(cdp, 'scroll', () => scrollRun(page, 'a', 3000, 50 * 40))
+        : { intervals: [], reached: 0, waitedFrames: 0, ms: 0, idle: [] };
       // What the photos and pages of the scroll left in the page's storage (two bytes a character).
       const stored = await page.evaluate(() => {
         let chars = 0;

@@ -18,6 +18,7 @@ import type { ChatStorage } from '../platform/chatStore/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
 import type { FormFiles } from '../platform/formFile/types';
 import type { Files } from '../platform/files/types';
+import type { IdleWork } from '../platform/idleWork/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { DeviceSecurity } from '../platform/deviceSecurity/types';
 import type { InstallationKeys } from '../platform/installationKeys/types';
@@ -74,6 +75,8 @@ export interface AppPlatform {
   chatStorage: ChatStorage;
   /** Loads the chat kit's `matrix` service when chat is first used. */
   loadChatKit: () => Promise<NativeChatService>;
+  /** Spare moments for the cache's storage writes; without it they are made at once. */
+  idleWork?: IdleWork;
 }
 
 export interface ServiceRegistry {
@@ -136,7 +139,10 @@ export function createAppServices(platform: AppPlatform, config: Settings): AppS
     secureStorageService: platform.secureStorage,
     osName: platform.deviceInfo.osName,
   });
-  const cacheService = new CacheService({ _localStorageService: platform.storage });
+  const cacheService = new CacheService({
+    _localStorageService: platform.storage,
+    _idleWork: platform.idleWork,
+  });
   const pushEnvironment = pushEnvironmentFor(config, config.axiosNetworking.BASE_URL);
   // The platform facility already carries the right event source: the native-event channel on
   // Android, an emitter over the module elsewhere, the push channel's stream on the web.

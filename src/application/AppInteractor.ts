@@ -4,6 +4,7 @@ import { contacts } from '../platform/contacts';
 import { chatStorage } from '../platform/chatStore';
 import { deviceInfo } from '../platform/deviceInfo';
 import { formFiles } from '../platform/formFile';
+import { idleWork } from '../platform/idleWork';
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import { deviceSecurity } from '../platform/deviceSecurity';
@@ -48,6 +49,7 @@ const platform: AppPlatform = {
   contacts,
   chatStorage,
   shownNotifications,
+  idleWork,
   // The kit (and the Matrix SDK with it) loads only when chat is first used.
   loadChatKit: () => import('../chat/kit').then((kit) => kit.matrix),
 };

@@ -63,10 +63,17 @@ export class DirectoryCache {
     if (!Array.isArray(list)) return;
     try {
       const value = JSON.stringify(list.map((person: Person) => person.toJSON()));
-      await this.cacheService.setObject(this.entry(key, value, LIST_AND_PERSON_EXPIRY_SECONDS));
+      this.keep(this.entry(key, value, LIST_AND_PERSON_EXPIRY_SECONDS));
     } catch (error) {
       console.debug('DataInteractor: Error caching --> ' + jsonText(error));
     }
+  }
+
+  /** The memory level has the entry at once; nobody waits for its stored copy, which may come later. */
+  keep(entry: CacheEntry): void {
+    this.cacheService.setObject(entry).catch((error: unknown) => {
+      console.debug('DataInteractor: Error caching --> ' + jsonText(error));
+    });
   }
 
   async cachedPerson(key: string | undefined): Promise<Person | undefined> {
@@ -86,7 +93,7 @@ export class DirectoryCache {
     if (!key || !person) return;
     try {
       const value = JSON.stringify(person.toJSON());
-      await this.cacheService.setObject(this.entry(key, value, LIST_AND_PERSON_EXPIRY_SECONDS));
+      this.keep(this.entry(key, value, LIST_AND_PERSON_EXPIRY_SECONDS));
     } catch (error) {
       console.debug('DataInteractor: Error caching --> ' + jsonText(error));
     }

@@ -1,5 +1,4 @@
 import { errorWithCode, ServiceError } from '../base/ServiceError';
-import { jsonText } from '../base/jsonText';
 import { isAbsoluteHttpLikeUrl } from '../base/urls';
 import type { DirectoryCache } from './DirectoryCache';
 import type { NetworkPort } from './ports';
@@ -47,9 +46,7 @@ export class ImageLoader {
       if (session === this.session()) {
         const entry = this.cache.entry(imageKey, answer.data);
         entry.setExpirationWithHeaders(answer.headers ?? {});
-        this.cache.cacheService.setObject(entry).catch((error: unknown) => {
-          console.debug('DataInteractor: Error caching --> ' + jsonText(error));
-        });
+        this.cache.keep(entry);
       }
       this.pending.delete(imageKey);
       return answer.data;

@@ -22,11 +22,18 @@ class PollDirectory extends FakeDirectory {
   setChatFeedback = jest.fn(async (value: boolean): Promise<boolean> => value);
 }
 
+/** The frame being prepared painted, and what the screen started after it run until it waits. */
+async function painted() {
+  await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await act(async () => undefined);
+}
+
 async function mount(
   chat: FakeChatInteractor,
   data = new PollDirectory(),
   services = fakeViewServices(),
   loadKit: () => Promise<typeof chatKit> = async () => chatKit,
+  { paint = true } = {},
 ) {
   const navigation = fakeNavigation();
   const utils = renderWithChat(
@@ -39,6 +46,7 @@ async function mount(
     data,
   );
   await act(async () => undefined);
+  if (paint) await painted();
   return { ...utils, navigation, data };
 }
 
@@ -233,6 +241,41 @@ describe('ChatTabScreen chat area', () => {
     expect(screen.queryByTestId('room-list-snapshot')).toBeNull();
     expect(screen.getByTestId('room-row-!live:quilvo')).toBeTruthy();
     act(() => chatKit.matrixClientWrapper.reset());
+  });
+
+  it.each([
+    ['stored rows', true],
+    ['no stored rows', false],
+  ])(
+    'asks nothing and connects nothing before the first frame with %s, and connects once it is painted',
+    async (_, withRows) => {
+      const chat = new FakeChatInteractor();
+      const rows = [{ id: '!a:quilvo', name: 'Alpha', snippet: 'see you', unread: false, muted: false }];
+      chat.roomSnapshot = jest.fn(async () => (withRows ? rows : []));
+      const data = new PollDirectory();
+      await mount(chat, data, fakeViewServices([], [fakeChat('!a:quilvo', 'Alpha')]), undefined, {
+        paint: false,
+      });
+      expect(screen.queryAllByTestId('room-row-!a:quilvo')).toHaveLength(withRows ? 1 : 0);
+      expect(chat.isChatEnabled).not.toHaveBeenCalled();
+      expect(chat.initialize).not.toHaveBeenCalled();
+      await painted();
+      expect(chat.initialize).toHaveBeenCalledTimes(1);
+      expect(await screen.findByTestId('room-row-!a:quilvo')).toBeTruthy();
+      // Chat is on: the poll's answer is never asked for.
+      expect(data.getChatFeedback).not.toHaveBeenCalled();
+    },
+  );
+
+  it('asks nothing and connects nothing when it closes before its first frame', async () => {
+    const chat = new FakeChatInteractor();
+    const { unmount } = await mount(chat, new PollDirectory(), fakeViewServices(), undefined, {
+      paint: false,
+    });
+    unmount();
+    await painted();
+    expect(chat.isChatEnabled).not.toHaveBeenCalled();
+    expect(chat.initialize).not.toHaveBeenCalled();
   });
 
   it('draws a first login’s rows from the early sync while the chat kit still loads', async () => {

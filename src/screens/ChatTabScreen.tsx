@@ -16,6 +16,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { Chat } from '../chat/kit';
 import { ActionSheet, type ActionSheetEntry } from './chat/ActionSheet';
+import { afterPaint } from './chat/afterPaint';
 import { connectChat, isChatOn, useChatInteractor } from './chat/chatInteractor';
 import { NotificationOffer } from './chat/NotificationOffer';
 import { RoomSnapshotList } from './chat/RoomSnapshotList';
@@ -79,7 +80,8 @@ export function ChatTabScreen({ navigation }: Props) {
   const kit = useChatKit(isReadyMatrix || canStartChats || chatOnAtOpen);
   const chatViews = useChatViewsTheme();
   const [chatConnectFailure, setChatConnectFailure] = useState<string | undefined>(undefined);
-  const poll = useChatPoll(data);
+  // The poll's answer is asked only where the poll shows.
+  const poll = useChatPoll(data, !isChatEnabled);
   const mounted = useRef(true);
   const [actionsFor, setActionsFor] = useState<Chat | undefined>(undefined);
   const [snapshot, setSnapshot] = useState<RoomSnapshotRow[]>(() => chat.cachedRoomSnapshot ?? []);
@@ -117,20 +119,24 @@ export function ChatTabScreen({ navigation }: Props) {
         .roomSnapshot?.()
         .then((rows) => mounted.current && setSnapshot(rows))
         .catch(() => undefined);
-    chat
-      .isChatEnabled()
-      .then((enabled) => {
-        if (!mounted.current) return;
-        if (enabled === true) {
-          setCanStartChats(true);
-          void initChat();
-        } else {
-          setChatEnabled(false);
-        }
-      })
-      .catch(() => mounted.current && setChatEnabled(false));
+    // The stored rows paint first; the profile question and the connection follow that frame.
+    const cancel = afterPaint(() => {
+      chat
+        .isChatEnabled()
+        .then((enabled) => {
+          if (!mounted.current) return;
+          if (enabled === true) {
+            setCanStartChats(true);
+            void initChat();
+          } else {
+            setChatEnabled(false);
+          }
+        })
+        .catch(() => mounted.current && setChatEnabled(false));
+    });
     return () => {
       mounted.current = false;
+      cancel();
     };
   }, [chat, initChat]);
 

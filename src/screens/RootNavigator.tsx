@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -55,10 +55,13 @@ function HomeTabs() {
   );
 }
 
+// The closed drawer's menu reads nothing of the navigation state, so a tab switch need not draw it again.
+const DrawerContent = memo(DrawerMenu, (before, after) => before.navigation === after.navigation);
+
 function Dashboard() {
   return (
     <Drawer.Navigator
-      drawerContent={(props) => <DrawerMenu {...props} />}
+      drawerContent={(props) => <DrawerContent {...props} />}
       screenOptions={{ headerShown: false, drawerStyle: { width: '90%' }, drawerType: 'front' }}
     >
       <Drawer.Screen name={DrawerRoutes.Home} component={HomeTabs} />

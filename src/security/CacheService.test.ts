@@ -1,10 +1,11 @@
+import { FakeIdleWork } from '../platform/idleWork/testing';
 import { MemoryStorage } from '../platform/storage/testing';
 import { CacheObject, CacheStorageType } from './CacheObject';
 import { CacheService } from './CacheService';
 
 const start = Date.UTC(2026, 11, 23, 9, 0, 0);
 
-function setup(options: { max?: number; budget?: number } = {}) {
+function setup(options: { max?: number; budget?: number; idle?: FakeIdleWork } = {}) {
   const storage = new MemoryStorage();
   const clock = { now: start };
   const boot = () =>
@@ -13,6 +14,7 @@ function setup(options: { max?: number; budget?: number } = {}) {
       _defaultMaxMemorySize: options.max,
       _maxPersistentSize: options.budget,
       _clock: () => clock.now,
+      _idleWork: options.idle,
     });
   const entry = (key: string, extra: Partial<ConstructorParameters<typeof CacheObject>[0]> = {}) =>
     new CacheObject({
@@ -263,6 +265,78 @@ describe('CacheService', () => {
     await cache.clear();
     expect(cache._inMemoryStorage.size).toBe(0);
     expect(t.storage.snapshot()).toEqual({ settings: '{}' });
+  });
+
+  describe('stored writes put off to spare moments', () => {
+    // Lets the storage's promises settle, as the page does between two tasks.
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const storedKeys = (t: ReturnType<typeof setup>) =>
+      Object.keys(t.storage.snapshot()).filter((key) => key.startsWith('cache-'));
+    const idleSetup = (max?: number) => {
+      const idle = new FakeIdleWork();
+      const t = setup({ idle, max });
+      return { ...t, idle, cache: t.boot() };
+    };
+
+    it('answers from memory at once and stores the entries, oldest first, a step at a time', async () => {
+      const t = idleSetup();
+      const written = ['a', 'b', 'c'].map((key) => t.cache.setObject(t.entry(key)));
+      expect((await t.cache.objectForKey('b'))?.value).toBe('v-b');
+      expect(storedKeys(t)).toEqual([]);
+      t.idle.runIdle(1);
+      await settled();
+      expect(storedKeys(t)).toEqual(['cache-a']);
+      t.idle.runIdle();
+      await Promise.all(written);
+      expect(storedKeys(t)).toEqual(['cache-a', 'cache-b', 'cache-c']);
+      expect(t.idle.waiting).toBe(0);
+    });
+
+    it('stores only the newest value of a key written twice before its turn', async () => {
+      const t = idleSetup();
+      const first = t.cache.setObject(t.entry('k', { value: 'old' }));
+      const second = t.cache.setObject(t.entry('k', { value: 'new' }));
+      await first;
+      t.idle.runIdle();
+      await second;
+      expect(JSON.parse(t.storage.data.get('cache-k')!).value).toBe('new');
+      expect((await t.boot().objectForKey('k'))?.value).toBe('new');
+    });
+
+    it('loses no write: one pushed out of memory before its turn is still read, and all are stored when the app leaves', async () => {
+      const t = idleSetup(1);
+      ['a', 'b', 'c', 'd'].forEach((key) => void t.cache.setObject(t.entry(key)));
+      expect(t.cache._inMemoryStorage.has('a')).toBe(false);
+      expect((await t.cache.objectForKey('a'))?.value).toBe('v-a');
+      t.idle.leave();
+      await settled();
+      expect(storedKeys(t)).toEqual(['cache-a', 'cache-b', 'cache-c', 'cache-d']);
+    });
+
+    it('reports a failed write to its caller and goes on with the next', async () => {
+      const t = idleSetup();
+      t.storage.failNext('setItem');
+      t.storage.failNext('removeItem');
+      const failing = t.cache.setObject(t.entry('a'));
+      const next = t.cache.setObject(t.entry('b'));
+      t.idle.runIdle();
+      await expect(failing).rejects.toThrow('CacheServiceCouldSetValue');
+      await next;
+      expect(storedKeys(t)).toEqual(['cache-b']);
+    });
+
+    it('never stores after a clear what was waiting to be written before it', async () => {
+      const t = idleSetup();
+      void t.cache.setObject(t.entry('under-way'));
+      void t.cache.setObject(t.entry('waiting'));
+      t.idle.runIdle(1);
+      await t.cache.clear();
+      t.idle.runIdle();
+      t.idle.leave();
+      await settled();
+      expect(storedKeys(t)).toEqual([]);
+      expect(await t.cache.objectForKey('waiting')).toBeNull();
+    });
   });
 
   it('fails construction without its storage', () => {

@@ -1,4 +1,5 @@
 import { ServiceError } from '../base/ServiceError';
+import type { IdleWork } from '../platform/idleWork/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { CacheObject, CacheStorageType, type CacheStorageFormat } from './CacheObject';
 
@@ -16,6 +17,22 @@ export interface CacheServiceOptions {
   _maxPersistentSize?: number;
   /** Milliseconds since 1970; tests move it. */
   _clock?: () => number;
+  /**
+   * When stored writes are made: without it each write starts at once. With it the memory level answers at
+   * once and the storage is written in spare moments, all of it when the app is about to leave.
+   */
+  _idleWork?: IdleWork;
+}
+
+// Runs each write at once, as if every moment were spare.
+const AT_ONCE: IdleWork = {
+  schedule: (work) => work(() => true),
+  onLeaving: () => () => undefined,
+};
+
+interface PendingWrite {
+  entry: CacheObject;
+  settle: (error?: unknown) => void;
 }
 
 /** A bounded memory level over a persistent level in the plain key/value storage. */
@@ -28,6 +45,13 @@ export class CacheService {
   // Sizes of the stored entries by storage key, oldest first; read from the storage on the first write.
   private persisted?: Promise<Map<string, number>>;
   private persistedSize = 0;
+  private readonly idle: IdleWork;
+  // Stored writes not made yet by storage key, oldest first; a key written again moves to the end.
+  private readonly pending = new Map<string, PendingWrite>();
+  private flushing?: Promise<void>;
+  private flushAsked = false;
+  // Moves on at every clear: a write begun before it must not land after it.
+  private generation = 0;
 
   constructor(options: CacheServiceOptions) {
     if (!options?._localStorageService) throw ServiceError.errorWithCode('CacheServiceCouldNotInitialize');
@@ -35,6 +59,8 @@ export class CacheService {
     this._defaultMaxMemorySize = options._defaultMaxMemorySize ?? 1000;
     this._maxPersistentSize = options._maxPersistentSize ?? DEFAULT_MAX_PERSISTENT_SIZE;
     this.clock = options._clock ?? Date.now;
+    this.idle = options._idleWork ?? AT_ONCE;
+    this.idle.onLeaving(() => void this.flush());
   }
 
   async build(): Promise<this> {
@@ -52,6 +78,12 @@ export class CacheService {
     if (inMemory) this._inMemoryStorage.delete(key);
 
     const storageKey = CACHE_KEY_PREFIX + key;
+    // Pushed out of the memory level before its turn to be stored: still the newest value.
+    const unwritten = this.pending.get(storageKey)?.entry;
+    if (unwritten && !unwritten.shouldBePurged()) {
+      this.putInMemory(unwritten);
+      return unwritten;
+    }
     let text: string | null;
     try {
       text = await this._localStorageService.getItem(storageKey);
@@ -80,17 +112,73 @@ export class CacheService {
     return entry;
   }
 
-  async setObject(entry: CacheObject): Promise<void> {
+  /**
+   * Puts the entry in the memory level at once; a persistent one is also stored, at once or in a spare moment.
+   * Answers when it is stored (or replaced by a newer write of its key, or dropped by a clear).
+   */
+  setObject(entry: CacheObject): Promise<void> {
     this.putInMemory(entry);
-    if (entry.storageType() !== CacheStorageType.Persistent) return;
+    if (entry.storageType() !== CacheStorageType.Persistent) return Promise.resolve();
     const storageKey = CACHE_KEY_PREFIX + entry.key;
+    const replaced = this.pending.get(storageKey);
+    this.pending.delete(storageKey);
+    replaced?.settle();
+    const written = new Promise<void>((resolve, reject) => {
+      this.pending.set(storageKey, { entry, settle: (error) => (error ? reject(error) : resolve()) });
+    });
+    this.askFlush();
+    return written;
+  }
+
+  /** Stores every write not made yet, now; answers when they are done. */
+  async flush(): Promise<void> {
+    await this.drain(() => true);
+  }
+
+  private askFlush(): void {
+    if (this.flushAsked) return;
+    this.flushAsked = true;
+    this.idle.schedule((hasTime) => {
+      this.flushAsked = false;
+      void this.drain(hasTime).then(() => {
+        if (this.pending.size > 0) this.askFlush();
+      });
+    });
+  }
+
+  /** Writes the oldest pending entries, one after another, at least one and then while `hasTime`. */
+  private drain(hasTime: () => boolean): Promise<void> {
+    const run = async () => {
+      await this.flushing;
+      let first = true;
+      while (this.pending.size > 0 && (first || hasTime())) {
+        first = false;
+        const [storageKey, write] = this.pending.entries().next().value as [string, PendingWrite];
+        this.pending.delete(storageKey);
+        try {
+          await this.store(storageKey, write.entry);
+          write.settle();
+        } catch (error) {
+          write.settle(error);
+        }
+      }
+    };
+    const done = run();
+    this.flushing = done;
+    return done;
+  }
+
+  private async store(storageKey: string, entry: CacheObject): Promise<void> {
+    const generation = this.generation;
     const text = JSON.stringify(entry.toStorageFormat());
     const size = storageKey.length + text.length;
     const sizes = await this.persistedEntries();
+    if (generation !== this.generation) return;
     this.forget(sizes, storageKey);
     // Photos alone would fill a browser's storage area after a few thousand people, and then the lock-out
     // status and the settings could no longer be written: the oldest stored entries give way first.
     await this.evictUntil(sizes, this._maxPersistentSize - size);
+    if (generation !== this.generation) return;
     try {
       await this._localStorageService.setItem(storageKey, text);
     } catch (error) {
@@ -156,6 +244,12 @@ export class CacheService {
   /** Forgets every entry of both levels, for a sign-out that must leave nothing for the next account. */
   async clear(): Promise<void> {
     this._inMemoryStorage.clear();
+    this.generation += 1;
+    const dropped = [...this.pending.values()];
+    this.pending.clear();
+    dropped.forEach((write) => write.settle());
+    // A write under way may land before the keys are read below, never after.
+    await this.flushing;
     this.persisted = undefined;
     this.persistedSize = 0;
     try {

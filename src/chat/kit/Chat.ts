@@ -104,6 +104,28 @@ export { chatTitle, DEFAULT_CHAT_NAME };
 /** How far back a jump to an older message reads before it gives up. */
 export const MAX_JUMP_PAGES = 50;
 
+/**
+ * The first sync brings one event per room; when that is a reaction, an edit or a redaction, the row's
+ * snippet pages back this many events at a time, for at most `SNIPPET_PAGES` pages, to find the message.
+ */
+export const SNIPPET_PAGE_EVENTS = 10;
+export const SNIPPET_PAGES = 3;
+/** How many rooms page back for their snippet at once, so a list of many such rooms does not flood the homeserver. */
+const SNIPPET_FILLS_AT_ONCE = 3;
+let snippetFills = 0;
+const waitingFills: (() => void)[] = [];
+
+async function oneSnippetFillAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (snippetFills >= SNIPPET_FILLS_AT_ONCE) await new Promise<void>((go) => waitingFills.push(go));
+  snippetFills += 1;
+  try {
+    return await work();
+  } finally {
+    snippetFills -= 1;
+    waitingFills.shift()?.();
+  }
+}
+
 export function localPendingId(roomId: string, fileName: string): string {
   return '~~' + roomId + ':' + fileName;
 }
@@ -201,6 +223,8 @@ export class Chat {
   };
   private readonly _pending: string[] = [];
   private _joining: Promise<void> | undefined;
+  private _fillingSnippet: Promise<void> | undefined;
+  private _disposed = false;
   // Invitations carry stripped state without time stamps; when the kit first saw one stands in for it.
   private readonly _seenAt = Date.now();
   readonly name$: BehaviorSubject<string>;
@@ -229,6 +253,7 @@ export class Chat {
     this.readState$ = new BehaviorSubject(this._getReadState());
     this.atStart$ = new BehaviorSubject(this._isAtStart());
     this.muted$ = new BehaviorSubject(isRoomMuted(client(), roomId));
+    this._fillSnippetIfNeeded();
   }
 
   get matrixRoom(): Room {
@@ -485,15 +510,47 @@ export class Chat {
     return searchPage(answer);
   }
 
-  async fetchPreviousMessages(): Promise<void> {
+  async fetchPreviousMessages(limit?: number): Promise<void> {
     try {
       const matrix = client();
       if (!matrix) throw new Error('No matrix client');
-      await matrix.paginateEventTimeline(this._oldestTimeline(), { backwards: true });
+      await matrix.paginateEventTimeline(this._oldestTimeline(), {
+        backwards: true,
+        ...(limit ? { limit } : {}),
+      });
       await this.update({ timeline: true });
     } catch (error) {
       log.debug('Error fetching previous messages for chat %s', this.id, error);
     }
+  }
+
+  /**
+   * Pages back in the background while the loaded timeline holds nothing the row can show (its newest
+   * events only react to, edit or redact older ones); a failed page is tried again on the next news.
+   */
+  private _fillSnippetIfNeeded(): void {
+    if (this._fillingSnippet || this._disposed || this.isInvite || this._hasShownEvent()) return;
+    if (this._isAtStart()) return;
+    this._fillingSnippet = oneSnippetFillAtATime(async () => {
+      for (let page = 0; page < SNIPPET_PAGES; page += 1) {
+        if (this._disposed || this._hasShownEvent() || this._isAtStart()) return;
+        const matrix = client();
+        if (!matrix) return;
+        await matrix.paginateEventTimeline(this._oldestTimeline(), {
+          backwards: true,
+          limit: SNIPPET_PAGE_EVENTS,
+        });
+        this._apply({ timeline: true });
+      }
+    })
+      .catch((error: unknown) => log.debug('No snippet from older history for %s', this.id, error))
+      .finally(() => {
+        this._fillingSnippet = undefined;
+      });
+  }
+
+  private _hasShownEvent(): boolean {
+    return this.messages$.value.some((id) => !id.startsWith('~'));
   }
 
   async sendPendingEvents(): Promise<void> {
@@ -578,6 +635,7 @@ export class Chat {
 
   /** Drops the typing timer, for sign-out. */
   dispose(): void {
+    this._disposed = true;
     if (this._ephemeral.timer) clearTimeout(this._ephemeral.timer);
     this._ephemeral.timer = undefined;
     this._ephemeral.active = false;
@@ -608,6 +666,7 @@ export class Chat {
       }
       const atStart = this._isAtStart();
       if (atStart !== this.atStart$.value) this.atStart$.next(atStart);
+      this._fillSnippetIfNeeded();
     }
     if (flags.typing) {
       const me = client()?.getUserId();

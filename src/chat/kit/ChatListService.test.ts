@@ -8,6 +8,9 @@ import {
   type Room,
 } from 'matrix-js-sdk';
 
+import { BehaviorSubject } from 'rxjs';
+
+import type { Chat, ReadState } from './Chat';
 import { chatListService } from './ChatListService';
 import { matrixClientWrapper } from './MatrixClientWrapper';
 import { ALICE, BOB, ME, offlineClient, roomWith, textEvent } from './testing/fixtures';
@@ -97,5 +100,39 @@ describe('createChat', () => {
   it('answers an error when the server refuses', async () => {
     jest.spyOn(client, 'createRoom').mockRejectedValue(new Error('M_FORBIDDEN'));
     await expect(chatListService.createChat({ name: 'x' })).resolves.toEqual({ error: true });
+  });
+});
+
+describe('the unread count', () => {
+  const listed = (...states: [ReadState, boolean][]) =>
+    states.map(
+      ([readState, muted], index) =>
+        ({
+          id: `!${index}:quilvo`,
+          readState$: new BehaviorSubject(readState),
+          muted$: new BehaviorSubject(muted),
+        }) as unknown as Chat,
+    );
+
+  it('counts unread chats that are not muted, follows their changes, and tells every watcher the same', () => {
+    const chats = listed(['unread', false], ['unread', true], ['readByMe', false]);
+    chatListService.getChats().next([]);
+    const tab: number[] = [];
+    const badge: number[] = [];
+    const watchers = [tab, badge].map((seen) =>
+      chatListService.getUnreadCount$().subscribe((count) => seen.push(count)),
+    );
+    chatListService.getChats().next(chats);
+    chats[1]!.muted$.next(false);
+    chats[0]!.readState$.next('readByAll');
+    chats[0]!.muted$.next(true);
+    chats[2]!.readState$.next('unread');
+    chatListService.getChats().next(chats.slice(1));
+    chatListService.getChats().next([]);
+    expect(tab).toEqual([0, 1, 2, 1, 2, 0]);
+    expect(badge).toEqual(tab);
+    watchers.forEach((watcher) => watcher.unsubscribe());
+    // No watcher left: the chats are no longer listened to.
+    expect((chats[0]!.readState$ as BehaviorSubject<ReadState>).observed).toBe(false);
   });
 });

@@ -16,12 +16,12 @@ import {
 } from 'matrix-js-sdk';
 import {
   BehaviorSubject,
-  combineLatest,
   distinctUntilChanged,
-  map,
+  Observable,
   of,
+  shareReplay,
+  Subscription,
   switchMap,
-  type Observable,
 } from 'rxjs';
 
 import { Chat, ChatDetails, localPendingId, type ChangeFlags } from './Chat';
@@ -92,21 +92,16 @@ export class ChatListService {
 
   /** How many chats have unread messages, leaving out muted ones; the Chat tab and the app badge show it. */
   getUnreadCount$(): Observable<number> {
-    return this._all$.pipe(
-      switchMap((chats) =>
-        chats.length === 0
-          ? of(0)
-          : combineLatest(
-              chats.map((chat) =>
-                combineLatest([chat.readState$, chat.muted$]).pipe(
-                  map(([readState, muted]) => readState === 'unread' && !muted),
-                ),
-              ),
-            ).pipe(map((unread) => unread.filter(Boolean).length)),
-      ),
-      distinctUntilChanged(),
-    );
+    return this._unread$;
   }
+
+  // Shared by the tab and the badge, with two plain subscriptions per chat: a combined stream per chat
+  // for each watcher held a dozen objects per chat, a large share of a long list's memory.
+  private readonly _unread$ = this._all$.pipe(
+    switchMap((chats) => (chats.length === 0 ? of(0) : unreadCount(chats))),
+    distinctUntilChanged(),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
 
   getChatById(roomId: string): Chat {
     let chat = this.all.get(roomId);
@@ -412,6 +407,33 @@ export class ChatListService {
       }
     }
   }
+}
+
+/** How many of the chats are unread and not muted, told again whenever that number changes. */
+function unreadCount(chats: readonly Chat[]): Observable<number> {
+  return new Observable<number>((subscriber) => {
+    const unread = chats.map((chat) => chat.readState$.value === 'unread');
+    const muted = chats.map((chat) => chat.muted$.value);
+    const counts = (index: number) => unread[index]! && !muted[index]!;
+    let count = chats.filter((_, index) => counts(index)).length;
+    const change = (index: number, set: () => void) => {
+      const before = counts(index);
+      set();
+      const after = counts(index);
+      if (before === after) return;
+      count += after ? 1 : -1;
+      subscriber.next(count);
+    };
+    const subscriptions = new Subscription();
+    chats.forEach((chat, index) => {
+      subscriptions.add(
+        chat.readState$.subscribe((state) => change(index, () => (unread[index] = state === 'unread'))),
+      );
+      subscriptions.add(chat.muted$.subscribe((value) => change(index, () => (muted[index] = value))));
+    });
+    subscriber.next(count);
+    return subscriptions;
+  });
 }
 
 function waitForRoom(client: MatrixClient, roomId: string): Promise<Room> {

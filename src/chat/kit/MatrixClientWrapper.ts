@@ -1,5 +1,6 @@
 import loglevel from 'loglevel';
 import * as sdk from 'matrix-js-sdk';
+import type { MapperOpts } from 'matrix-js-sdk/lib/event-mapper';
 import { type Logger } from 'matrix-js-sdk/lib/logger';
 import type { IStore } from 'matrix-js-sdk/lib/store';
 import { BehaviorSubject } from 'rxjs';
@@ -110,6 +111,16 @@ function withoutCalls(client: sdk.MatrixClient): void {
   for (const starter of [starters.startCallEventHandler, starters.startMatrixRTC]) {
     if (typeof starter === 'function') client.off(sdk.ClientEvent.Sync, starter as () => void);
   }
+}
+
+/**
+ * Events are not re-emitted through the client and their room: the kit listens to an event itself, and the
+ * library only needs these re-emits for threads and encryption, which the chat does not use. They cost
+ * three listeners and two maps per event, a large share of the heap with many rooms.
+ */
+function withoutEventReEmits(client: sdk.MatrixClient): void {
+  const mapper = client.getEventMapper.bind(client);
+  client.getEventMapper = (options?: MapperOpts) => mapper({ ...options, preventReEmit: true });
 }
 
 const ignore = () => undefined;
@@ -241,6 +252,7 @@ export class MatrixClientWrapper {
       logger: silentLogger,
       fetchFn,
     });
+    withoutEventReEmits(this._client);
     this._authenticatedMedia = undefined;
     this._authenticatedMediaKnown = undefined;
     this._uploadLimit = undefined;

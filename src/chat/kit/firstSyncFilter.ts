@@ -1,6 +1,9 @@
 // Free of the Matrix SDK, so the app can fetch the first sync before the kit has loaded.
 
-/** Events per room in the first sync's timelines. */
+/**
+ * Events per room in the first sync's timelines. One would hold less, but a chat's title then misses the members
+ * who did not write lately (lazy members); a row whose events show nothing pages back for its snippet.
+ */
 export const INITIAL_SYNC_LIMIT = 8;
 
 /** The part of a `/versions` answer that decides the library's filter. */

@@ -114,6 +114,17 @@ describe('the list drawn from the first sync', () => {
       'original',
       twoOfUs,
     ],
+    [
+      'the new text of an edit whose message came before the answer',
+      [
+        message(ANA, '* edited', 2, {
+          'm.new_content': { msgtype: 'm.text', body: 'edited' },
+          'm.relates_to': { rel_type: 'm.replace', event_id: '$older' },
+        }),
+      ],
+      'edited',
+      twoOfUs,
+    ],
     ['nothing for a room with no message', [member(ANA, 'Ana')], '', twoOfUs],
   ])('shows %s', (_, timeline, snippet, state) => {
     const [row] = listPreview(sync({ '!a:quilvo': joined(timeline, state) }), ME, 20);

@@ -86,6 +86,13 @@ function isShownMessage(event: RawEvent): boolean {
   return relation?.rel_type !== 'm.replace' && typeof event.content.body === 'string';
 }
 
+function isEditWithText(event: RawEvent): boolean {
+  if (event.type !== 'm.room.message' || event.unsigned?.redacted_because) return false;
+  const replaced = event.content?.['m.new_content'] as Record<string, unknown> | undefined;
+  const relation = event.content?.['m.relates_to'] as { rel_type?: unknown } | undefined;
+  return relation?.rel_type === 'm.replace' && typeof replaced?.body === 'string';
+}
+
 function roomRow(
   id: string,
   room: RawRoom,
@@ -144,9 +151,13 @@ function roomRow(
     };
   }
 
-  const newest = lastOf(timeline, isShownMessage);
-  const body = str(newest?.content?.body)?.slice(0, MAX_TEXT) ?? '';
-  const msgtype = str(newest?.content?.msgtype);
+  // With one event per room the newest may be an edit of a message the answer does not carry: its new text.
+  const message = lastOf(timeline, isShownMessage);
+  const edit = message ? undefined : lastOf(timeline, isEditWithText);
+  const newest = message ?? edit;
+  const content = edit ? (edit.content!['m.new_content'] as Record<string, unknown>) : newest?.content;
+  const body = str(content?.body)?.slice(0, MAX_TEXT) ?? '';
+  const msgtype = str(content?.msgtype);
   const sender = str(newest?.sender);
   const texty = !!msgtype && TEXT_TYPES.has(msgtype);
   const snippet = newest && texty && !aboutOne && sender ? `${nameOf(sender)}: ${body}` : body;

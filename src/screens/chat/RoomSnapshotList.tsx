@@ -1,19 +1,13 @@
 // The chat list's first rows as they showed last time, drawn at once while the chat library still reads its
 // stored state (seconds with many chats); the live list replaces them as soon as it has its data.
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import dayjs from 'dayjs';
-import relativeTime from 'dayjs/plugin/relativeTime';
 import type { RoomSnapshotRow } from '../../chat';
 import { startAligned } from '../../resources/i18n';
-import { strings } from '../../resources/strings';
 import { makeStyles } from '../../resources/theme';
-
-dayjs.extend(relativeTime);
+import { rowLabel, rowTime, useFirstScreenRows } from './roomSnapshotRows';
 
 const AVATAR_SIZE = 50;
-// About a phone screen of rows is drawn with the tap; the rest follow in the next frame.
-const FIRST_SCREEN_ROWS = 10;
 
 export function RoomSnapshotList({
   rows,
@@ -23,54 +17,42 @@ export function RoomSnapshotList({
   onRowPress: (roomId: string) => void;
 }) {
   const styles = useStyles();
-  const [allRows, setAllRows] = useState(rows.length <= FIRST_SCREEN_ROWS);
-  useEffect(() => {
-    if (allRows) return undefined;
-    const frame = requestAnimationFrame(() => setAllRows(true));
-    return () => cancelAnimationFrame(frame);
-  }, [allRows]);
-  const shown = allRows ? rows : rows.slice(0, FIRST_SCREEN_ROWS);
+  const shown = useFirstScreenRows(rows);
   return (
     <ScrollView testID="room-list-snapshot">
-      {shown.map((row, index) => (
-        <View key={row.id}>
-          {index > 0 ? <View style={styles.separator} /> : null}
-          <Pressable
-            testID={`room-row-${row.id}`}
-            accessibilityRole="button"
-            // Read as the live list's rows are: who, whether unread, the last message, when.
-            accessibilityLabel={[
-              row.name,
-              row.muted ? strings.chatScreen.rowMuted : undefined,
-              row.unread ? strings.chatScreen.rowUnread : undefined,
-              row.snippet,
-              dayjs(row.timestamp ?? Date.now()).fromNow(),
-            ]
-              .filter(Boolean)
-              .join(', ')}
-            onPress={() => onRowPress(row.id)}
-            style={styles.row}
-          >
-            <View style={styles.avatar}>
-              <Text style={styles.initial}>{row.name.charAt(0).toUpperCase()}</Text>
-            </View>
-            <View style={styles.texts}>
-              <View style={styles.line}>
-                <Text style={[styles.name, startAligned()]} numberOfLines={1}>
-                  {row.name}
-                </Text>
-                <Text style={styles.time}>{dayjs(row.timestamp ?? Date.now()).fromNow()}</Text>
+      {shown.map((row, index) => {
+        const when = rowTime(row);
+        return (
+          <React.Fragment key={row.id}>
+            {index > 0 ? <View style={styles.separator} /> : null}
+            <Pressable
+              testID={`room-row-${row.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={rowLabel(row, when)}
+              onPress={() => onRowPress(row.id)}
+              style={styles.row}
+            >
+              <View style={styles.avatar}>
+                <Text style={styles.initial}>{row.name.charAt(0).toUpperCase()}</Text>
               </View>
-              <View style={styles.line}>
-                <Text style={[styles.snippet, startAligned()]} numberOfLines={2} ellipsizeMode="tail">
-                  {row.snippet}
-                </Text>
-                {row.unread ? <View style={[styles.unread, row.muted && styles.unreadMuted]} /> : null}
+              <View style={styles.texts}>
+                <View style={styles.line}>
+                  <Text style={[styles.name, startAligned()]} numberOfLines={1}>
+                    {row.name}
+                  </Text>
+                  <Text style={styles.time}>{when}</Text>
+                </View>
+                <View style={styles.line}>
+                  <Text style={[styles.snippet, startAligned()]} numberOfLines={2} ellipsizeMode="tail">
+                    {row.snippet}
+                  </Text>
+                  {row.unread ? <View style={[styles.unread, row.muted && styles.unreadMuted]} /> : null}
+                </View>
               </View>
-            </View>
-          </Pressable>
-        </View>
-      ))}
+            </Pressable>
+          </React.Fragment>
+        );
+      })}
     </ScrollView>
   );
 }

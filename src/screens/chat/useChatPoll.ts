@@ -23,7 +23,7 @@ export interface ChatPoll {
  * The chat poll's three states. A tapped answer shows at once, counts as recorded only once the directory
  * confirmed it, and falls back to the earlier answer when the directory refused it.
  */
-export function useChatPoll(source: ChatPollSource): ChatPoll {
+export function useChatPoll(source: ChatPollSource, wanted = true): ChatPoll {
   const [held, setHeld] = useState<PollAnswer>(undefined);
   const [pending, setPending] = useState<PollAnswer>(undefined);
   const mounted = useRef(true);
@@ -34,16 +34,17 @@ export function useChatPoll(source: ChatPollSource): ChatPoll {
   useEffect(() => {
     mounted.current = true;
     answered.current = false;
-    source
-      .getChatFeedback()
-      .then((value) => {
-        if (mounted.current && !answered.current) setHeld(typeof value === 'boolean' ? value : undefined);
-      })
-      .catch((error: unknown) => console.debug('Chat poll answer not read: ' + String(error)));
+    if (wanted)
+      source
+        .getChatFeedback()
+        .then((value) => {
+          if (mounted.current && !answered.current) setHeld(typeof value === 'boolean' ? value : undefined);
+        })
+        .catch((error: unknown) => console.debug('Chat poll answer not read: ' + String(error)));
     return () => {
       mounted.current = false;
     };
-  }, [source]);
+  }, [source, wanted]);
 
   const answer = useCallback(
     async (value: boolean) => {

@@ -24,6 +24,8 @@ function urlOf(source: ImageSourcePropType): string | undefined {
 // nobody reads the rows of a fling, and their downloads would take the frames it needs.
 export const FLING_PX_PER_SECOND = 1500;
 export const FLING_RECHECK_MS = 150;
+// A photo starts within this long of its row being drawn even on a page that is never idle.
+const PHOTO_START_WAIT_MS = 300;
 
 // A photo arriving for a row sets its image directly: one render per arriving photo would keep a fling busy.
 export function RowPhoto({ item, events }: { item: PersonLike; events: FlingWatch }) {
@@ -35,11 +37,17 @@ export function RowPhoto({ item, events }: { item: PersonLike; events: FlingWatc
         if (events.isFlinging()) timer = setTimeout(whenCalm, FLING_RECHECK_MS);
         else start();
       };
+      let idle: number | undefined;
+      // After the frame that drew the row, and in a spare moment: each start costs a request and a
+      // signature, and queued at once they would hold back the next answer's rows and the scroll's frames.
       const frame = requestAnimationFrame(() => {
-        timer = setTimeout(whenCalm, 0);
+        if (typeof requestIdleCallback === 'function')
+          idle = requestIdleCallback(whenCalm, { timeout: PHOTO_START_WAIT_MS });
+        else timer = setTimeout(whenCalm, 0);
       });
       return () => {
         cancelAnimationFrame(frame);
+        if (idle !== undefined) cancelIdleCallback(idle);
         if (timer !== undefined) clearTimeout(timer);
       };
     },
