@@ -387,8 +387,9 @@ function initialJavaScript(dist: string, loaded: string[]) {
   const atLoad = loaded.filter((src) => existsSync(path.join(dist, src)));
   const loadedKiB = atLoad.reduce((sum, src) => sum + kib(src), 0);
   const lazy = all.filter((file) => !inHtml.some((src) => src.endsWith(file)));
+  // A class of the Matrix SDK itself: the app's own early list reader also names event types such as m.room.message.
   const chatInInitial = inHtml.some((src) =>
-    readFileSync(path.join(dist, src), 'utf8').includes('m.room.message'),
+    readFileSync(path.join(dist, src), 'utf8').includes('EventTimelineSet'),
   );
   return {
     initialKiB: initial,
