@@ -16,7 +16,7 @@ import { createMatrixState, seedRooms, serializeState } from '../devserver/matri
 import { chatCredential } from '../devserver/matrix/testing';
 import { spawnStack } from '../devserver/testing/spawnStack';
 import { bundleEntry, serveScriptPage } from './web/scriptPage';
-import { throttleCpu } from './web/browser';
+import { recordTrace, throttleCpu } from './web/browser';
 import { buildBenchWeb, REPO_ROOT } from './web/build';
 import { BENCH_DIST, BENCH_PORTS, BENCH_STACK_ENV } from './web/ports';
 import { BENCH_PIN, signedInBrowser, type SignedInBrowser } from './web/signedIn';
@@ -124,35 +124,9 @@ const COLD_ONLY = process.env.QUILVO_BENCH_PARTS === 'cold';
 const PROFILE_DIR = process.env.QUILVO_BENCH_PROFILE;
 const TRACE_DIR = process.env.QUILVO_BENCH_TRACE;
 
-/**
- * With QUILVO_BENCH_TRACE=<dir>, a performance trace of the same span instead of the profile: it shows the
- * frames, tasks and script loads the profile folds into "(program)" (bench/web/traceSummary.ts).
- */
-async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
-  );
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
-    },
-  });
-  try {
-    return await work();
-  } finally {
-    await cdp.send('Tracing.end');
-    const stream = await done;
-    const parts: string[] = [];
-    for (;;) {
-      const chunk = await cdp.send('IO.read', { handle: stream });
-      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
-      if (chunk.eof) break;
-    }
-    await cdp.send('IO.close', { handle: stream });
-    mkdirSync(TRACE_DIR!, { recursive: true });
-    writeFileSync(path.join(TRACE_DIR!, `${name}.trace.json`), parts.join(''));
-  }
+/** With QUILVO_BENCH_TRACE=<dir>, a performance trace of the same span instead of the profile. */
+function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  return recordTrace(cdp, { dir: TRACE_DIR!, name }, work);
 }
 
 /**

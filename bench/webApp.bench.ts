@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { spawnStack, type SpawnedStack } from '../devserver/testing/spawnStack';
-import { summary, throttleCpu } from './web/browser';
+import { recordTrace, summary, throttleCpu } from './web/browser';
 import { buildBenchWeb, REPO_ROOT } from './web/build';
 import {
   answerArrival,
@@ -113,43 +113,15 @@ async function emulateSlow4g(cdp: CDPSession): Promise<void> {
  * With QUILVO_BENCH_TRACE=<dir>, records a performance trace of `work` there instead (open it in DevTools'
  * Performance panel, or bench/web/traceSummary.ts for where the main thread spent its time).
  */
-async function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
-  );
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink',
-        'v8',
-        // QUILVO_BENCH_TRACE_INVALIDATIONS=1: which node's change made each style recalc and layout.
-        ...(process.env.QUILVO_BENCH_TRACE_INVALIDATIONS
-          ? [
-              'disabled-by-default-devtools.timeline.invalidationTracking',
-              'disabled-by-default-devtools.timeline.stack',
-            ]
-          : []),
-      ],
-    },
-  });
-  try {
-    return await work();
-  } finally {
-    await cdp.send('Tracing.end');
-    const stream = await done;
-    const parts: string[] = [];
-    for (;;) {
-      const chunk = await cdp.send('IO.read', { handle: stream });
-      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
-      if (chunk.eof) break;
-    }
-    await cdp.send('IO.close', { handle: stream });
-    mkdirSync(TRACE_DIR!, { recursive: true });
-    writeFileSync(path.join(TRACE_DIR!, `${name}.trace.json`), parts.join(''));
-  }
+function traced<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  // QUILVO_BENCH_TRACE_INVALIDATIONS=1: which node's change made each style recalc and layout.
+  const invalidations = process.env.QUILVO_BENCH_TRACE_INVALIDATIONS
+    ? [
+        'disabled-by-default-devtools.timeline.invalidationTracking',
+        'disabled-by-default-devtools.timeline.stack',
+      ]
+    : [];
+  return recordTrace(cdp, { dir: TRACE_DIR!, name }, work, invalidations);
 }
 
 async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
